@@ -1,0 +1,74 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type StubServer, startStub } from '../stub/server.ts';
+
+export const SHOT_DIR = join(process.cwd(), '.ci-out', 'e2e');
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim();
+  } catch {
+    throw new Error('chromium not found on PATH; set CHROMIUM_PATH');
+  }
+}
+
+export interface AppHarness {
+  stub: StubServer;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Saves a screenshot under the test output folder and returns its path. */
+  shot(name: string): Promise<string>;
+  /** Calls the stand-in's control plane. */
+  control(path: string, body?: unknown): Promise<unknown>;
+  close(): Promise<void>;
+}
+
+/** A phone-sized page on the built app, served by a fresh stand-in service. */
+export async function openApp(
+  options: { path?: string; setup?: (stub: StubServer) => void | Promise<void> } = {},
+) {
+  const stub = await startStub({ staticDir: 'dist' });
+  await options.setup?.(stub);
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  await page.goto(stub.origin + (options.path ?? '/'));
+  mkdirSync(SHOT_DIR, { recursive: true });
+  const harness: AppHarness = {
+    stub,
+    browser,
+    context,
+    page,
+    shot: async (name) => {
+      const file = join(SHOT_DIR, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    control: async (path, body) => {
+      const res = await fetch(stub.origin + path, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return res.json();
+    },
+    close: async () => {
+      await browser.close();
+      await stub.close();
+    },
+  };
+  return harness;
+}

@@ -1,0 +1,169 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { type StubServer, startStub } from '../../stub/server.ts';
+import { Api, ApiException, headerSafe, TransportError } from './api';
+
+let stub: StubServer;
+
+beforeAll(async () => {
+  stub = await startStub();
+});
+afterAll(() => stub.close());
+beforeEach(() => {
+  stub.control.reset();
+  Api.appVersion = '1.0.47';
+  Api.deviceModel = 'unknown';
+});
+
+function failNext(path: string, status: number, body?: unknown) {
+  stub.control.faults.push({ path, status, body, times: 1 });
+}
+
+async function caught(promise: Promise<unknown>): Promise<ApiException> {
+  try {
+    await promise;
+  } catch (e) {
+    if (e instanceof ApiException) return e;
+    throw e;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('headers', () => {
+  test('client headers on every request, Authorization only on the four verbs', async () => {
+    const api = new Api(stub.origin);
+    api.token = 'tok-123';
+    for (const path of ['/x/get', '/x/post', '/x/put', '/x/delete']) failNext(path, 200, {});
+    await api.get('/x/get', { query: { a: 1 } });
+    await api.post('/x/post', { data: { b: 2 } });
+    await api.put('/x/put', { c: 3 });
+    await api.delete('/x/delete');
+    await api.market('gate', '/api/v4/futures/usdt/tickers');
+
+    const entries = stub.control.log;
+    expect(entries.map((e) => e.method)).toEqual(['GET', 'POST', 'PUT', 'DELETE', 'GET']);
+    for (const e of entries) {
+      expect(e.headers['x-platform']).toBe('app');
+      expect(e.headers['x-app-version']).toBe('1.0.47');
+      expect(e.headers['x-device']).toBe('unknown');
+      expect(e.headers.accept).toBe('application/json');
+    }
+    expect(entries.slice(0, 4).every((e) => e.headers.authorization?.startsWith('Bearer #'))).toBe(true);
+    expect(entries[4]!.headers.authorization).toBeUndefined();
+    expect(entries[4]!.path).toBe('/api/market/gate');
+    expect(new URLSearchParams(entries[4]!.query).get('path')).toBe('/api/v4/futures/usdt/tickers');
+    expect(entries[0]!.query).toBe('a=1');
+  });
+
+  test('no Authorization when signed out; initClientInfo replaces the values, cleaning the model', async () => {
+    const api = new Api(stub.origin);
+    failNext('/x', 200, {});
+    await api.get('/x');
+    expect(stub.control.log[0]!.headers.authorization).toBeUndefined();
+
+    await Api.initClientInfo({ appVersion: async () => '2.3.4', deviceModel: async () => '小米 Pixel 8\n' });
+    failNext('/x', 200, {});
+    await api.get('/x');
+    expect(stub.control.log[1]!.headers['x-app-version']).toBe('2.3.4');
+    expect(stub.control.log[1]!.headers['x-device']).toBe('Pixel 8');
+  });
+
+  test('initClientInfo keeps the defaults when the lookups fail or are empty', async () => {
+    await Api.initClientInfo({
+      appVersion: async () => {
+        throw new Error('not on the web');
+      },
+      deviceModel: async () => '',
+    });
+    expect([Api.appVersion, Api.deviceModel]).toEqual(['1.0.47', 'unknown']);
+    expect(headerSafe('中文', 'unknown')).toBe('unknown');
+  });
+});
+
+describe('reply mapping of the four verbs', () => {
+  test.each([
+    ['200 with an object', 200, { a: 1 }, { ok: { a: 1 } }],
+    ['200 with a list', 200, [1, 2], { ok: {} }],
+    ['204 with text', 204, 'done', { ok: {} }],
+    ['500 with an error', 500, { error: '服务器开小差' }, { message: '服务器开小差', status: 500 }],
+    ['500 with only a message', 500, { message: 'x' }, { message: '请求失败(500)', status: 500 }],
+    ['500 with an empty error', 500, { error: '' }, { message: '请求失败(500)', status: 500 }],
+    ['403 with a numeric error', 403, { error: 42 }, { message: '42', status: 403 }],
+    ['502 with text', 502, 'Bad Gateway', { message: '请求失败(502)', status: 502 }],
+    ['401 with a message', 401, { message: '请先登录' }, { message: '请先登录', status: 401 }],
+    ['401 with an error', 401, { error: '令牌无效', message: 'x' }, { message: '令牌无效', status: 401 }],
+    ['401 with an empty error', 401, { error: '' }, { message: '登录已过期，请重新登录', status: 401 }],
+    ['401 with no body', 401, '', { message: '登录已过期，请重新登录', status: 401 }],
+  ])('%s', async (_name, status, body, want) => {
+    const api = new Api(stub.origin);
+    failNext('/m', status, body);
+    if ('ok' in want) {
+      expect(await api.get('/m')).toEqual(want.ok);
+      return;
+    }
+    const e = await caught(api.get('/m'));
+    expect([e.message, e.statusCode]).toEqual([want.message, want.status]);
+  });
+
+  test('401 runs the unauthorised callback once per reply', async () => {
+    const api = new Api(stub.origin);
+    const onUnauthorized = vi.fn();
+    api.onUnauthorized = onUnauthorized;
+    failNext('/a', 401, {});
+    failNext('/b', 401, {});
+    await caught(api.get('/a'));
+    await caught(api.post('/b'));
+    await vi.waitFor(() => expect(onUnauthorized).toHaveBeenCalledTimes(2));
+    failNext('/c', 403, {});
+    await caught(api.get('/c'));
+    await Promise.resolve();
+    expect(onUnauthorized).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('relay mapping', () => {
+  test('success keeps the body whatever its shape', async () => {
+    const api = new Api(stub.origin);
+    const list = await api.market('gate', '/api/v4/futures/usdt/tickers');
+    expect(Array.isArray(list)).toBe(true);
+    expect((list as Array<{ contract: string }>)[0]!.contract).toBe('BTC_USDT');
+  });
+
+  test.each([
+    [502, 'upstream down', '行情获取失败(502)'],
+    [500, { error: '交易所限流' }, '交易所限流'],
+    [401, { error: '未授权' }, '未授权'],
+  ])('status %s', async (status, body, message) => {
+    const api = new Api(stub.origin);
+    const onUnauthorized = vi.fn();
+    api.onUnauthorized = onUnauthorized;
+    failNext('/api/market/binance', status, body);
+    const e = await caught(api.market('binance', '/fapi/v1/ticker/24hr'));
+    expect([e.message, e.statusCode]).toEqual([message, status]);
+    await Promise.resolve();
+    expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+});
+
+describe('transport failures', () => {
+  const refused = 'http://127.0.0.1:1';
+
+  test('a refused connection', async () => {
+    const e = await caught(new Api(refused).get('/api/me'));
+    expect([e.message, e.statusCode]).toEqual(['网络连接失败，请检查网络', null]);
+    await expect(new Api(refused).market('gate', '/x')).rejects.toBeInstanceOf(TransportError);
+  });
+
+  test('a reply that never comes times out', async () => {
+    const api = new Api(stub.origin, { headMs: 80, bodyMs: 80 });
+    stub.control.delays.push(
+      { path: '/slow', ms: 1000, times: 1 },
+      { path: '/api/market/gate', ms: 1000, times: 1 },
+    );
+    const e = await caught(api.get('/slow'));
+    expect([e.message, e.statusCode]).toEqual(['网络超时，请稍后重试', null]);
+    await expect(api.market('gate', '/api/v4/futures/usdt/tickers')).rejects.toSatisfy(
+      (err: unknown) => err instanceof TransportError && err.kind === 'timeout',
+    );
+  });
+});

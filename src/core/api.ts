@@ -1,0 +1,222 @@
+import { APP_VERSION, serviceOrigin } from './config';
+import { isJsonObject, type JsonObject, textOf } from './json';
+
+/** The one failure type of every service call; the message is ready to show. */
+export class ApiException extends Error {
+  constructor(
+    message: string,
+    readonly statusCode: number | null = null,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+}
+
+export type TransportFailureKind = 'timeout' | 'connection' | 'cancelled' | 'badResponse' | 'other';
+
+/** A failure of the HTTP exchange itself, before any reply could be mapped. */
+export class TransportError extends Error {
+  constructor(
+    readonly kind: TransportFailureKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+const TRANSPORT_MESSAGES: Record<TransportFailureKind, string> = {
+  timeout: '网络超时，请稍后重试',
+  connection: '网络连接失败，请检查网络',
+  cancelled: '网络异常，请稍后重试',
+  badResponse: '网络异常，请稍后重试',
+  other: '网络异常，请稍后重试',
+};
+
+export type QueryValue = string | number | boolean;
+export type Query = Readonly<Record<string, QueryValue | null | undefined>>;
+
+export interface ApiTimeouts {
+  /** Until the reply's status and headers arrive. */
+  headMs: number;
+  /** From the headers until the whole body has arrived. */
+  bodyMs: number;
+}
+
+/**
+ * fetch cannot tell connecting, sending and waiting apart, so the client's limits become two
+ * deadlines: the reply head must arrive within the 25 s receive limit (the 15 s connect limit
+ * lies inside it), and the body within another 25 s.
+ */
+export const DEFAULT_TIMEOUTS: ApiTimeouts = { headMs: 25_000, bodyMs: 25_000 };
+
+export interface ClientInfoSource {
+  appVersion(): Promise<string>;
+  deviceModel(): Promise<string>;
+}
+
+interface RawReply {
+  status: number;
+  body: unknown;
+}
+
+/** Header values must be visible ASCII; anything else would make every request fail. */
+export function headerSafe(text: string, fallback: string): string {
+  const cleaned = text
+    .replace(/[^\x20-\x7e]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();
+  return cleaned || fallback;
+}
+
+/** The only client of the web service. */
+export class Api {
+  static appVersion = APP_VERSION;
+  static deviceModel = 'unknown';
+
+  token: string | null = null;
+  onUnauthorized: (() => void | Promise<void>) | null = null;
+
+  readonly origin: string;
+  private readonly _timeouts: ApiTimeouts;
+
+  constructor(origin?: string, timeouts: ApiTimeouts = DEFAULT_TIMEOUTS) {
+    this.origin = (origin ?? serviceOrigin()).replace(/\/+$/, '');
+    this._timeouts = timeouts;
+  }
+
+  /** Asks the platform once for the installed version and the device model; never fails. */
+  static async initClientInfo(source: ClientInfoSource): Promise<void> {
+    try {
+      const version = await source.appVersion();
+      if (version) Api.appVersion = headerSafe(version, Api.appVersion);
+    } catch {
+      // keep the build's own version
+    }
+    try {
+      const model = await source.deviceModel();
+      if (model) Api.deviceModel = headerSafe(model, Api.deviceModel);
+    } catch {
+      // keep "unknown"
+    }
+  }
+
+  get(path: string, options: { query?: Query } = {}): Promise<JsonObject> {
+    return this._verb('GET', withQuery(path, options.query));
+  }
+
+  post(path: string, options: { data?: unknown } = {}): Promise<JsonObject> {
+    return this._verb('POST', path, options.data);
+  }
+
+  put(path: string, body: unknown): Promise<JsonObject> {
+    return this._verb('PUT', path, body);
+  }
+
+  delete(path: string): Promise<JsonObject> {
+    return this._verb('DELETE', path);
+  }
+
+  /**
+   * The exchange relay. Replies come back in the exchange's own shape; transport failures
+   * reach the caller as TransportError, and no status ever signs the user out.
+   */
+  async market(exchange: string, path: string, query: Query = {}): Promise<unknown> {
+    const reply = await this._send('GET', withQuery(`/api/market/${exchange}`, { path, ...query }), false);
+    if (reply.status >= 200 && reply.status < 300) return reply.body;
+    if (isJsonObject(reply.body) && reply.body.error !== undefined && reply.body.error !== null) {
+      throw new ApiException(textOf(reply.body.error), reply.status);
+    }
+    throw new ApiException(`行情获取失败(${reply.status})`, reply.status);
+  }
+
+  private async _verb(method: string, path: string, body?: unknown): Promise<JsonObject> {
+    let reply: RawReply;
+    try {
+      reply = await this._send(method, path, true, body);
+    } catch (e) {
+      if (e instanceof TransportError) throw new ApiException(TRANSPORT_MESSAGES[e.kind]);
+      throw e;
+    }
+    return this._mapReply(reply);
+  }
+
+  private _mapReply({ status, body }: RawReply): JsonObject {
+    const object = isJsonObject(body) ? body : null;
+    if (status === 401) {
+      let message = '';
+      if (object) {
+        const entry = object.error ?? object.message;
+        if (entry !== undefined && entry !== null) message = textOf(entry);
+      }
+      if (this.onUnauthorized) void Promise.resolve().then(this.onUnauthorized);
+      throw new ApiException(message || '登录已过期，请重新登录', 401);
+    }
+    const ok = status >= 200 && status < 300;
+    if (ok) return object ?? {};
+    // An empty "error" text would show a blank message: fall back to the status text.
+    const error = object?.error;
+    const message = error !== undefined && error !== null ? textOf(error) : '';
+    throw new ApiException(message || `请求失败(${status})`, status);
+  }
+
+  private async _send(method: string, path: string, withToken: boolean, body?: unknown): Promise<RawReply> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (withToken && this.token) headers.Authorization = `Bearer ${this.token}`;
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    // Client headers are written last so nothing can overwrite them.
+    headers['X-Platform'] = 'app';
+    headers['X-App-Version'] = Api.appVersion;
+    headers['X-Device'] = headerSafe(Api.deviceModel, 'unknown');
+
+    const controller = new AbortController();
+    let timedOut = false;
+    const arm = (ms: number) =>
+      setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, ms);
+
+    let timer = arm(this._timeouts.headMs);
+    try {
+      const response = await fetch(this.origin + path, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: controller.signal,
+      });
+      clearTimeout(timer);
+      timer = arm(this._timeouts.bodyMs);
+      const text = await response.text();
+      return { status: response.status, body: decodeBody(text, response.headers.get('content-type')) };
+    } catch (e) {
+      if (timedOut) throw new TransportError('timeout', 'timeout');
+      if (e instanceof DOMException && e.name === 'AbortError')
+        throw new TransportError('cancelled', 'cancelled');
+      if (e instanceof TypeError) throw new TransportError('connection', e.message);
+      throw new TransportError('other', e instanceof Error ? e.message : String(e));
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+function decodeBody(text: string, contentType: string | null): unknown {
+  if (!contentType?.includes('json')) return text;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+export function withQuery(path: string, query?: Query): string {
+  if (!query) return path;
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(query)) {
+    if (value !== undefined && value !== null) params.append(key, String(value));
+  }
+  const text = params.toString();
+  if (!text) return path;
+  return path + (path.includes('?') ? '&' : '?') + text;
+}

@@ -1,0 +1,71 @@
+/** Number and date formatting, and the numeric conversions every parser shares. */
+
+const REAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** Rounds halves away from zero (Math.round rounds -2.5 to -2). */
+export function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/** A remainder that is never negative, for a positive divisor. */
+export function floorMod(a: number, b: number): number {
+  return ((a % b) + b) % b;
+}
+
+function toDouble(value: unknown): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value === 'number') return value;
+  // Lists and maps never read as a number (String([1]) would give "1").
+  if (typeof value === 'object') return 0;
+  const text = String(value).trim();
+  if (!REAL_TEXT.test(text)) return 0;
+  const parsed = Number(text);
+  return Number.isFinite(parsed) ? parsed : 0;
+}
+
+function fixed(x: number, decimals: number): string {
+  return x.toFixed(decimals);
+}
+
+function price(x: number): string {
+  if (x >= 100) return fixed(x, 2);
+  if (x >= 1) return fixed(x, 3);
+  if (x >= 0.01) return fixed(x, 4);
+  if (x >= 0.0001) return fixed(x, 6);
+  return fixed(x, 8);
+}
+
+function pct(x: number): string {
+  return `${x >= 0 ? '+' : ''}${fixed(x, 2)}%`;
+}
+
+function compact(x: number): string {
+  const size = Math.abs(x);
+  if (size >= 100_000_000) return `${fixed(x / 100_000_000, 2)}亿`;
+  if (size >= 10_000) return `${fixed(x / 10_000, 2)}万`;
+  return fixed(x, 0);
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** Service times are seconds or milliseconds; above 1e12 counts as milliseconds. */
+export function epochMs(t: number): number {
+  return t > 1_000_000_000_000 ? t : t * 1000;
+}
+
+function dayText(d: Date): string {
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
+function date(t: number | null | undefined): string {
+  if (t === null || t === undefined || !(t > 0)) return '-';
+  const d = new Date(epochMs(t));
+  return `${dayText(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
+function day(t: number | null | undefined): string {
+  if (t === null || t === undefined || !(t > 0)) return '-';
+  return dayText(new Date(epochMs(t)));
+}
+
+export const Fmt = { toDouble, price, pct, compact, date, day } as const;

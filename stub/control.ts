@@ -1,0 +1,99 @@
+import { createHash } from 'node:crypto';
+import type { IncomingHttpHeaders } from 'node:http';
+
+export interface FaultRule {
+  path: string;
+  method?: string;
+  status: number;
+  body?: unknown;
+  times: number;
+}
+
+export interface DelayRule {
+  path: string;
+  method?: string;
+  ms: number;
+  /** Replies left to delay; absent = every reply until reset. */
+  times?: number;
+}
+
+export interface LogEntry {
+  time: number;
+  method: string;
+  path: string;
+  query: string;
+  headers: Record<string, string>;
+  /** Extra facts a route adds, e.g. a socket frame received; never bodies or secrets. */
+  note?: unknown;
+}
+
+const MAX_LOG = 5000;
+
+/** A rule's path matches the path alone, or the path with its query as a prefix. */
+function matches(
+  rule: { path: string; method?: string },
+  method: string,
+  path: string,
+  query: string,
+): boolean {
+  if (rule.method && rule.method.toUpperCase() !== method) return false;
+  if (rule.path === path) return true;
+  return query !== '' && `${path}?${query}`.startsWith(rule.path);
+}
+
+/** Bearer tokens appear in the log only as a short hash, so tests can compare without the secret. */
+export function tokenDigest(token: string): string {
+  return createHash('sha256').update(token).digest('hex').slice(0, 12);
+}
+
+function loggedHeaders(headers: IncomingHttpHeaders): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers)) {
+    if (value === undefined) continue;
+    const text = Array.isArray(value) ? value.join(', ') : value;
+    if (name === 'authorization') {
+      const token = text.replace(/^Bearer\s+/i, '');
+      out[name] = `Bearer #${tokenDigest(token)}`;
+    } else if (name !== 'cookie') {
+      out[name] = text;
+    }
+  }
+  return out;
+}
+
+export class ControlPlane {
+  faults: FaultRule[] = [];
+  delays: DelayRule[] = [];
+  log: LogEntry[] = [];
+
+  record(method: string, path: string, query: string, headers: IncomingHttpHeaders, note?: unknown): void {
+    this.log.push({ time: Date.now(), method, path, query, headers: loggedHeaders(headers), note });
+    if (this.log.length > MAX_LOG) this.log.splice(0, this.log.length - MAX_LOG);
+  }
+
+  /** Adds a note to the log of a path, e.g. a frame a socket received. */
+  note(path: string, note: unknown): void {
+    this.record('NOTE', path, '', {}, note);
+  }
+
+  takeFault(method: string, path: string, query: string): FaultRule | null {
+    const rule = this.faults.find((r) => r.times > 0 && matches(r, method, path, query));
+    if (!rule) return null;
+    rule.times--;
+    this.faults = this.faults.filter((r) => r.times > 0);
+    return rule;
+  }
+
+  takeDelay(method: string, path: string, query: string): number {
+    const rule = this.delays.find((r) => (r.times ?? 1) > 0 && matches(r, method, path, query));
+    if (!rule) return 0;
+    if (rule.times !== undefined) rule.times--;
+    return rule.ms;
+  }
+
+  reset(): void {
+    this.faults = [];
+    this.delays = [];
+    this.log = [];
+  }
+}

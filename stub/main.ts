@@ -1,0 +1,14 @@
+import { startStub } from './server.ts';
+
+const port = Number(process.env.PORT ?? 8080);
+const staticDir = process.env.STATIC_DIR ?? 'dist';
+
+const stub = await startStub({ port, host: process.env.HOST ?? '127.0.0.1', staticDir });
+console.log(`stand-in service on ${stub.origin}`);
+
+const stop = async () => {
+  await stub.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
