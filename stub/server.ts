@@ -95,7 +95,7 @@ export async function startStub(options: StubOptions = {}): Promise<StubServer> 
   const router = new Router();
   const sockets = new Set<WebSocket>();
   const staticRoot = options.staticDir ? resolve(options.staticDir) : null;
-  registerAll(router, { world, control, sockets });
+  await registerAll(router, { world, control, sockets });
 
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://stub');

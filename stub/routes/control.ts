@@ -11,7 +11,7 @@ import type { RouteModule } from './context.ts';
  *   POST /__stub/clock {offsetMs}                              shift the simulated clock
  *   POST /__stub/reset                                         forget faults, log, settings and state
  */
-export const controlRoutes: RouteModule = (router, { world, control }) => {
+export const routes: RouteModule = (router, { world, control }) => {
   router.post('/__stub/fail', ({ body }) => {
     if (!isObject(body) || typeof body.path !== 'string' || typeof body.status !== 'number') {
       return error(400, 'path and status are required');

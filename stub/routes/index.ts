@@ -1,19 +1,27 @@
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { WebSocket } from 'ws';
 import type { ControlPlane } from '../control.ts';
 import type { Router } from '../router.ts';
 import type { World } from '../world.ts';
 import type { RouteContext, RouteModule } from './context.ts';
-import { controlRoutes } from './control.ts';
-import { relayRoutes } from './relay.ts';
-import { tickerRoutes } from './tickers.ts';
 
-/** Every module of the stand-in; each registers its own paths. */
-const MODULES: RouteModule[] = [controlRoutes, relayRoutes, tickerRoutes];
+const HERE = dirname(fileURLToPath(import.meta.url));
+const SKIP = new Set(['index', 'context']);
 
-export function registerAll(
+/** Every file in this folder is a route module exporting `routes`; each registers its own paths. */
+export async function registerAll(
   router: Router,
   base: { world: World; control: ControlPlane; sockets: Set<WebSocket> },
-) {
+): Promise<void> {
   const ctx: RouteContext = { ...base, relay: new Map() };
-  for (const register of MODULES) register(router, ctx);
+  const files = readdirSync(HERE)
+    .filter((f) => /\.(ts|js)$/.test(f) && !f.endsWith('.d.ts') && !f.includes('.test.'))
+    .filter((f) => !SKIP.has(f.replace(/\.(ts|js)$/, '')))
+    .sort();
+  for (const file of files) {
+    const mod = (await import(pathToFileURL(join(HERE, file)).href)) as { routes?: RouteModule };
+    mod.routes?.(router, ctx);
+  }
 }

@@ -2,7 +2,7 @@ import { error } from '../router.ts';
 import type { RouteModule } from './context.ts';
 
 /** The exchange relay: /api/market/:exchange?path=<exchange REST path>&<its query>. */
-export const relayRoutes: RouteModule = (router, { relay }) => {
+export const routes: RouteModule = (router, { relay }) => {
   router.get('/api/market/:exchange', (req) => {
     const exchange = req.params.exchange ?? '';
     if (exchange !== 'binance' && exchange !== 'gate') return error(400, '不支持的交易所');

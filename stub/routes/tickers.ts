@@ -78,7 +78,7 @@ export function gateTickerList(now: number): Record<string, unknown>[] {
   return list;
 }
 
-export const tickerRoutes: RouteModule = (_router, { world, relay }) => {
+export const routes: RouteModule = (_router, { world, relay }) => {
   relay.set('binance /fapi/v1/ticker/24hr', () => json(binanceTickerList(world.now())));
   relay.set('gate /api/v4/futures/usdt/tickers', () => json(gateTickerList(world.now())));
 };
