@@ -33,6 +33,18 @@ const TRANSPORT_MESSAGES: Record<TransportFailureKind, string> = {
   other: '网络异常，请稍后重试',
 };
 
+/** The ready-to-show text of a transport failure. */
+export function transportMessage(kind: TransportFailureKind): string {
+  return TRANSPORT_MESSAGES[kind];
+}
+
+/** The text to show for any failure of a service call. */
+export function failureText(e: unknown): string {
+  if (e instanceof ApiException) return e.message;
+  if (e instanceof TransportError) return TRANSPORT_MESSAGES[e.kind];
+  return TRANSPORT_MESSAGES.other;
+}
+
 export type QueryValue = string | number | boolean;
 export type Query = Readonly<Record<string, QueryValue | null | undefined>>;
 
