@@ -1,0 +1,194 @@
+import { type Api, ApiException } from '../../core/api';
+import { isJsonObject, type JsonObject, textOf } from '../../core/json';
+
+// Reading rules of the strategy records. They are stricter than the signal records' rules on
+// purpose (only the boolean true is a flag; a bad real stays none), so they stay private here.
+
+const INT_TEXT = /^[+-]?\d+$/;
+const REAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** Text: none gives the empty text, anything else its text form. */
+function _s(value: unknown): string {
+  return value === undefined || value === null ? '' : textOf(value);
+}
+
+/** Integer: a number is cut toward zero; a text must be a plain decimal integer, else 0. */
+function _i(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+  if (value === undefined || value === null) return 0;
+  const text = textOf(value).trim();
+  return INT_TEXT.test(text) ? Number.parseInt(text, 10) : 0;
+}
+
+/** Real or none: a number as it is; a text parsed as a real, none when it does not parse. */
+function _d(value: unknown): number | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'object') return null;
+  const text = textOf(value).trim();
+  if (!REAL_TEXT.test(text)) return null;
+  const parsed = Number(text);
+  return Number.isFinite(parsed) ? parsed : null;
+}
+
+/** Flag: only the JSON boolean true. */
+function _b(value: unknown): boolean {
+  return value === true;
+}
+
+/** One published strategy. */
+export class Strategy {
+  constructor(
+    readonly id: string,
+    readonly symbol: string,
+    readonly exchange: string,
+    /** "long" or "short". */
+    readonly side: string,
+    /** "pending", "open", "tp", "sl", "closed", "cancelled", or an unknown code kept as it came. */
+    readonly status: string,
+    readonly visibility: string,
+    readonly pinned: boolean,
+    /** Epoch seconds. */
+    readonly publishedAt: number,
+    readonly closedAt: number,
+    readonly expireAt: number,
+    readonly tp1Hit: boolean,
+    readonly tp1At: number,
+    readonly breakeven: boolean,
+    readonly author: string,
+    readonly rMultiple: number | null,
+    /** A fraction: 0.05 is 5 %. */
+    readonly pnlPct: number | null,
+    readonly avgClosePrice: number,
+    /** "single" or "range". */
+    readonly entryType: string,
+    readonly entryPrice: number | null,
+    readonly entryLow: number | null,
+    readonly entryHigh: number | null,
+    readonly stopLoss: number | null,
+    readonly tp1: number | null,
+    readonly tp2: number | null,
+    readonly leverage: number | null,
+    readonly closePrice: number | null,
+    readonly tp1R: number | null,
+    readonly reason: string,
+  ) {}
+
+  static fromJson(this: void, json: JsonObject): Strategy {
+    // Part of the wire format, read and not kept.
+    _i(json.entryAt);
+    _s(json.closeType);
+    _d(json.tp2R);
+    return new Strategy(
+      _s(json.id),
+      _s(json.symbol),
+      _s(json.exchange) || 'gate',
+      _s(json.side) === 'short' ? 'short' : 'long',
+      _s(json.status),
+      _s(json.visibility),
+      _b(json.pinned),
+      _i(json.publishedAt),
+      _i(json.closedAt),
+      _i(json.expireAt),
+      _b(json.tp1Hit),
+      _i(json.tp1At),
+      _b(json.breakeven),
+      _s(json.author),
+      _d(json.rMultiple),
+      _d(json.pnlPct),
+      _d(json.avgClosePrice) ?? 0,
+      _s(json.entryType) === 'range' ? 'range' : 'single',
+      _d(json.entryPrice),
+      _d(json.entryLow),
+      _d(json.entryHigh),
+      _d(json.stopLoss),
+      _d(json.tp1),
+      _d(json.tp2),
+      _d(json.leverage),
+      _d(json.closePrice),
+      _d(json.tp1R),
+      _s(json.reason),
+    );
+  }
+}
+
+/** The statistics block of a strategy list; read for the format's sake, nothing is kept. */
+// biome-ignore lint/complexity/noStaticOnlyClass: a record of the wire format that keeps no fields
+export class StrategyStats {
+  static fromJson(this: void, json: JsonObject): StrategyStats {
+    _i(json.closed);
+    _i(json.wins);
+    _d(json.winRate);
+    _d(json.avgPnl);
+    _d(json.profitRate);
+    return new StrategyStats();
+  }
+}
+
+/** The reply of the strategy list. */
+export class StrategyListData {
+  constructor(
+    readonly strategies: readonly Strategy[],
+    /** The service clock, epoch seconds. */
+    readonly serverNow: number,
+  ) {}
+
+  static fromJson(this: void, json: JsonObject): StrategyListData {
+    _s(json.mode);
+    if (isJsonObject(json.stats)) StrategyStats.fromJson(json.stats);
+    const items = Array.isArray(json.strategies) ? json.strategies : [];
+    return new StrategyListData(items.filter(isJsonObject).map(Strategy.fromJson), _i(json.serverNow));
+  }
+}
+
+/** The strategy summary: whether the feature is open and how many strategies are new. */
+export class StrategiesMeta {
+  constructor(
+    readonly visible: boolean,
+    readonly serverNow: number,
+    /** Epoch seconds of the newest strategy. */
+    readonly latestAt: number,
+    /** Strategies newer than the `since` of the request. */
+    readonly newCount: number,
+  ) {}
+
+  static fromJson(this: void, json: JsonObject): StrategiesMeta {
+    _s(json.mode);
+    _b(json.isAdmin);
+    _b(json.loggedIn);
+    return new StrategiesMeta(_b(json.visible), _i(json.serverNow), _i(json.latestAt), _i(json.newCount));
+  }
+}
+
+export async function fetchStrategies(api: Api): Promise<StrategyListData> {
+  return StrategyListData.fromJson(await api.get('/api/strategies'));
+}
+
+export async function fetchStrategiesMeta(
+  api: Api,
+  options: { since?: number | null } = {},
+): Promise<StrategiesMeta> {
+  const since = options.since;
+  const query = since !== undefined && since !== null && since >= 1 ? { since } : undefined;
+  return StrategiesMeta.fromJson(await api.get('/api/strategies/meta', { query }));
+}
+
+export async function fetchStrategyDetail(api: Api, id: string): Promise<Strategy> {
+  // One path segment, whatever the id holds.
+  const reply = await api.get(`/api/strategies/${encodeURIComponent(id)}`);
+  if (!isJsonObject(reply.strategy)) throw new ApiException('策略不存在', 404);
+  return Strategy.fromJson(reply.strategy);
+}
+
+const STATUS_TEXT: Readonly<Record<string, string>> = {
+  pending: '待触发',
+  open: '持仓中',
+  tp: '已止盈',
+  sl: '已止损',
+  closed: '已手动平仓',
+  cancelled: '已取消',
+};
+
+export function strategyStatusText(status: string): string {
+  return Object.hasOwn(STATUS_TEXT, status) ? (STATUS_TEXT[status] as string) : status;
+}

@@ -1,0 +1,184 @@
+/**
+ * The loads through which the application state keeps shared service data. Each list has an
+ * in-flight slot (reused by later callers), a throttle time and a generation: a result is
+ * dropped when a sign-in or sign-out raised the generation while it was in flight.
+ */
+import { roundHalfAway } from '../core/fmt';
+import { isJsonObject, type JsonObject } from '../core/json';
+import { fetchStrategiesMeta } from '../data/strategies';
+import { Promo } from '../models/promo';
+import type { AppState } from './app_state';
+
+export const PROMOS_THROTTLE_MS = 15_000;
+export const ALL_PROMOS_THROTTLE_MS = 60_000;
+export const META_THROTTLE_MS = 60_000;
+export const BADGE_CHECK_MS = 15_000;
+
+export interface LoadOptions {
+  force?: boolean;
+}
+
+function promosOf(reply: JsonObject): Promo[] | null {
+  if (!Array.isArray(reply.promos)) return null;
+  return reply.promos.filter(isJsonObject).map((p) => Promo.fromJson(p));
+}
+
+function takeServerNow(state: AppState, reply: JsonObject): void {
+  if (typeof reply.now === 'number' && Number.isFinite(reply.now)) state.serverNow = Math.trunc(reply.now);
+}
+
+function replacePromo(list: readonly Promo[], id: string, make: (old: Promo) => Promo): Promo[] {
+  return list.map((p) => (p.id === id ? make(p) : p));
+}
+
+// Every slot is cleared by the load that fills it, whichever load is newest at that moment.
+function track<T>(promise: Promise<T>, clear: () => void): Promise<T> {
+  const settle = () => clear();
+  promise.then(settle, settle);
+  return promise;
+}
+
+export function loadPromos(state: AppState, { force = false }: LoadOptions = {}): Promise<void> {
+  if (!force) {
+    if (state.promosInFlight) return state.promosInFlight;
+    if (Date.now() - state.promosFetchedAt < PROMOS_THROTTLE_MS) return Promise.resolve();
+  }
+  const load = track(fetchPromos(state, state.promosGen), () => {
+    state.promosInFlight = null;
+  });
+  state.promosInFlight = load;
+  return load;
+}
+
+async function fetchPromos(state: AppState, gen: number): Promise<void> {
+  state.promosFetchedAt = Date.now();
+  try {
+    const reply = await state.api.get('/api/promos/active');
+    if (state.promosGen !== gen) return;
+    const promos = promosOf(reply);
+    if (promos) state.promos = promos;
+    takeServerNow(state, reply);
+    state.notifyListeners();
+  } catch {
+    state.promosFetchedAt = 0;
+  }
+}
+
+export function loadAllPromos(state: AppState, { force = false }: LoadOptions = {}): Promise<void> {
+  if (!force) {
+    if (state.allPromosInFlight) return state.allPromosInFlight;
+    const at = state.allPromosFetchedAt;
+    if (at > 0 && Date.now() - at < ALL_PROMOS_THROTTLE_MS) return Promise.resolve();
+  }
+  const load = track(fetchAllPromos(state, state.allPromosGen), () => {
+    state.allPromosInFlight = null;
+  });
+  state.allPromosInFlight = load;
+  return load;
+}
+
+async function fetchAllPromos(state: AppState, gen: number): Promise<void> {
+  try {
+    const reply = await state.api.get('/api/promos/list');
+    if (state.allPromosGen !== gen) return;
+    state.allPromos = promosOf(reply) ?? [];
+    takeServerNow(state, reply);
+    state.allPromosFetchedAt = Date.now();
+    state.notifyListeners();
+  } catch {
+    state.allPromosFetchedAt = 0;
+  }
+}
+
+/** One promotion, fresh; every failure gives none. */
+export async function fetchPromo(state: AppState, id: string): Promise<Promo | null> {
+  try {
+    const reply = await state.api.get(`/api/promos/${encodeURIComponent(id)}`);
+    if (!isJsonObject(reply.promo)) return null;
+    const promo = Promo.fromJson(reply.promo);
+    state.promos = replacePromo(state.promos, promo.id, () => promo);
+    state.allPromos = replacePromo(state.allPromos, promo.id, () => promo);
+    takeServerNow(state, reply);
+    state.notifyListeners();
+    return promo;
+  } catch {
+    return null;
+  }
+}
+
+/** Claims a promotion's reward; gives the points credited. Failures reach the caller. */
+export async function claimPromo(state: AppState, id: string): Promise<number> {
+  const token = state.api.token;
+  const reply = await state.api.post(`/api/promos/${encodeURIComponent(id)}/claim`);
+  const added =
+    typeof reply.added === 'number' && Number.isFinite(reply.added) ? roundHalfAway(reply.added) : 0;
+  // A user object from a request sent under another sign-in must not come back.
+  if (isJsonObject(reply.user) && state.api.token === token) state._saveUser(reply.user);
+  state.promos = replacePromo(state.promos, id, (p) => p.copyWith());
+  state.allPromos = replacePromo(state.allPromos, id, (p) => p.copyWith());
+  state.notifyListeners();
+  return added;
+}
+
+/** The withdrawal limits; failures reach the caller. */
+export async function loadPlans(state: AppState): Promise<void> {
+  const reply = await state.api.get('/api/plans');
+  const min = reply.withdrawMin;
+  const fee = reply.withdrawFee;
+  if (typeof min === 'number' && Number.isFinite(min)) state.withdrawMin = roundHalfAway(min);
+  if (typeof fee === 'number' && Number.isFinite(fee)) state.withdrawFee = fee;
+  state.notifyListeners();
+}
+
+export function loadStrategyMeta(state: AppState, { force = false }: LoadOptions = {}): Promise<void> {
+  if (!force) {
+    if (state.metaInFlight) return state.metaInFlight;
+    const at = state.metaFetchedAt;
+    if (at > 0 && Date.now() - at < META_THROTTLE_MS) return Promise.resolve();
+  }
+  const load = track(fetchStrategyMeta(state), () => {
+    state.metaInFlight = null;
+  });
+  state.metaInFlight = load;
+  return load;
+}
+
+async function fetchStrategyMeta(state: AppState): Promise<void> {
+  const gen = state.metaGen;
+  const seen = state.strategiesSeenAt;
+  try {
+    const meta = await fetchStrategiesMeta(state.api, { since: seen >= 1 ? seen : null });
+    if (state.metaGen !== gen) return;
+    state.strategiesMeta = meta;
+    if (state.strategiesSeenAt === seen) {
+      state.strategyBadge = meta.visible ? meta.newCount : 0;
+    } else if (!meta.visible) {
+      // The user has just seen the list: keep the cleared badge unless the feature closed.
+      state.strategyBadge = 0;
+    }
+    state.metaFetchedAt = Date.now();
+    state.notifyListeners();
+  } catch {
+    // A sign-out meanwhile already reset the time; this late failure must not touch it.
+    if (state.metaGen === gen) state.metaFetchedAt = 0;
+  }
+}
+
+export function checkStrategyBadge(state: AppState, { force = false }: LoadOptions = {}): Promise<void> {
+  if (force || Date.now() - state.badgeCheckedAt >= BADGE_CHECK_MS) {
+    state.badgeCheckedAt = Date.now();
+    return loadStrategyMeta(state, { force: true });
+  }
+  return Promise.resolve();
+}
+
+export async function markStrategiesSeen(state: AppState, latestAt: number): Promise<void> {
+  if (latestAt > 0 && latestAt > state.strategiesSeenAt) {
+    state.strategiesSeenAt = latestAt;
+    await state.prefs?.setInt('strat_seen_at', latestAt);
+  }
+  if (state.strategyBadge !== 0) {
+    state.strategyBadge = 0;
+    state.notifyListeners();
+  }
+}
