@@ -1,0 +1,128 @@
+/** Bollinger bands: a simple moving average of the close with bands a multiple of the deviation away. */
+import { Path, withOpacity } from './chart_canvas';
+import {
+  colorOr,
+  drawSeries,
+  IndField,
+  IndFieldType,
+  IndicatorDef,
+  IndKind,
+  type IndParams,
+  IndTab,
+  type Kline,
+  type MainCtx,
+  type ParamValue,
+  pB,
+  pD,
+  pI,
+  type Series,
+} from './indicator_base';
+import { smaOf } from './ma_indicator';
+
+export class BollOut {
+  constructor(
+    readonly mid: Series,
+    readonly up: Series,
+    readonly dn: Series,
+  ) {}
+}
+
+const kGroup = '布林带 BOLL';
+
+export class BollIndicator extends IndicatorDef {
+  get id(): string {
+    return 'boll';
+  }
+  get name(): string {
+    return '布林带 BOLL';
+  }
+  get kind(): IndKind {
+    return IndKind.main;
+  }
+  get defaultVisible(): boolean {
+    return false;
+  }
+  get fields(): IndField[] {
+    return [
+      new IndField('period', 'BOLL 周期', kGroup, IndFieldType.number, IndTab.input, 2, 200, 1),
+      new IndField('mult', '标准差倍数', kGroup, IndFieldType.number, IndTab.input, 0.5, 5, 0.1),
+      new IndField('showMid', '中轨', '显示', IndFieldType.toggle, IndTab.display),
+      new IndField('showBand', '上下轨', '显示', IndFieldType.toggle, IndTab.display),
+      new IndField('fill', '带宽填充', '显示', IndFieldType.toggle, IndTab.display),
+      new IndField('upColor', '上轨颜色', '颜色', IndFieldType.color, IndTab.style),
+      new IndField('midColor', '中轨颜色', '颜色', IndFieldType.color, IndTab.style),
+      new IndField('dnColor', '下轨颜色', '颜色', IndFieldType.color, IndTab.style),
+      new IndField('fillAlpha', '填充透明度', '颜色', IndFieldType.slider, IndTab.style, 0, 50, 1),
+    ];
+  }
+  get defaults(): Record<string, ParamValue> {
+    return {
+      period: 20,
+      mult: 2.0,
+      showMid: true,
+      showBand: true,
+      fill: true,
+      upColor: '#ff5252',
+      midColor: '#f0b90b',
+      dnColor: '#00bcd4',
+      fillAlpha: 6,
+    };
+  }
+
+  override compute(candles: readonly Kline[], params: IndParams): BollOut {
+    const period = Math.min(200, Math.max(2, pI(params, 'period', 20)));
+    const mult = pD(params, 'mult', 2);
+    const closes = candles.map((c) => c.close);
+    const mid = smaOf(closes, period);
+    const up: (number | null)[] = new Array(closes.length).fill(null);
+    const dn: (number | null)[] = new Array(closes.length).fill(null);
+    for (let i = period - 1; i < closes.length; i++) {
+      const m = mid[i];
+      if (m === null || m === undefined) continue;
+      let squares = 0;
+      for (let j = i - period + 1; j <= i; j++) {
+        const d = closes[j]! - m;
+        squares += d * d;
+      }
+      // Population deviation about the window's mean.
+      const sd = Math.sqrt(squares / period);
+      up[i] = m + mult * sd;
+      dn[i] = m - mult * sd;
+    }
+    return new BollOut(mid, up, dn);
+  }
+
+  override paintMainFront(ctx: MainCtx, result: unknown, params: IndParams): void {
+    if (!(result instanceof BollOut)) return;
+    const upColor = colorOr(params, 'upColor', '#ff5252');
+    const midColor = colorOr(params, 'midColor', '#f0b90b');
+    const dnColor = colorOr(params, 'dnColor', '#00bcd4');
+    const { canvas, from, to, xOf, yOf } = ctx;
+    if (pB(params, 'fill')) {
+      const xs: number[] = [];
+      const ups: number[] = [];
+      const dns: number[] = [];
+      for (let i = from; i <= to; i++) {
+        const u = result.up[i];
+        const d = result.dn[i];
+        if (u === null || u === undefined || d === null || d === undefined) continue;
+        xs.push(xOf(i));
+        ups.push(yOf(u));
+        dns.push(yOf(d));
+      }
+      if (xs.length > 1) {
+        const band = new Path().moveTo(xs[0]!, ups[0]!);
+        for (let k = 1; k < xs.length; k++) band.lineTo(xs[k]!, ups[k]!);
+        for (let k = xs.length - 1; k >= 0; k--) band.lineTo(xs[k]!, dns[k]!);
+        band.close();
+        const alpha = Math.min(100, Math.max(0, pD(params, 'fillAlpha', 6))) / 100;
+        canvas.fillPath(band, withOpacity(midColor, alpha));
+      }
+    }
+    if (pB(params, 'showBand')) {
+      drawSeries(canvas, result.up, upColor, from, to, xOf, yOf, { width: 1.0 });
+      drawSeries(canvas, result.dn, dnColor, from, to, xOf, yOf, { width: 1.0 });
+    }
+    if (pB(params, 'showMid')) drawSeries(canvas, result.mid, midColor, from, to, xOf, yOf, { width: 1.0 });
+  }
+}

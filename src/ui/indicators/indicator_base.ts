@@ -1,0 +1,372 @@
+/**
+ * The indicator interface the chart drives: the candle record, parameter rows and readers,
+ * the two drawing contexts, the shared moving averages and the shared drawing routines.
+ */
+import { roundHalfAway } from '../../core/fmt';
+import {
+  type ChartCanvas,
+  type Color,
+  kWhite,
+  Path,
+  type Point,
+  type StrokeStyle,
+  withOpacity,
+} from './chart_canvas';
+
+/** One candle; lists are ordered oldest first. */
+export class Kline {
+  constructor(
+    /** Open time, milliseconds since the epoch (UTC). */
+    readonly time: number,
+    readonly open: number,
+    readonly high: number,
+    readonly low: number,
+    readonly close: number,
+    readonly volume: number,
+  ) {}
+}
+
+/** One value per candle; null where there is none. */
+export type Series = readonly (number | null)[];
+
+export const IndKind = { main: 'main', sub: 'sub' } as const;
+export type IndKind = (typeof IndKind)[keyof typeof IndKind];
+
+export const IndTab = { input: 'input', style: 'style', display: 'display' } as const;
+export type IndTab = (typeof IndTab)[keyof typeof IndTab];
+
+export const kIndTabs: readonly IndTab[] = [IndTab.input, IndTab.style, IndTab.display];
+export const kIndTabCaptions: Readonly<Record<IndTab, string>> = {
+  input: '输入',
+  style: '样式',
+  display: '显示',
+};
+
+export const IndFieldType = {
+  number: 'number',
+  toggle: 'toggle',
+  color: 'color',
+  choice: 'choice',
+  slider: 'slider',
+} as const;
+export type IndFieldType = (typeof IndFieldType)[keyof typeof IndFieldType];
+
+/** One settings row of an indicator. */
+export class IndField {
+  constructor(
+    readonly key: string,
+    readonly label: string,
+    readonly group: string,
+    readonly type: IndFieldType,
+    readonly tab: IndTab,
+    readonly min: number = 0,
+    readonly max: number = 1,
+    readonly step: number = 1,
+    /** For a choice row: stored value to caption, in display order. */
+    readonly options: ReadonlyMap<string, string> | null = null,
+  ) {}
+}
+
+export type ParamValue = number | boolean | string;
+/** Params as they arrive: stored maps may hold a key of another type, or lack one. */
+export type IndParams = Readonly<Record<string, unknown>>;
+
+export interface MainCtx {
+  /** Already clipped to the main pane. */
+  readonly canvas: ChartCanvas;
+  readonly candles: readonly Kline[];
+  readonly from: number;
+  /** Last visible index, inclusive. */
+  readonly to: number;
+  readonly height: number;
+  readonly slotWidth: number;
+  readonly xOf: (i: number) => number;
+  readonly yOf: (price: number) => number;
+}
+
+export interface SubCtx {
+  /** Clipped to the pane: x 0..width + 2, y top..top + height. */
+  readonly canvas: ChartCanvas;
+  readonly candles: readonly Kline[];
+  readonly from: number;
+  readonly to: number;
+  /** Plot width, without the price-label column. */
+  readonly width: number;
+  readonly top: number;
+  readonly height: number;
+  readonly slotWidth: number;
+  readonly xOf: (i: number) => number;
+}
+
+export type AxisRange = readonly [min: number, max: number];
+
+/** One indicator; the chart keeps the results, params and visibility, indicators hold no state. */
+export abstract class IndicatorDef {
+  abstract get id(): string;
+  abstract get name(): string;
+  abstract get kind(): IndKind;
+  /** A fresh list on every read, in display order. */
+  abstract get fields(): IndField[];
+  /** A fresh map on every read. */
+  abstract get defaults(): Record<string, ParamValue>;
+  abstract get defaultVisible(): boolean;
+
+  /** Relative height of the indicator's sub pane. */
+  get subWeight(): number {
+    return 1.0;
+  }
+
+  compute(_candles: readonly Kline[], _params: IndParams): unknown {
+    return null;
+  }
+
+  /** Main-pane layer drawn before the candles. */
+  paintMainBack(_ctx: MainCtx, _result: unknown, _params: IndParams): void {}
+
+  /** Main-pane layer drawn after the candles. */
+  paintMainFront(_ctx: MainCtx, _result: unknown, _params: IndParams): void {}
+
+  /** Topmost main-pane layer. */
+  paintMainTop(_ctx: MainCtx, _result: unknown, _params: IndParams): void {}
+
+  paintSub(_ctx: SubCtx, _result: unknown, _params: IndParams): void {}
+
+  /** Value range over from..to for the sub pane's axis labels; null leaves it to the chart. */
+  subAxisRange(_candles: readonly Kline[], _result: unknown, _from: number, _to: number): AxisRange | null {
+    return null;
+  }
+}
+
+// ---- Parameter readers ----
+
+const kDecimalText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+function ownValue(params: IndParams, key: string): unknown {
+  return Object.hasOwn(params, key) ? params[key] : undefined;
+}
+
+/** A number, or a text that reads as a decimal number; anything else gives def. */
+export function pD(params: IndParams, key: string, def: number): number {
+  const v = ownValue(params, key);
+  if (typeof v === 'number') return v;
+  if (typeof v === 'string') {
+    const text = v.trim();
+    if (kDecimalText.test(text)) return Number(text);
+  }
+  return def;
+}
+
+/** pD rounded to the nearest integer, halves away from zero. */
+export function pI(params: IndParams, key: string, def: number): number {
+  return roundHalfAway(pD(params, key, def));
+}
+
+export function pS(params: IndParams, key: string, def: string): string {
+  const v = ownValue(params, key);
+  return typeof v === 'string' && v.length > 0 ? v : def;
+}
+
+/** Only a stored false turns a toggle off; a missing or mistyped value reads as on. */
+export function pB(params: IndParams, key: string): boolean {
+  const v = ownValue(params, key);
+  return typeof v === 'boolean' ? v : true;
+}
+
+const kHexDigits = /^[0-9a-fA-F]+$/;
+
+/** Reads #rrggbb, rrggbb and #aarrggbb; another length reads as a plain hexadecimal number. */
+export function hexColor(text: string, fallback: Color): Color {
+  let hex = text.replaceAll('#', '').trim();
+  if (hex.length === 6) hex = `FF${hex}`;
+  if (!kHexDigits.test(hex)) return fallback;
+  // A colour keeps the low 32 bits: the last eight digits.
+  return Number.parseInt(hex.slice(-8), 16) >>> 0;
+}
+
+/** A colour parameter: the default text when missing or empty, the fallback when unreadable. */
+export function colorParam(params: IndParams, key: string, def: string, fallback: Color): Color {
+  return hexColor(pS(params, key, def), fallback);
+}
+
+/** A colour parameter whose fallback is its own default colour. */
+export function colorOr(params: IndParams, key: string, def: string): Color {
+  return colorParam(params, key, def, hexColor(def, kWhite));
+}
+
+// ---- Moving averages ----
+
+/** Seeded with the first value, so every slot has a value; a length below 1 gives none. */
+export function ema(values: readonly number[], n: number): (number | null)[] {
+  const out: (number | null)[] = new Array(values.length).fill(null);
+  if (values.length === 0 || !(n > 0)) return out;
+  const alpha = 2 / (n + 1);
+  let prev = values[0]!;
+  out[0] = prev;
+  for (let i = 1; i < values.length; i++) {
+    prev = alpha * values[i]! + (1 - alpha) * prev;
+    out[i] = prev;
+  }
+  return out;
+}
+
+/** As ema over the present values; a gap gives a gap and the line carries on over it. */
+export function emaNullable(values: Series, n: number): (number | null)[] {
+  const out: (number | null)[] = new Array(values.length).fill(null);
+  // A stored length below 1 would divide by zero or flip the weights; like ema it gives no values.
+  if (!(n >= 1)) return out;
+  const alpha = 2 / (n + 1);
+  let prev: number | null = null;
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i];
+    if (v === null || v === undefined) continue;
+    prev = prev === null ? v : alpha * v + (1 - alpha) * prev;
+    out[i] = prev;
+  }
+  return out;
+}
+
+/** Mean of each window of n; absent until the window fills and wherever it holds a gap. */
+export function smaNullable(values: Series, n: number): (number | null)[] {
+  const out: (number | null)[] = new Array(values.length).fill(null);
+  if (!(n >= 1)) return out;
+  // Gaps left in the window so far: the window's mean only exists when none are.
+  let gapsInWindow = 0;
+  for (let i = 0; i < values.length; i++) {
+    if (values[i] === null || values[i] === undefined) gapsInWindow++;
+    const leaving = i - n;
+    if (leaving >= 0 && (values[leaving] === null || values[leaving] === undefined)) gapsInWindow--;
+    if (i < n - 1 || gapsInWindow > 0) continue;
+    let sum = 0;
+    for (let j = i - n + 1; j <= i; j++) sum += values[j]!;
+    out[i] = sum / n;
+  }
+  return out;
+}
+
+// ---- Drawing routines ----
+
+/** Strokes the series over from..to as one path; a gap breaks the line. */
+export function drawSeries(
+  canvas: ChartCanvas,
+  series: Series,
+  color: Color,
+  from: number,
+  to: number,
+  xOf: (i: number) => number,
+  yOf: (v: number) => number,
+  { width = 1.1 }: { width?: number } = {},
+): void {
+  const path = new Path();
+  let open = false;
+  for (let i = from; i <= to; i++) {
+    const v = series[i];
+    if (v === null || v === undefined) {
+      open = false;
+      continue;
+    }
+    if (open) path.lineTo(xOf(i), yOf(v));
+    else path.moveTo(xOf(i), yOf(v));
+    open = true;
+  }
+  if (path.isEmpty) return;
+  canvas.strokePath(path, { color, width });
+}
+
+/** Strokes the path, or with dash [on, off] only the pieces of on px every on + off px of each contour. */
+export function strokePath(
+  canvas: ChartCanvas,
+  path: Path,
+  paint: StrokeStyle,
+  { dash }: { dash?: readonly [number, number] } = {},
+): void {
+  if (!dash) {
+    canvas.strokePath(path, paint);
+    return;
+  }
+  const [on, off] = dash;
+  // A period of 0 would never advance along the contour.
+  if (!(on > 0) || !(off >= 0)) {
+    canvas.strokePath(path, paint);
+    return;
+  }
+  const pieces = new Path();
+  for (const contour of path.contours) {
+    const points =
+      contour.closed && contour.points.length > 1 ? [...contour.points, contour.points[0]!] : contour.points;
+    const length = contourLength(points);
+    for (let d = 0; d < length; d += on + off) {
+      appendPiece(pieces, points, d, Math.min(d + on, length));
+    }
+  }
+  if (!pieces.isEmpty) canvas.strokePath(pieces, paint);
+}
+
+function contourLength(points: readonly Point[]): number {
+  let length = 0;
+  for (let i = 1; i < points.length; i++) length += distance(points[i - 1]!, points[i]!);
+  return length;
+}
+
+function distance(a: Point, b: Point): number {
+  return Math.hypot(b.x - a.x, b.y - a.y);
+}
+
+/** Appends the part of the polyline between the distances start and end as one sub-path. */
+function appendPiece(out: Path, points: readonly Point[], start: number, end: number): void {
+  let walked = 0;
+  let started = false;
+  for (let i = 1; i < points.length; i++) {
+    const a = points[i - 1]!;
+    const b = points[i]!;
+    const len = distance(a, b);
+    const segEnd = walked + len;
+    if (segEnd >= start && len > 0) {
+      const at = (d: number) => {
+        const t = (d - walked) / len;
+        return { x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t };
+      };
+      if (!started) {
+        const p = at(Math.max(start, walked));
+        out.moveTo(p.x, p.y);
+        started = true;
+      }
+      const q = at(Math.min(end, segEnd));
+      out.lineTo(q.x, q.y);
+      if (segEnd >= end) return;
+    }
+    walked = segEnd;
+  }
+}
+
+/** 3 px drawn, 3 px left out, from start towards end. */
+export function dashedLine(canvas: ChartCanvas, start: Point, end: Point, paint: StrokeStyle): void {
+  const length = distance(start, end);
+  if (!(length > 0)) return;
+  const dx = (end.x - start.x) / length;
+  const dy = (end.y - start.y) / length;
+  const pieces = new Path();
+  for (let s = 0; s < length; s += 6) {
+    const e = Math.min(s + 3, length);
+    pieces.moveTo(start.x + dx * s, start.y + dy * s).lineTo(start.x + dx * e, start.y + dy * e);
+  }
+  canvas.strokePath(pieces, paint);
+}
+
+/** A small white label on a rounded box of the colour, centred on the point. */
+export function drawPill(canvas: ChartCanvas, centre: Point, text: string, color: Color): void {
+  const style = { color: kWhite, size: 8, weight: 600 };
+  const size = canvas.measureText(text, style);
+  const width = size.width + 6;
+  const height = size.height + 2;
+  const left = centre.x - width / 2;
+  const top = centre.y - height / 2;
+  canvas.fillRoundRect(left, top, width, height, 3, withOpacity(color, 0.85));
+  canvas.fillText(text, left + 3, top + 1, style);
+}
+
+/** Text with its top at the point's y, centred on its x. */
+export function drawTextCentered(canvas: ChartCanvas, point: Point, text: string, color: Color): void {
+  const style = { color, size: 8.5, weight: 600 };
+  const size = canvas.measureText(text, style);
+  canvas.fillText(text, point.x - size.width / 2, point.y, style);
+}
