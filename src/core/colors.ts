@@ -1,0 +1,165 @@
+/** The thirteen colours that change with the theme. */
+export interface ColorSet {
+  bg: string;
+  bg2: string;
+  bg3: string;
+  border: string;
+  txt: string;
+  txt2: string;
+  dim: string;
+  up: string;
+  down: string;
+  panel: string;
+  panel2: string;
+  card1: string;
+  card2: string;
+}
+
+export type ColorName = keyof ColorSet;
+
+export const DARK_SET: Readonly<ColorSet> = Object.freeze({
+  bg: '#0b0e11',
+  bg2: '#121922',
+  bg3: '#16202c',
+  border: '#222d3b',
+  txt: '#ffffff',
+  txt2: '#cfd8e4',
+  dim: '#9ba7b7',
+  up: '#0ecb81',
+  down: '#f6465d',
+  panel: '#121922',
+  panel2: '#16202c',
+  card1: '#16202c',
+  card2: '#121922',
+});
+
+export const LIGHT_SET: Readonly<ColorSet> = Object.freeze({
+  bg: '#f4f6fa',
+  bg2: '#ffffff',
+  bg3: '#ffffff',
+  border: '#e2e7ef',
+  txt: '#0b0e11',
+  txt2: '#333c49',
+  dim: '#5a6675',
+  up: '#059669',
+  down: '#dc2626',
+  panel: '#f6f8fb',
+  panel2: '#ffffff',
+  card1: '#ffffff',
+  card2: '#f6f8fb',
+});
+
+export const COLOR_NAMES = Object.keys(DARK_SET) as ColorName[];
+
+const GOLD = '#f0b90b';
+
+/** A box shadow in parts, so both CSS and canvas painters can use it. */
+export interface Shadow {
+  color: string;
+  blur: number;
+  spread: number;
+  dx: number;
+  dy: number;
+}
+
+export function shadowCss(s: Shadow): string {
+  return `${s.dx}px ${s.dy}px ${s.blur}px ${s.spread}px ${s.color}`;
+}
+
+/** #rrggbb with an alpha in 0..1 as an rgba() text. */
+export function withAlpha(hex: string, alpha: number): string {
+  const n = Number.parseInt(hex.slice(1, 7), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
+
+/**
+ * The colour set of the current theme. Screens and painters read it when they draw; apply()
+ * swaps the whole set at once and the state's listeners redraw.
+ */
+// biome-ignore lint/complexity/noStaticOnlyClass: the colours are class-wide values read as C.bg
+export class C {
+  static bg = DARK_SET.bg;
+  static bg2 = DARK_SET.bg2;
+  static bg3 = DARK_SET.bg3;
+  static border = DARK_SET.border;
+  static txt = DARK_SET.txt;
+  static txt2 = DARK_SET.txt2;
+  static dim = DARK_SET.dim;
+  static up = DARK_SET.up;
+  static down = DARK_SET.down;
+  static panel = DARK_SET.panel;
+  static panel2 = DARK_SET.panel2;
+  static card1 = DARK_SET.card1;
+  static card2 = DARK_SET.card2;
+
+  static isLight = false;
+  static readonly gold = GOLD;
+
+  static apply(isLight: boolean): void {
+    C.isLight = isLight;
+    const set = isLight ? LIGHT_SET : DARK_SET;
+    for (const name of COLOR_NAMES) C[name] = set[name];
+  }
+
+  /** The current thirteen colours as one record. */
+  static current(): ColorSet {
+    const out = {} as ColorSet;
+    for (const name of COLOR_NAMES) out[name] = C[name];
+    return out;
+  }
+
+  static get goldText(): string {
+    return C.isLight ? '#b45309' : GOLD;
+  }
+
+  static get goldGlow(): Shadow {
+    return { color: withAlpha(GOLD, 0.1), blur: 28, spread: -6, dx: 0, dy: 10 };
+  }
+
+  static get cardShadow(): Shadow {
+    return C.isLight
+      ? { color: withAlpha('#0f172a', 0x0f / 255), blur: 18, spread: 0, dx: 0, dy: 6 }
+      : { color: withAlpha('#000000', 0x33 / 255), blur: 16, spread: 0, dx: 0, dy: 6 };
+  }
+
+  /** Top to bottom. */
+  static get cardGrad(): { from: string; to: string; css: string } {
+    return { from: C.panel2, to: C.panel, css: `linear-gradient(180deg, ${C.panel2}, ${C.panel})` };
+  }
+
+  /**
+   * Centre (-0.75, -1.05) and radius 1.3 in the -1..1 frame, where the radius is measured
+   * against the shorter side's half as the alignment frame does.
+   */
+  static get bgGlow(): { color: string; centerX: number; centerY: number; radius: number; css: string } {
+    const color = withAlpha(GOLD, C.isLight ? 0.055 : 0.085);
+    const centerX = -0.75;
+    const centerY = -1.05;
+    const radius = 1.3;
+    const x = ((centerX + 1) / 2) * 100;
+    const y = ((centerY + 1) / 2) * 100;
+    return {
+      color,
+      centerX,
+      centerY,
+      radius,
+      css: `radial-gradient(circle at ${x}% ${y}%, ${color} 0, rgba(240, 185, 11, 0) ${radius * 50}vmin)`,
+    };
+  }
+}
+
+/**
+ * CSS variable references for the colours, for views kept mounted while hidden: they recolour
+ * with the theme even when React does not re-render them.
+ */
+export const V: Readonly<Record<ColorName | 'gold' | 'goldText', string>> = Object.freeze({
+  ...(Object.fromEntries(COLOR_NAMES.map((n) => [n, `var(--c-${n})`])) as Record<ColorName, string>),
+  gold: 'var(--c-gold)',
+  goldText: 'var(--c-gold-text)',
+});
+
+/** A colour (hex or variable) at an alpha, as CSS. */
+export function mix(color: string, alpha: number): string {
+  if (/^#[0-9a-f]{6}$/i.test(color)) return withAlpha(color, alpha);
+  return `color-mix(in srgb, ${color} ${Math.round(alpha * 1000) / 10}%, transparent)`;
+}

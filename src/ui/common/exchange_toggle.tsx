@@ -1,0 +1,53 @@
+import { V } from '../../core/colors';
+
+const ITEMS: ReadonlyArray<{ key: string; label: string }> = [
+  { key: 'binance', label: '币安' },
+  { key: 'gate', label: 'Gate' },
+];
+
+/** The two-way exchange switch; a tap reports its key even when it is already selected. */
+export function ExchangeToggle(props: {
+  value: string;
+  onChanged: (key: string) => void;
+  compact?: boolean;
+}) {
+  const compact = props.compact ?? false;
+  return (
+    <div
+      role="radiogroup"
+      style={{
+        display: 'inline-flex',
+        padding: 2,
+        gap: 2,
+        borderRadius: 9,
+        border: `1px solid ${V.border}`,
+        background: V.bg2,
+      }}
+    >
+      {ITEMS.map((item) => {
+        const selected = item.key === props.value;
+        return (
+          <button
+            key={item.key}
+            type="button"
+            role="radio"
+            aria-checked={selected}
+            onClick={() => props.onChanged(item.key)}
+            style={{
+              border: 'none',
+              borderRadius: 7,
+              padding: compact ? '3px 8px' : '5px 12px',
+              fontSize: compact ? 11 : 12,
+              fontWeight: selected ? 600 : 400,
+              color: selected ? V.gold : V.txt2,
+              background: selected ? V.bg3 : 'transparent',
+              cursor: 'pointer',
+            }}
+          >
+            {item.label}
+          </button>
+        );
+      })}
+    </div>
+  );
+}

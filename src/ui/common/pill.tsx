@@ -1,0 +1,24 @@
+import { mix, V } from '../../core/colors';
+
+/** A small coloured label. */
+export function Pill(props: { text: string; color?: string }) {
+  const color = props.color ?? V.dim;
+  return (
+    <span
+      style={{
+        display: 'inline-block',
+        fontSize: 10.5,
+        fontWeight: 600,
+        lineHeight: 1.3,
+        padding: '1px 6px',
+        borderRadius: 6,
+        color,
+        background: mix(color, 0.12),
+        border: `1px solid ${mix(color, 0.22)}`,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {props.text}
+    </span>
+  );
+}

@@ -1,0 +1,31 @@
+import { type ReactNode, useEffect } from 'react';
+import { useNotifier } from '../use_notifier';
+import { appNavigatorKey } from './navigator';
+import { RouteScope, useViewContext } from './view_context';
+
+/** The root view with the pushed pages above it; only the top one is shown, all stay mounted. */
+export function NavigatorView(props: { root: ReactNode; registerAsApp?: boolean }) {
+  const { nav } = useViewContext();
+  useNotifier(nav);
+  const registerAsApp = props.registerAsApp ?? true;
+  useEffect(() => {
+    if (!registerAsApp) return;
+    appNavigatorKey.current = nav;
+    return () => {
+      if (appNavigatorKey.current === nav) appNavigatorKey.current = null;
+    };
+  }, [nav, registerAsApp]);
+  const routes = nav.routes;
+  return (
+    <div className="tf-stack">
+      <div className="tf-layer" hidden={routes.length > 0} data-testid="root-layer">
+        {props.root}
+      </div>
+      {routes.map((route, i) => (
+        <div key={route.key} className="tf-layer tf-pushed" hidden={i < routes.length - 1}>
+          <RouteScope routeKey={route.key}>{route.page}</RouteScope>
+        </div>
+      ))}
+    </div>
+  );
+}

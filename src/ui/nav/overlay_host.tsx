@@ -1,0 +1,38 @@
+import { V } from '../../core/colors';
+import { useNotifier } from '../use_notifier';
+import { useViewContext } from './view_context';
+
+/** Draws the open dialogs and sheets, newest on top, and the snack bar. */
+export function OverlayHost() {
+  const { overlays } = useViewContext();
+  useNotifier(overlays);
+  const snack = overlays.snack;
+  return (
+    <>
+      {overlays.overlays.map((o) => (
+        <div
+          key={o.key}
+          className={`tf-backdrop tf-backdrop-${o.kind}`}
+          data-testid="overlay-backdrop"
+          onClick={(e) => {
+            if (e.target === e.currentTarget && o.barrierDismissible) overlays.dismiss(o.key);
+          }}
+        >
+          <div className={o.kind === 'dialog' ? 'tf-dialog' : 'tf-sheet'} role="dialog" aria-modal="true">
+            {o.render(o.close)}
+          </div>
+        </div>
+      ))}
+      {snack && (
+        <div
+          key={snack.key}
+          className="tf-snack"
+          role="status"
+          style={{ color: snack.error ? V.down : V.txt }}
+        >
+          {snack.text}
+        </div>
+      )}
+    </>
+  );
+}
