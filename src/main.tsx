@@ -1,15 +1,57 @@
-import { IonApp, setupIonicReact } from '@ionic/react';
+import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import '@ionic/react/css/core.css';
+import './ui/app.css';
+import { Api } from './core/api';
+import { C } from './core/colors';
+import { applyTheme, buildTheme } from './core/theme';
+import { appLifecycle } from './platform/app_lifecycle';
+import { deviceInfo } from './platform/device_info';
+import { Prefs } from './platform/prefs';
+import { createSecureStore } from './platform/secure_store';
+import { lockPortrait, setStatusBarFor } from './platform/system_ui';
+import { AppState, KEY } from './state/app_state';
+import { NoticeCenter } from './state/notice_center';
+import { AppProviders } from './ui/app_scope';
+import { TarnApp } from './ui/tarn_app';
 
-setupIonicReact({ mode: 'md' });
+async function main(): Promise<void> {
+  // The toolkit first: every platform call below may need it.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+  appLifecycle.bindPlatform();
 
-function TarnApp() {
-  return (
-    <IonApp>
-      <div style={{ padding: 24, fontSize: 18 }}>岚序·衡一</div>
-    </IonApp>
+  void lockPortrait();
+
+  const prefs = new Prefs();
+  const prefsOpened = prefs.open();
+  const clientInfo = Api.initClientInfo(deviceInfo);
+
+  await prefsOpened;
+  const light = prefs.getBool(KEY.themeLight, false);
+  C.apply(light);
+  // Before the first frame, so even the empty start gate has the stored colours.
+  applyTheme(buildTheme(light));
+  void setStatusBarFor(light);
+
+  await clientInfo;
+
+  const app = new AppState({
+    prefs,
+    secure: createSecureStore(),
+    lifecycle: appLifecycle,
+    setStatusBar: (l) => void setStatusBarFor(l),
+  });
+  app.lightMode = light;
+  const notices = new NoticeCenter(app);
+
+  createRoot(document.getElementById('root')!).render(
+    <AppProviders app={app} notices={notices}>
+      <TarnApp />
+    </AppProviders>,
   );
+
+  void app.init();
+  void notices.init();
 }
 
-createRoot(document.getElementById('root')!).render(<TarnApp />);
+void main();

@@ -1,0 +1,17 @@
+import { Page } from './common/page';
+import type { ViewContext } from './nav/view_context';
+
+export interface OpenChartOptions {
+  /** The symbols the chart may step through, in order. */
+  cycleSymbols?: readonly string[];
+  initialInterval?: string;
+}
+
+export function ChartPage(props: { symbol: string } & OpenChartOptions) {
+  return <Page title={props.symbol} />;
+}
+
+/** The only way into the chart: pushes it and returns at once. */
+export function openChart(ctx: ViewContext, symbol: string, options: OpenChartOptions = {}): void {
+  void ctx.nav.push(<ChartPage symbol={symbol} {...options} />);
+}

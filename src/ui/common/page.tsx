@@ -1,0 +1,26 @@
+import { IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { useViewContext } from '../nav/view_context';
+
+/** A screen: a flat top bar (title at the left, back button on pushed pages) over a scrolling body. */
+export function Page(props: { title: ReactNode; actions?: ReactNode; back?: boolean; children?: ReactNode }) {
+  const ctx = useViewContext();
+  const back = props.back ?? ctx.nav.depth > 0;
+  return (
+    <div className="tf-page">
+      <header className="tf-topbar">
+        {back && (
+          <button type="button" className="tf-icon-button" aria-label="返回" onClick={() => ctx.pop()}>
+            <IonIcon icon={arrowBack} />
+          </button>
+        )}
+        <div className="tf-topbar-title" role="heading" aria-level={1}>
+          {props.title}
+        </div>
+        {props.actions}
+      </header>
+      <div className="tf-page-body">{props.children}</div>
+    </div>
+  );
+}

@@ -1,0 +1,182 @@
+import { IonIcon } from '@ionic/react';
+import {
+  barChart,
+  barChartOutline,
+  close,
+  home,
+  homeOutline,
+  informationCircle,
+  megaphone,
+  person,
+  personOutline,
+  star,
+  starOutline,
+  trendingUp,
+  trendingUpOutline,
+} from 'ionicons/icons';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { V } from '../core/colors';
+import type { AppState } from '../state/app_state';
+import type { AppNotice, NoticeCenter, NoticeKind } from '../state/notice_center';
+import { AccountPage } from './account_page';
+import { useAppState, useNoticeCenter } from './app_scope';
+import { HomePage } from './home_page';
+import { LiveSupportPage } from './live_support_page';
+import { MarketPage } from './market_page';
+import { useBackDispatcher, useViewContext, type ViewContext } from './nav/view_context';
+import { PromoCenterPage } from './promo_center_page';
+import { PROMO_POPUP_DELAY_MS, runPromoPopup, UPDATE_CHECK_DELAY_MS } from './startup_prompts';
+import { openStrategies } from './strategies_page';
+import { checkUpdate } from './update_check';
+import { useNotifier } from './use_notifier';
+import { WatchPage } from './watch_page';
+
+interface TabSpec {
+  label: string;
+  icon: string;
+  selectedIcon: string;
+  create: () => ReactNode;
+}
+
+export const TABS: readonly TabSpec[] = [
+  { label: '首页', icon: homeOutline, selectedIcon: home, create: () => <HomePage /> },
+  { label: '币种', icon: barChartOutline, selectedIcon: barChart, create: () => <MarketPage /> },
+  { label: '自选', icon: starOutline, selectedIcon: star, create: () => <WatchPage /> },
+  { label: '实盘', icon: trendingUpOutline, selectedIcon: trendingUp, create: () => <LiveSupportPage /> },
+  { label: '账户', icon: personOutline, selectedIcon: person, create: () => <AccountPage /> },
+];
+
+const BANNER_ICONS: Record<NoticeKind, string> = {
+  strategy: trendingUp,
+  promo: megaphone,
+  account: person,
+  system: informationCircle,
+};
+
+export function clampTab(tab: number): number {
+  return Number.isInteger(tab) ? Math.min(4, Math.max(0, tab)) : 0;
+}
+
+/** The five-tab main screen: pages made on first visit and then only hidden. */
+export function Shell() {
+  const app = useAppState();
+  const notices = useNoticeCenter();
+  const ctx = useViewContext();
+  useNotifier(ctx.nav);
+  const back = useBackDispatcher();
+  const selected = clampTab(app.tab);
+
+  const slots = useRef<Array<ReactNode | null>>([null, null, null, null, null]);
+  if (slots.current[selected] === null) slots.current[selected] = TABS[selected]!.create();
+
+  useEffect(
+    () =>
+      back.setRootRule(() => {
+        if (clampTab(app.tab) === 0) return false;
+        app.switchTab(0);
+        return true;
+      }),
+    [back, app],
+  );
+
+  useStartupPrompts(ctx, app);
+
+  const banner = notices.banner;
+  return (
+    <div className="tf-shell">
+      <div className="tf-shell-pages">
+        {slots.current.map((page, i) =>
+          page === null ? null : (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the slot index is the tab's identity
+            <div key={i} className="tf-tab-page" hidden={i !== selected} data-tab={i}>
+              {page}
+            </div>
+          ),
+        )}
+        {banner && ctx.nav.depth === 0 && (
+          <NoticeBanner
+            notice={banner}
+            onClose={() => notices.dismissBanner()}
+            onOpen={() => openBanner(ctx, app, notices, banner)}
+          />
+        )}
+      </div>
+      <nav className="tf-tabbar" role="tablist">
+        {TABS.map((tab, i) => (
+          <button
+            key={tab.label}
+            type="button"
+            role="tab"
+            className="tf-tab"
+            aria-selected={i === selected}
+            onClick={() => app.switchTab(i)}
+          >
+            <IonIcon icon={i === selected ? tab.selectedIcon : tab.icon} aria-hidden="true" />
+            <span>{tab.label}</span>
+          </button>
+        ))}
+      </nav>
+    </div>
+  );
+}
+
+/** Once after the first frame: the promotion popup at 600 ms and the silent update check at 3 s. */
+function useStartupPrompts(ctx: ViewContext, app: AppState): void {
+  const ctxRef = useRef(ctx);
+  ctxRef.current = ctx;
+  useEffect(() => {
+    const popup = setTimeout(() => {
+      if (ctxRef.current.mounted()) void runPromoPopup(ctxRef.current, app);
+    }, PROMO_POPUP_DELAY_MS);
+    const update = setTimeout(() => {
+      const prefs = app.prefs;
+      if (ctxRef.current.mounted() && prefs) void checkUpdate(ctxRef.current, { silent: true, prefs });
+    }, UPDATE_CHECK_DELAY_MS);
+    return () => {
+      clearTimeout(popup);
+      clearTimeout(update);
+    };
+  }, [app]);
+}
+
+function openBanner(ctx: ViewContext, app: AppState, notices: NoticeCenter, notice: AppNotice): void {
+  notices.markRead(notice);
+  notices.dismissBanner();
+  switch (notice.kind) {
+    case 'strategy':
+      void openStrategies(ctx);
+      break;
+    case 'promo':
+      void ctx.nav.push(<PromoCenterPage />);
+      break;
+    case 'account':
+      app.switchTab(4);
+      break;
+    case 'system':
+      break;
+  }
+}
+
+function NoticeBanner(props: { notice: AppNotice; onClose: () => void; onOpen: () => void }) {
+  const { notice } = props;
+  return (
+    <div className="tf-banner" role="alert" onClick={props.onOpen}>
+      <IonIcon icon={BANNER_ICONS[notice.kind]} style={{ color: V.gold, fontSize: 22, flex: 'none' }} />
+      <div className="tf-banner-text">
+        <div className="tf-banner-title">{notice.title}</div>
+        <div className="tf-banner-body">{notice.body}</div>
+      </div>
+      <button
+        type="button"
+        className="tf-icon-button"
+        aria-label="关闭"
+        onClick={(e) => {
+          e.stopPropagation();
+          props.onClose();
+        }}
+      >
+        <IonIcon icon={close} style={{ color: V.dim }} />
+      </button>
+    </div>
+  );
+}
