@@ -18,6 +18,9 @@ export function TarnApp(props: { bindBack?: boolean }) {
   useLayoutEffect(() => applyTheme(theme), [theme]);
   useEffect(() => {
     document.title = APP_TITLE;
+    // From the first frame on, colour changes animate.
+    const frame = requestAnimationFrame(() => document.documentElement.classList.add('tf-theme-animated'));
+    return () => cancelAnimationFrame(frame);
   }, []);
   const bindBack = props.bindBack ?? true;
   useEffect(() => (bindBack ? bindBackButton(() => back.handle()) : undefined), [back, bindBack]);
