@@ -52,10 +52,22 @@ export class SignalCenter extends ChangeNotifier {
   /** Never fails. */
   async init(): Promise<void> {
     const prefs = this.prefsOf();
-    if (!prefs) return;
-    const stored = prefs.getStringList('kr_sig_itvs');
-    if (stored && stored.length > 0) this.intervals = stored.slice(0, 2);
-    this.sound = prefs.getBool('kr_sig_sound', true);
+    if (prefs) {
+      const stored = prefs.getStringList('kr_sig_itvs');
+      if (stored && stored.length > 0) this.intervals = stored.slice(0, 2);
+      this.sound = prefs.getBool('kr_sig_sound', true);
+    }
+    await this.loadMeta();
+  }
+
+  /** The signals summary; a failure keeps the last one. */
+  async loadMeta(): Promise<void> {
+    try {
+      this.meta = SignalsMeta.fromJson(await this.api.get('/api/signals/meta'));
+      this.notifyListeners();
+    } catch {
+      // background work: dropped
+    }
   }
 
   onPaused(): void {
@@ -64,6 +76,7 @@ export class SignalCenter extends ChangeNotifier {
 
   onResumed(): void {
     this.foreground = true;
+    void this.loadMeta();
   }
 
   onWatchlistChanged(): void {
