@@ -116,7 +116,7 @@ export class MarketHub {
     readonly api: Api,
     options: MarketHubOptions = {},
   ) {
-    this._openSocket = options.openSocket ?? openBrowserSocket;
+    this._openSocket = options.openSocket ?? ((url) => openBrowserSocket(url));
   }
 
   static encodeTickers(list: readonly Ticker[]): string {

@@ -34,7 +34,10 @@ test('both lists come from the stand-in relay over HTTP, filtered and by turnove
     const prices = list.map((t) => t.price);
     expect(Math.min(...prices)).toBeLessThan(0.001);
     expect(Math.max(...prices)).toBeGreaterThan(10_000);
-    expect(MarketHub.decodeTickers(texts.get(exchange)!)).toEqual(list);
+    // Compared as text: JSON writes a -0 change ("-0.00" from the exchange) as 0.
+    const text = texts.get(exchange)!;
+    expect(MarketHub.encodeTickers(MarketHub.decodeTickers(text))).toBe(text);
+    expect(text).toBe(MarketHub.encodeTickers(list));
   }
   expect(hub.cached('binance')!.some((t) => t.symbol === '1000PEPEUSDT' && t.base === '1000PEPE')).toBe(true);
   expect(hub.cached('gate')!.some((t) => t.symbol === 'PEPEUSDT')).toBe(true);

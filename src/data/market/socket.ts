@@ -16,9 +16,12 @@ export interface FeedSocket {
 
 export type SocketOpener = (url: string) => FeedSocket;
 
-/** The browser's WebSocket behind the hub's socket interface. */
-export function openBrowserSocket(url: string): FeedSocket {
-  const ws = new WebSocket(url);
+/**
+ * The browser's WebSocket behind the hub's socket interface. Tests on Node hand in another class
+ * of the same shape (the `ws` package), since Node 20 has none of its own.
+ */
+export function openBrowserSocket(url: string, Impl: typeof WebSocket = WebSocket): FeedSocket {
+  const ws = new Impl(url);
   ws.binaryType = 'arraybuffer';
   let opened = false;
   const ready = new Promise<void>((resolve, reject) => {

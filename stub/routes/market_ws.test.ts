@@ -1,0 +1,127 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import { WebSocket } from 'ws';
+import { type StubServer, startStub } from '../server.ts';
+
+let stub: StubServer;
+beforeAll(async () => {
+  stub = await startStub();
+});
+afterAll(() => stub.close());
+beforeEach(() => {
+  stub.control.reset();
+  stub.world.reset();
+});
+
+function connect(path: string) {
+  const ws = new WebSocket(stub.origin.replace('http', 'ws') + path);
+  const frames: unknown[] = [];
+  ws.on('message', (data, binary) => {
+    if (binary) return frames.push('binary');
+    try {
+      frames.push(JSON.parse(data.toString()));
+    } catch {
+      frames.push('malformed');
+    }
+  });
+  const open = new Promise<void>((ok, fail) => {
+    ws.on('open', () => ok());
+    ws.on('error', fail);
+  });
+  return { ws, frames, open };
+}
+
+async function until(probe: () => boolean, ms = 3000) {
+  const end = Date.now() + ms;
+  while (!probe()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+const post = (path: string, body: unknown) =>
+  fetch(stub.origin + path, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
+
+test('Binance sends the changed tickers in the stream format; silent stops it', async () => {
+  const c = connect('/ws/binance?stream=ticker-all');
+  await c.open;
+  await until(() => c.frames.length > 0);
+  const frame = c.frames[0] as { stream: string; data: Record<string, unknown>[] };
+  expect(frame.stream).toBe('!ticker@arr');
+  expect(frame.data.length).toBeGreaterThan(200);
+  const keys = ['e', 'E', 's', 'p', 'P', 'w', 'c', 'Q', 'o', 'h', 'l', 'v', 'q', 'O', 'C', 'F', 'L', 'n'];
+  expect(Object.keys(frame.data[0]!)).toEqual(keys);
+  expect(typeof frame.data[0]!.c).toBe('string');
+  expect(typeof frame.data[0]!.E).toBe('number');
+
+  await post('/__stub/ws/silent', { path: '/ws/binance' });
+  const seen = c.frames.length;
+  await new Promise((r) => setTimeout(r, 1300));
+  expect(c.frames.length).toBe(seen);
+  c.ws.close();
+});
+
+test('Gate acknowledges, then updates only the subscribed contracts; unknown channels get an error', async () => {
+  const c = connect('/ws/gate?stream=ticker-all');
+  await c.open;
+  c.ws.send(
+    JSON.stringify({
+      time: 1,
+      channel: 'futures.tickers',
+      event: 'subscribe',
+      payload: ['BTC_USDT', 'X_USDT'],
+    }),
+  );
+  c.ws.send(JSON.stringify({ time: 1, channel: 'futures.nope', event: 'subscribe', payload: [] }));
+  c.ws.send('not json');
+  await until(() => c.frames.length >= 3);
+  expect(c.frames[0]).toMatchObject({
+    channel: 'futures.tickers',
+    event: 'subscribe',
+    result: { status: 'success' },
+  });
+  const update = c.frames[1] as { channel: string; event: string; result: Record<string, unknown>[] };
+  expect(update).toMatchObject({ channel: 'futures.tickers', event: 'update' });
+  expect(update.result.map((t) => t.contract)).toEqual(['BTC_USDT']);
+  expect(c.frames[2]).toMatchObject({ channel: 'futures.nope', error: { code: 2 } });
+  const notes = stub.control.log.filter((e) => e.method === 'NOTE').map((e) => e.note);
+  expect(notes).toEqual([
+    { time: 1, channel: 'futures.tickers', event: 'subscribe', payload: ['BTC_USDT', 'X_USDT'] },
+    { time: 1, channel: 'futures.nope', event: 'subscribe', payload: [] },
+    { unreadable: 'not json' },
+  ]);
+
+  const clients = await fetch(`${stub.origin}/__stub/ws/clients`).then((r) => r.json());
+  expect(clients.clients).toEqual([
+    { path: '/ws/gate', stream: 'ticker-all', channels: { 'futures.tickers': ['BTC_USDT', 'X_USDT'] } },
+  ]);
+  const before = c.frames.length;
+  for (const kind of ['binary', 'malformed', 'ack']) {
+    expect(await post('/__stub/ws/send', { path: '/ws/gate', kind })).toEqual({
+      sent: 1,
+    });
+  }
+  await until(() => c.frames.length >= before + 3);
+  expect(c.frames.slice(before, before + 2)).toEqual(['binary', 'malformed']);
+  expect(c.frames[before + 2]).toMatchObject({ event: 'subscribe', result: { status: 'success' } });
+  c.ws.close();
+});
+
+test('trades of the subscribed contract; drop closes and refuse rejects', async () => {
+  const c = connect('/ws/gate?stream=trade');
+  await c.open;
+  c.ws.send(
+    JSON.stringify({ time: 1, channel: 'futures.trades', event: 'subscribe', payload: ['ETH_USDT'] }),
+  );
+  await until(() => c.frames.length >= 3);
+  const trade = c.frames[1] as { channel: string; result: Record<string, unknown>[] };
+  expect(trade.channel).toBe('futures.trades');
+  expect(trade.result[0]).toMatchObject({ contract: 'ETH_USDT' });
+  expect(Number(trade.result[0]!.price)).toBeGreaterThan(1000);
+
+  const closed = new Promise((ok) => c.ws.on('close', ok));
+  expect(await post('/__stub/ws/drop', { stream: 'trade' })).toEqual({ dropped: 1 });
+  await closed;
+  await post('/__stub/ws/refuse', { path: '/ws/gate' });
+  await expect(connect('/ws/gate?stream=trade').open).rejects.toThrow();
+});
