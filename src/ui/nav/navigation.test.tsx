@@ -1,0 +1,216 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { BackDispatcher } from './back';
+import { confirmDialog, showSheet, showSnack } from './messages';
+import { Navigator } from './navigator';
+import { NavigatorView } from './navigator_view';
+import { OverlayHost } from './overlay_host';
+import { OverlayStack, SNACK_MS } from './overlays';
+import { NavScope, useViewContext, type ViewContext } from './view_context';
+
+afterEach(() => vi.useRealTimers());
+
+describe('Navigator', () => {
+  test('push settles with the result of its pop; depth follows the stack', async () => {
+    const nav = new Navigator();
+    const seen: number[] = [];
+    nav.addListener(() => seen.push(nav.depth));
+    const first = nav.push<string>('a');
+    const second = nav.push<string>('b');
+    expect(nav.depth).toBe(2);
+    expect(nav.pop('from b')).toBe(true);
+    expect(await second).toBe('from b');
+    expect(nav.pop()).toBe(true);
+    expect(await first).toBeUndefined();
+    expect(nav.pop()).toBe(false);
+    expect(seen).toEqual([1, 2, 1, 0]);
+  });
+
+  test('remove closes one page wherever it sits; popToRoot settles all', async () => {
+    const nav = new Navigator();
+    const a = nav.push('a');
+    const keyA = nav.topKey!;
+    const b = nav.push('b');
+    expect(nav.remove(keyA, 'a done')).toBe(true);
+    expect(await a).toBe('a done');
+    expect(nav.routes.map((r) => r.page)).toEqual(['b']);
+    expect(nav.remove(keyA)).toBe(false);
+    const c = nav.push('c');
+    nav.popToRoot();
+    expect(nav.depth).toBe(0);
+    expect(await Promise.all([b, c])).toEqual([undefined, undefined]);
+  });
+});
+
+describe('BackDispatcher', () => {
+  test('closes the top overlay, then the top page, then asks the root rule', async () => {
+    const nav = new Navigator();
+    const overlays = new OverlayStack();
+    const back = new BackDispatcher(nav, overlays);
+    let onRootTab = 2;
+    back.setRootRule(() => {
+      if (onRootTab === 0) return false;
+      onRootTab = 0;
+      return true;
+    });
+    const page = nav.push('page');
+    const dialog = overlays.open('dialog', () => null, { dismissValue: 'dismissed' });
+    expect(back.handle()).toBe(true);
+    expect(await dialog).toBe('dismissed');
+    expect(nav.depth).toBe(1);
+    expect(back.handle()).toBe(true);
+    expect(await page).toBeUndefined();
+    expect(back.handle()).toBe(true);
+    expect(onRootTab).toBe(0);
+    expect(back.handle()).toBe(false);
+  });
+
+  test('without a root rule, back on the root leaves', () => {
+    expect(new BackDispatcher(new Navigator(), new OverlayStack()).handle()).toBe(false);
+  });
+});
+
+/** A tree with its own stack and overlays; the probe hands out its view context. */
+function mount(root: (ctx: ViewContext) => void = () => undefined) {
+  const nav = new Navigator();
+  const overlays = new OverlayStack();
+  const back = new BackDispatcher(nav, overlays);
+  let ctx: ViewContext | null = null;
+  function Probe() {
+    const c = useViewContext();
+    ctx = c;
+    useEffect(() => root(c), [c]);
+    return <div>root page</div>;
+  }
+  const view = render(
+    <NavScope nav={nav} overlays={overlays} back={back}>
+      <NavigatorView root={<Probe />} registerAsApp={false} />
+      <OverlayHost />
+    </NavScope>,
+  );
+  return { nav, overlays, back, view, ctx: () => ctx! };
+}
+
+describe('the stack on screen', () => {
+  test('pages below the top stay mounted and hidden; a page pops itself with a result', async () => {
+    const { nav } = mount();
+    function Child() {
+      const ctx = useViewContext();
+      return (
+        <button type="button" onClick={() => ctx.pop('picked')}>
+          child page
+        </button>
+      );
+    }
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = nav.push(<Child />);
+    });
+    expect(screen.getByText('root page').closest('.tf-layer')?.hasAttribute('hidden')).toBe(true);
+    expect(screen.getByText('child page').closest('.tf-layer')?.hasAttribute('hidden')).toBe(false);
+    fireEvent.click(screen.getByText('child page'));
+    expect(await result).toBe('picked');
+    expect(screen.queryByText('child page')).toBeNull();
+    expect(screen.getByText('root page').closest('.tf-layer')?.hasAttribute('hidden')).toBe(false);
+  });
+
+  test('a popped page reports itself unmounted', () => {
+    const { nav } = mount();
+    let childCtx: ViewContext | null = null;
+    function Child() {
+      childCtx = useViewContext();
+      return <div>child</div>;
+    }
+    act(() => void nav.push(<Child />));
+    expect(childCtx!.mounted()).toBe(true);
+    act(() => void nav.pop());
+    expect(childCtx!.mounted()).toBe(false);
+  });
+});
+
+describe('snack bars', () => {
+  test('one at a time: a new snack replaces the shown one, each hides after 1.8 s', () => {
+    vi.useFakeTimers();
+    const { ctx } = mount();
+    act(() => showSnack(ctx(), '第一条'));
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => showSnack(ctx(), '出错了', { error: true }));
+    expect(screen.queryByText('第一条')).toBeNull();
+    expect(screen.getAllByRole('status')).toHaveLength(1);
+    expect(screen.getByRole('status').style.color).toBe('var(--c-down)');
+    // The first snack's timer must not cut the second one short.
+    act(() => vi.advanceTimersByTime(SNACK_MS - 1));
+    expect(screen.getByText('出错了')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  test('a snack for a view that is gone does nothing and does not fail', () => {
+    const { nav, overlays } = mount();
+    let childCtx: ViewContext | null = null;
+    function Child() {
+      childCtx = useViewContext();
+      return null;
+    }
+    act(() => void nav.push(<Child />));
+    act(() => void nav.pop());
+    expect(() => showSnack(childCtx!, 'late')).not.toThrow();
+    expect(overlays.snack).toBeNull();
+  });
+});
+
+describe('confirmDialog', () => {
+  async function ask(answer: (view: ReturnType<typeof mount>) => void, ok?: string): Promise<boolean> {
+    const view = mount();
+    let result: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      result = confirmDialog(view.ctx(), '退出登录', '确定要退出吗？', ok ? { ok } : {});
+    });
+    expect(screen.getByRole('dialog').textContent).toContain('确定要退出吗？');
+    act(() => answer(view));
+    const value = await result;
+    expect(screen.queryByRole('dialog')).toBeNull();
+    view.view.unmount();
+    return value;
+  }
+
+  test('true only for the ok button', async () => {
+    expect(await ask(() => fireEvent.click(screen.getByText('确定')))).toBe(true);
+    expect(await ask(() => fireEvent.click(screen.getByText('退出')), '退出')).toBe(true);
+    expect(await ask(() => fireEvent.click(screen.getByText('取消')))).toBe(false);
+  });
+
+  test('false when dismissed by a tap outside or by back', async () => {
+    expect(await ask(() => fireEvent.click(screen.getByTestId('overlay-backdrop')))).toBe(false);
+    expect(await ask((v) => v.back.handle())).toBe(false);
+  });
+
+  test('a tap inside the dialog does not dismiss it', () => {
+    const view = mount();
+    act(() => void confirmDialog(view.ctx(), 't', 'text'));
+    fireEvent.click(screen.getByRole('dialog'));
+    expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+});
+
+describe('bottom sheets', () => {
+  test('settle with the picked value, or none when dismissed', async () => {
+    const view = mount();
+    let picked: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      picked = showSheet<string>(view.ctx(), (close) => (
+        <button type="button" onClick={() => close('BTCUSDT')}>
+          pick
+        </button>
+      ));
+    });
+    fireEvent.click(screen.getByText('pick'));
+    expect(await picked).toBe('BTCUSDT');
+    act(() => {
+      picked = showSheet<string>(view.ctx(), () => <div>sheet</div>);
+    });
+    act(() => void view.back.handle());
+    expect(await picked).toBeUndefined();
+  });
+});
