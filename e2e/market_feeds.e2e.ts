@@ -22,11 +22,11 @@ function subscribes(channel: string): string[][] {
     .map((n) => n.payload ?? []);
 }
 
-async function until<T>(probe: () => T | Promise<T>, ms: number): Promise<T> {
+async function until<T>(probe: () => T | Promise<T>, ms: number): Promise<NonNullable<T>> {
   const end = Date.now() + ms;
   for (;;) {
     const value = await probe();
-    if (value) return value;
+    if (value) return value as NonNullable<T>;
     if (Date.now() > end) throw new Error('condition not met in time');
     await new Promise((r) => setTimeout(r, 50));
   }
