@@ -25,7 +25,7 @@ describe('isPromoDismissed', () => {
     ['past the window', String(NOW - 4 * DAY), 3, false],
     ['a record of the wrong type counts as none', '"abc"', 0, false],
   ])('%s', async (_name, stored, gap, expected) => {
-    const prefs = await prefsWith(stored === null ? {} : { 'kr_promo_dismiss_p1': stored });
+    const prefs = await prefsWith(stored === null ? {} : { kr_promo_dismiss_p1: stored });
     expect(await isPromoDismissed(prefs, 'p1', gap, NOW)).toBe(expected);
   });
 

@@ -64,7 +64,9 @@ describe('checkUpdate by hand', () => {
     const dialog = screen.getByRole('dialog').textContent ?? '';
     expect(dialog).toContain('当前版本 v1.0.47');
     expect(dialog).toContain('新增指标');
-    expect(dialog).toContain('点「立即下载」会用浏览器打开安装包下载，下载后覆盖安装即可，登录与自选不会丢失。');
+    expect(dialog).toContain(
+      '点「立即下载」会用浏览器打开安装包下载，下载后覆盖安装即可，登录与自选不会丢失。',
+    );
     expect(prefs.getInt(UPDATE_CODE_KEY)).toBe(49);
     expect(prefs.getInt(UPDATE_AT_KEY)).toBe(clock);
     answer('立即下载');

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { BackDispatcher } from './back';
 import { confirmDialog, showSheet, showSnack } from './messages';
@@ -71,41 +70,44 @@ describe('BackDispatcher', () => {
   });
 });
 
-/** A tree with its own stack and overlays; the probe hands out its view context. */
-function mount(root: (ctx: ViewContext) => void = () => undefined) {
+/** The view contexts the probes saw, by label. */
+const contexts = new Map<string, ViewContext>();
+
+function Probe(props: { label: string; text?: string }) {
+  const ctx = useViewContext();
+  contexts.set(props.label, ctx);
+  return props.text ? <div>{props.text}</div> : null;
+}
+
+function PopWithResult() {
+  const ctx = useViewContext();
+  return (
+    <button type="button" onClick={() => ctx.pop('picked')}>
+      child page
+    </button>
+  );
+}
+
+/** A tree with its own stack and overlays. */
+function mount() {
   const nav = new Navigator();
   const overlays = new OverlayStack();
   const back = new BackDispatcher(nav, overlays);
-  let ctx: ViewContext | null = null;
-  function Probe() {
-    const c = useViewContext();
-    ctx = c;
-    useEffect(() => root(c), [c]);
-    return <div>root page</div>;
-  }
   const view = render(
     <NavScope nav={nav} overlays={overlays} back={back}>
-      <NavigatorView root={<Probe />} registerAsApp={false} />
+      <NavigatorView root={<Probe label="root" text="root page" />} registerAsApp={false} />
       <OverlayHost />
     </NavScope>,
   );
-  return { nav, overlays, back, view, ctx: () => ctx! };
+  return { nav, overlays, back, view, ctx: () => contexts.get('root')! };
 }
 
 describe('the stack on screen', () => {
   test('pages below the top stay mounted and hidden; a page pops itself with a result', async () => {
     const { nav } = mount();
-    function Child() {
-      const ctx = useViewContext();
-      return (
-        <button type="button" onClick={() => ctx.pop('picked')}>
-          child page
-        </button>
-      );
-    }
     let result: Promise<unknown> = Promise.resolve();
     act(() => {
-      result = nav.push(<Child />);
+      result = nav.push(<PopWithResult />);
     });
     expect(screen.getByText('root page').closest('.tf-layer')?.hasAttribute('hidden')).toBe(true);
     expect(screen.getByText('child page').closest('.tf-layer')?.hasAttribute('hidden')).toBe(false);
@@ -117,15 +119,11 @@ describe('the stack on screen', () => {
 
   test('a popped page reports itself unmounted', () => {
     const { nav } = mount();
-    let childCtx: ViewContext | null = null;
-    function Child() {
-      childCtx = useViewContext();
-      return <div>child</div>;
-    }
-    act(() => void nav.push(<Child />));
-    expect(childCtx!.mounted()).toBe(true);
+    act(() => void nav.push(<Probe label="child" />));
+    const child = contexts.get('child')!;
+    expect(child.mounted()).toBe(true);
     act(() => void nav.pop());
-    expect(childCtx!.mounted()).toBe(false);
+    expect(child.mounted()).toBe(false);
   });
 });
 
@@ -148,14 +146,9 @@ describe('snack bars', () => {
 
   test('a snack for a view that is gone does nothing and does not fail', () => {
     const { nav, overlays } = mount();
-    let childCtx: ViewContext | null = null;
-    function Child() {
-      childCtx = useViewContext();
-      return null;
-    }
-    act(() => void nav.push(<Child />));
+    act(() => void nav.push(<Probe label="gone" />));
     act(() => void nav.pop());
-    expect(() => showSnack(childCtx!, 'late')).not.toThrow();
+    expect(() => showSnack(contexts.get('gone')!, 'late')).not.toThrow();
     expect(overlays.snack).toBeNull();
   });
 });

@@ -1,0 +1,211 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { type StubServer, startStub } from '../../stub/server.ts';
+import { Api } from '../core/api';
+import { Promo } from '../models/promo';
+import { AppLifecycle } from '../platform/app_lifecycle';
+import { MemoryPrefsBackend, Prefs } from '../platform/prefs';
+import { MemorySecureStore } from '../platform/secure_store';
+import { AppState } from '../state/app_state';
+import { type AppNotice, NoticeCenter, type NoticeKind } from '../state/notice_center';
+import { AppProviders } from './app_scope';
+import { BackDispatcher } from './nav/back';
+import { Navigator } from './nav/navigator';
+import { NavigatorView } from './nav/navigator_view';
+import { OverlayHost } from './nav/overlay_host';
+import { OverlayStack } from './nav/overlays';
+import { NavScope } from './nav/view_context';
+import { Shell } from './shell';
+import { pickPopupPromo } from './startup_prompts';
+
+let stub: StubServer;
+beforeAll(async () => {
+  stub = await startStub();
+});
+afterAll(() => stub.close());
+beforeEach(() => {
+  stub.control.reset();
+  stub.world.reset();
+});
+afterEach(() => vi.useRealTimers());
+
+async function mountShell(options: { tab?: number } = {}) {
+  const prefs = new Prefs(new MemoryPrefsBackend());
+  await prefs.open();
+  const app = new AppState({
+    prefs,
+    secure: new MemorySecureStore(),
+    lifecycle: new AppLifecycle(),
+    api: new Api(stub.origin),
+  });
+  app.prefs = prefs;
+  app.tab = options.tab ?? 0;
+  app.ready = true;
+  const notices = new NoticeCenter(app);
+  const nav = new Navigator();
+  const overlays = new OverlayStack();
+  const back = new BackDispatcher(nav, overlays);
+  const view = render(
+    <AppProviders app={app} notices={notices}>
+      <NavScope nav={nav} overlays={overlays} back={back}>
+        <NavigatorView root={<Shell />} registerAsApp={false} />
+        <OverlayHost />
+      </NavScope>
+    </AppProviders>,
+  );
+  return { app, notices, nav, overlays, back, prefs, view };
+}
+
+function tabPages(): string[] {
+  return [...document.querySelectorAll('.tf-tab-page')].map((el) => el.getAttribute('data-tab') ?? '');
+}
+
+function selected(): string | null {
+  return document.querySelector('.tf-tab[aria-selected="true"]')?.textContent ?? null;
+}
+
+function notice(kind: NoticeKind, title = `${kind} title`): AppNotice {
+  return {
+    id: `${kind}-1`,
+    kind,
+    title,
+    body: `${kind} body`,
+    time: 0,
+    ref: '',
+    silentBanner: false,
+    read: false,
+  };
+}
+
+describe('tabs', () => {
+  test('a start on tab 2 makes only the watch page; pages are made on first visit and kept', async () => {
+    const { app } = await mountShell({ tab: 2 });
+    expect(tabPages()).toEqual(['2']);
+    expect(selected()).toBe('自选');
+    fireEvent.click(screen.getByRole('tab', { name: '币种' }));
+    expect(app.tab).toBe(1);
+    const search = screen.getByRole('searchbox') as HTMLInputElement;
+    fireEvent.change(search, { target: { value: 'ETH' } });
+    fireEvent.click(screen.getByRole('tab', { name: '首页' }));
+    expect(tabPages()).toEqual(['0', '1', '2']);
+    expect(search.closest('.tf-tab-page')?.hasAttribute('hidden')).toBe(true);
+    fireEvent.click(screen.getByRole('tab', { name: '币种' }));
+    expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('ETH');
+  });
+
+  test('an out-of-range tab shows the nearest one', async () => {
+    await mountShell({ tab: 9 });
+    expect(selected()).toBe('账户');
+  });
+
+  test('back on another tab goes home; on home it leaves; a pushed page closes first', async () => {
+    const { app, back, nav } = await mountShell({ tab: 1 });
+    act(() => void nav.push(<div>pushed</div>));
+    const answers: boolean[] = [];
+    act(() => void answers.push(back.handle()));
+    expect([nav.depth, app.tab]).toEqual([0, 1]);
+    act(() => void answers.push(back.handle()));
+    expect(selected()).toBe('首页');
+    act(() => void answers.push(back.handle()));
+    expect(answers).toEqual([true, true, false]);
+  });
+});
+
+describe('the notice banner', () => {
+  test('shows the queue head only while the shell is the topmost screen', async () => {
+    const { notices, nav } = await mountShell();
+    act(() => {
+      notices.bannerQueue = [notice('system', '第一条'), notice('system', '第二条')];
+      notices.notifyListeners();
+    });
+    expect(screen.getByRole('alert').textContent).toContain('第一条');
+    act(() => void nav.push(<div>chart</div>));
+    expect(screen.queryByRole('alert')).toBeNull();
+    act(() => void nav.pop());
+    expect(screen.getByRole('alert').textContent).toContain('第一条');
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    expect(screen.getByRole('alert').textContent).toContain('第二条');
+    expect(notices.notices).toEqual([]);
+  });
+
+  test.each([
+    ['strategy', () => screen.getByRole('heading', { name: '策略' })],
+    ['promo', () => screen.getByRole('heading', { name: '活动中心' })],
+  ] as const)('a tap on a %s notice marks it read and opens its screen', async (kind, target) => {
+    const { notices } = await mountShell();
+    const n = notice(kind);
+    act(() => {
+      notices.bannerQueue = [n];
+      notices.notifyListeners();
+    });
+    fireEvent.click(screen.getByRole('alert'));
+    expect(n.read).toBe(true);
+    expect(notices.bannerQueue).toEqual([]);
+    expect(target()).toBeTruthy();
+  });
+
+  test('an account notice switches to the account tab; a system notice opens nothing', async () => {
+    const { notices, nav, app } = await mountShell();
+    act(() => {
+      notices.bannerQueue = [notice('system'), notice('account')];
+      notices.notifyListeners();
+    });
+    fireEvent.click(screen.getByRole('alert'));
+    expect(nav.depth).toBe(0);
+    expect(app.tab).toBe(0);
+    fireEvent.click(screen.getByRole('alert'));
+    expect(app.tab).toBe(4);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('start-up prompts', () => {
+  test('the promotion popup at 600 ms; "detail" opens the promotion and marks it dismissed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { prefs } = await mountShell();
+    act(() => vi.advanceTimersByTime(599));
+    expect(stub.control.log.some((e) => e.path === '/api/promos/active')).toBe(false);
+    act(() => vi.advanceTimersByTime(1));
+    vi.useRealTimers();
+    await screen.findByText('新用户注册礼');
+    fireEvent.click(screen.getByRole('button', { name: '查看详情' }));
+    await screen.findByRole('heading', { name: '新用户注册礼' });
+    await waitFor(() => expect(prefs.getInt('kr_promo_dismiss_p-welcome', 0)).toBeGreaterThan(0));
+  });
+
+  test('a shell gone before the delays runs neither prompt', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { view } = await mountShell();
+    view.unmount();
+    act(() => vi.advanceTimersByTime(5_000));
+    const paths = stub.control.log.map((e) => e.path);
+    expect(paths).not.toContain('/api/promos/active');
+    expect(paths).not.toContain('/download/version.json');
+  });
+});
+
+describe('pickPopupPromo', () => {
+  const NOW = 1_780_000_000_000;
+  const sec = NOW / 1000;
+  const promo = (id: string, patch: Record<string, unknown>) =>
+    Promo.fromJson({ id, title: id, popup: true, active: true, endAt: 0, popupGap: 3, ...patch });
+
+  test('takes the first popup promotion that is active, not ended and not dismissed', async () => {
+    const prefs = new Prefs(new MemoryPrefsBackend());
+    await prefs.open();
+    await prefs.setInt('kr_promo_dismiss_dismissed', NOW - 1000);
+    const list = [
+      promo('no-popup', { popup: false }),
+      promo('inactive', { active: false }),
+      promo('ended', { endAt: sec - 1 }),
+      promo('ends-now', { endAt: sec }),
+      promo('dismissed', {}),
+      promo('open-end', { endAt: 0, startAt: sec + 999 }),
+      promo('later', { endAt: sec + 100 }),
+    ];
+    expect((await pickPopupPromo(list, prefs, NOW))?.id).toBe('open-end');
+    await prefs.setInt('kr_promo_dismiss_open-end', NOW);
+    expect((await pickPopupPromo(list, prefs, NOW))?.id).toBe('later');
+    expect(await pickPopupPromo(list.slice(0, 5), prefs, NOW)).toBeNull();
+  });
+});
