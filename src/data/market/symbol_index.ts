@@ -9,7 +9,8 @@ interface SymbolIndex {
 /**
  * A frame can carry several hundred tickers, so cached lists are searched through an index kept
  * beside each list object. The live feeds replace elements in place with the same symbol, which
- * keeps the index valid; anything else that changes the list is caught by the checks below.
+ * keeps the index valid; a changed length or a moved symbol is caught by the checks below. Readers
+ * copy the list rather than write to it, so a same-length write of a new symbol does not occur.
  */
 const indexes = new WeakMap<readonly Ticker[], SymbolIndex>();
 
