@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FakeSocket } from './fake_socket';
 import { binanceItem, gateReply, makeHub } from './hub_test_kit';
-import type { TickerMap } from './index';
+import { MarketHub, type TickerMap } from './index';
 import { Ticker } from './ticker';
 
 const GATE_TICKERS = '/ws/gate?stream=ticker-all';
@@ -329,9 +329,9 @@ describe('reconnects and the alive check', () => {
   });
 
   test('a socket that fails to open at all retries too', async () => {
-    const { hub, relay } = makeHub();
+    const { relay } = makeHub();
     let opens = 0;
-    const throwing = new (hub.constructor as typeof import('./index').MarketHub)(relay.api, {
+    const throwing = new MarketHub(relay.api, {
       openSocket: () => {
         opens++;
         throw new Error('bad url');
@@ -484,6 +484,12 @@ describe('the Gate trade feed', () => {
     const trade = sockets.last(GATE_TRADES)!;
     trade.frame(trades('3'));
     expect(hub.pendingTrades.get('ZZZUSDT')).toEqual(new Ticker('ZZZUSDT', 'ZZZ', '', 3, 0, 0, 3, 3));
+    expect(hub.subscribedSymbols[0]).toBe('ZZZUSDT');
+    const tickers = sockets.last(GATE_TICKERS)!;
+    hub.focusTrade(null);
+    expect(tickers.closed).toBe(true);
+    expect(hub.subscribedSymbols).not.toContain('ZZZUSDT');
+    expect(sockets.live(GATE_TICKERS)).toHaveLength(1);
   });
 
   test('the trade socket reconnects after 3 s; pause closes it, resume reopens it; Binance has none', async () => {
