@@ -1,12 +1,13 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useViewContext } from '../nav/view_context';
+import { useRouteKey, useViewContext } from '../nav/view_context';
 
-/** A screen: a flat top bar (title at the left, back button on pushed pages) over a scrolling body. */
+/** A screen: a flat top bar (title at the left, a back button on pushed pages) over a scrolling body. */
 export function Page(props: { title: ReactNode; actions?: ReactNode; back?: boolean; children?: ReactNode }) {
   const ctx = useViewContext();
-  const back = props.back ?? ctx.nav.depth > 0;
+  const isPushed = useRouteKey() !== null;
+  const back = props.back ?? isPushed;
   return (
     <div className="tf-page">
       <header className="tf-topbar">

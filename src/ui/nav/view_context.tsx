@@ -48,6 +48,11 @@ export function RouteScope(props: { routeKey: number; children: ReactNode }) {
   return <RouteKeyContext.Provider value={props.routeKey}>{props.children}</RouteKeyContext.Provider>;
 }
 
+/** The key of the pushed page the caller belongs to; none on the root view. */
+export function useRouteKey(): number | null {
+  return useContext(RouteKeyContext);
+}
+
 export function useBackDispatcher(): BackDispatcher {
   return useContext(ServicesContext).back;
 }
