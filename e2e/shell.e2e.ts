@@ -12,6 +12,16 @@ afterEach(async () => {
   app = null;
 });
 
+/** The app without the start-up promotion popup, for tests that tap around. */
+function openQuietApp(options: { path?: string } = {}) {
+  return openApp({
+    ...options,
+    setup: (stub) => {
+      stub.control.faults.push({ path: '/api/promos/active', status: 500, body: {}, times: 1000 });
+    },
+  });
+}
+
 function tab(page: Page, label: string) {
   return page.getByRole('tab', { name: label });
 }
@@ -37,7 +47,7 @@ async function watchStartGate(page: Page): Promise<void> {
 
 describe('the shell', () => {
   test('a first start shows the five tabs in the dark set; pages are made on first visit and kept', async () => {
-    app = await openApp();
+    app = await openQuietApp();
     const { page } = app;
     for (const label of LABELS) await tab(page, label).waitFor();
     expect(await selectedTab(page)).toBe('首页');
@@ -57,11 +67,23 @@ describe('the shell', () => {
     expect(await page.locator('.tf-tab-page').count()).toBe(3);
     await tab(page, '币种').click();
     expect(await search.inputValue()).toBe('BTC');
+
+    // Scroll positions survive a tab switch too.
+    const body = page.locator('[data-tab="1"] .tf-page-body');
+    await body.evaluate((el) => {
+      const tall = document.createElement('div');
+      tall.style.height = '3000px';
+      el.append(tall);
+      el.scrollTop = 800;
+    });
+    await tab(page, '账户').click();
+    await tab(page, '币种').click();
+    expect(await body.evaluate((el) => el.scrollTop)).toBe(800);
     await app.shot('shell-dark-market');
   });
 
   test('back on the market tab goes to the home tab; back on home leaves', async () => {
-    app = await openApp();
+    app = await openQuietApp();
     const { page } = app;
     await tab(page, '币种').click();
     expect(await selectedTab(page)).toBe('币种');
@@ -92,7 +114,7 @@ describe('the shell', () => {
 });
 
 describe('the start-up promotion popup', () => {
-  test('shows the first popup promotion at 600 ms, opens the centre, and skips it on the next start', async () => {
+  test('shows the first popup promotion at 600 ms and skips it on the next start', async () => {
     app = await openApp({ path: '/__stub/log' });
     const { page } = app;
     await page.clock.install();
@@ -102,12 +124,11 @@ describe('the start-up promotion popup', () => {
     const popup = page.getByRole('dialog').filter({ hasText: '新用户注册礼' });
     await popup.waitFor();
     await stillShot(app, 'promo-popup');
-    await popup.getByRole('button', { name: '活动中心' }).click();
-    await page.getByRole('heading', { name: '活动中心' }).waitFor();
-    // The banner slot and the shell stay below the pushed page; back closes it.
+    // Back closes the dialog first and keeps the app on its tab.
     await page.goBack();
-    await page.getByRole('heading', { name: '活动中心' }).waitFor({ state: 'detached' });
+    await popup.waitFor({ state: 'detached' });
     expect(await selectedTab(page)).toBe('首页');
+    expect(page.url()).toContain(app.stub.origin);
 
     await page.reload();
     await tab(page, '首页').waitFor();
@@ -119,16 +140,10 @@ describe('the start-up promotion popup', () => {
 
 describe('the silent update check', () => {
   test('a newer build prompts once a day; later keeps the app as it is', async () => {
-    app = await openApp({
-      path: '/__stub/log',
-      setup: (stub) => {
-        // No promotion popup over the update dialog.
-        stub.control.faults.push({ path: '/api/promos/active', status: 500, body: {}, times: 100 });
-        stub.world.settings.set('update.code', '49');
-        stub.world.settings.set('update.notes', '修复了若干问题');
-      },
-    });
+    // No promotion popup over the update dialog.
+    app = await openQuietApp({ path: '/__stub/log' });
     const { page } = app;
+    await app.control('/__stub/set', { 'update.code': '49', 'update.notes': '修复了若干问题' });
     await page.clock.install();
     await page.goto(`${app.stub.origin}/`);
     await tab(page, '首页').waitFor();

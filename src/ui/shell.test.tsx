@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { type StubServer, startStub } from '../../stub/server.ts';
 import { Api } from '../core/api';
@@ -15,8 +16,28 @@ import { NavigatorView } from './nav/navigator_view';
 import { OverlayHost } from './nav/overlay_host';
 import { OverlayStack } from './nav/overlays';
 import { NavScope } from './nav/view_context';
+import { PromoCenterPage } from './promo_center_page';
+import { PromoPage, showPromoPopup } from './promo_page';
 import { Shell } from './shell';
+import { mountCount } from './shell_test_pages';
 import { pickPopupPromo } from './startup_prompts';
+import { StrategiesPage } from './strategies_page';
+
+// The shell is under test, not the screens: each tab gets a small page with a field of its own.
+vi.mock('./home_page', async () => ({ HomePage: (await import('./shell_test_pages')).pageFor('首页') }));
+vi.mock('./market_page', async () => ({ MarketPage: (await import('./shell_test_pages')).pageFor('币种') }));
+vi.mock('./watch_page', async () => ({ WatchPage: (await import('./shell_test_pages')).pageFor('自选') }));
+vi.mock('./live_support_page', async () => ({
+  LiveSupportPage: (await import('./shell_test_pages')).pageFor('实盘'),
+}));
+vi.mock('./account_page', async () => ({
+  AccountPage: (await import('./shell_test_pages')).pageFor('账户'),
+}));
+
+vi.mock('./promo_page', () => ({
+  PromoPage: () => null,
+  showPromoPopup: vi.fn(async () => 'detail'),
+}));
 
 let stub: StubServer;
 beforeAll(async () => {
@@ -84,13 +105,16 @@ describe('tabs', () => {
     expect(selected()).toBe('自选');
     fireEvent.click(screen.getByRole('tab', { name: '币种' }));
     expect(app.tab).toBe(1);
-    const search = screen.getByRole('searchbox') as HTMLInputElement;
-    fireEvent.change(search, { target: { value: 'ETH' } });
+    const field = screen.getByLabelText('币种 field') as HTMLInputElement;
+    fireEvent.change(field, { target: { value: 'ETH' } });
     fireEvent.click(screen.getByRole('tab', { name: '首页' }));
     expect(tabPages()).toEqual(['0', '1', '2']);
-    expect(search.closest('.tf-tab-page')?.hasAttribute('hidden')).toBe(true);
+    expect(field.closest('.tf-tab-page')?.hasAttribute('hidden')).toBe(true);
     fireEvent.click(screen.getByRole('tab', { name: '币种' }));
-    expect((screen.getByRole('searchbox') as HTMLInputElement).value).toBe('ETH');
+    // The same element with its React state: the page was hidden, never rebuilt.
+    expect(screen.getByLabelText('币种 field')).toBe(field);
+    expect(field.value).toBe('ETH');
+    expect(mountCount('币种')).toBe(1);
   });
 
   test('an out-of-range tab shows the nearest one', async () => {
@@ -129,10 +153,10 @@ describe('the notice banner', () => {
   });
 
   test.each([
-    ['strategy', () => screen.getByRole('heading', { name: '策略' })],
-    ['promo', () => screen.getByRole('heading', { name: '活动中心' })],
-  ] as const)('a tap on a %s notice marks it read and opens its screen', async (kind, target) => {
-    const { notices } = await mountShell();
+    ['strategy', StrategiesPage, { adminMode: false }],
+    ['promo', PromoCenterPage, {}],
+  ] as const)('a tap on a %s notice marks it read and opens its screen', async (kind, type, props) => {
+    const { notices, nav } = await mountShell();
     const n = notice(kind);
     act(() => {
       notices.bannerQueue = [n];
@@ -141,7 +165,9 @@ describe('the notice banner', () => {
     fireEvent.click(screen.getByRole('alert'));
     expect(n.read).toBe(true);
     expect(notices.bannerQueue).toEqual([]);
-    expect(target()).toBeTruthy();
+    const pushed = nav.routes[0]?.page as ReactElement;
+    expect(pushed.type).toBe(type);
+    expect(pushed.props).toEqual(props);
   });
 
   test('an account notice switches to the account tab; a system notice opens nothing', async () => {
@@ -162,15 +188,17 @@ describe('the notice banner', () => {
 describe('start-up prompts', () => {
   test('the promotion popup at 600 ms; "detail" opens the promotion and marks it dismissed', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { prefs } = await mountShell();
+    const { prefs, nav } = await mountShell();
     act(() => vi.advanceTimersByTime(599));
     expect(stub.control.log.some((e) => e.path === '/api/promos/active')).toBe(false);
     act(() => vi.advanceTimersByTime(1));
     vi.useRealTimers();
-    await screen.findByText('新用户注册礼');
-    fireEvent.click(screen.getByRole('button', { name: '查看详情' }));
-    await screen.findByRole('heading', { name: '新用户注册礼' });
-    await waitFor(() => expect(prefs.getInt('kr_promo_dismiss_p-welcome', 0)).toBeGreaterThan(0));
+    await waitFor(() => expect(nav.depth).toBe(1));
+    expect(vi.mocked(showPromoPopup).mock.calls[0]?.[1].id).toBe('p-welcome');
+    const pushed = nav.routes[0]?.page as ReactElement<{ promo: Promo }>;
+    expect(pushed.type).toBe(PromoPage);
+    expect(pushed.props.promo.id).toBe('p-welcome');
+    expect(prefs.getInt('kr_promo_dismiss_p-welcome', 0)).toBeGreaterThan(0);
   });
 
   test('a shell gone before the delays runs neither prompt', async () => {
