@@ -67,6 +67,7 @@ describe('the shell', () => {
     expect(await page.locator('.tf-tab-page').count()).toBe(3);
     await tab(page, '币种').click();
     expect(await search.inputValue()).toBe('BTC');
+    await stillShot(app, 'shell-dark-market');
 
     // Scroll positions survive a tab switch too.
     const body = page.locator('[data-tab="1"] .tf-page-body');
@@ -79,7 +80,6 @@ describe('the shell', () => {
     await tab(page, '账户').click();
     await tab(page, '币种').click();
     expect(await body.evaluate((el) => el.scrollTop)).toBe(800);
-    await app.shot('shell-dark-market');
   });
 
   test('back on the market tab goes to the home tab; back on home leaves', async () => {
