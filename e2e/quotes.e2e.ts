@@ -1,0 +1,216 @@
+/// <reference lib="dom" />
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, test } from 'vitest';
+import { type AppHarness, openApp } from './harness.ts';
+
+let app: AppHarness | null = null;
+
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+/** Without the start-up promotion popup, which would cover the rows. */
+function openQuietApp() {
+  return openApp({
+    setup: (stub) => {
+      stub.control.faults.push({ path: '/api/promos/active', status: 500, body: {}, times: 1000 });
+    },
+  });
+}
+
+const MARKET = '[data-tab="1"]';
+const WATCH = '[data-tab="2"]';
+
+function tab(page: Page, label: string) {
+  return page.getByRole('tab', { name: label });
+}
+
+function rows(page: Page, scope: string): Locator {
+  return page.locator(`${scope} .tf-coin-row`);
+}
+
+async function shownSymbols(page: Page, scope: string): Promise<string[]> {
+  return rows(page, scope).evaluateAll((els) =>
+    els
+      .map((el) => ({ s: el.getAttribute('data-symbol') ?? '', top: el.getBoundingClientRect().top }))
+      .sort((a, b) => a.top - b.top)
+      .map((r) => r.s),
+  );
+}
+
+async function listCount(page: Page, scope: string): Promise<number> {
+  return Number(await page.locator(`${scope} [data-virtual-list]`).getAttribute('data-count'));
+}
+
+async function stored(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+  return text === null ? null : JSON.parse(text);
+}
+
+/** Ionic and our own drag recogniser read touch events; a mouse drag would not do. */
+class Finger {
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async on(page: Page): Promise<Finger> {
+    return new Finger(await page.context().newCDPSession(page));
+  }
+
+  async down(x: number, y: number): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  }
+
+  /** Moves in small steps, as a finger does. */
+  async move(from: { x: number; y: number }, to: { x: number; y: number }, steps = 12): Promise<void> {
+    for (let i = 1; i <= steps; i++) {
+      const x = from.x + ((to.x - from.x) * i) / steps;
+      const y = from.y + ((to.y - from.y) * i) / steps;
+      await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+  }
+
+  async up(): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+}
+
+async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+describe('the market tab', () => {
+  test('lists several hundred contracts whose prices change live, with names, prices and colours', async () => {
+    app = await openQuietApp();
+    const { page } = app;
+    await tab(page, '币种').click();
+    await rows(page, MARKET).first().waitFor();
+    expect(await listCount(page, MARKET)).toBeGreaterThan(300);
+    // Turnover descending: the majors lead.
+    expect((await shownSymbols(page, MARKET)).slice(0, 2)).toEqual(['BTCUSDT', 'ETHUSDT']);
+    const btc = page.locator(`${MARKET} .tf-coin-row[data-symbol="BTCUSDT"]`);
+    expect(await btc.locator('.tf-coin-name').innerText()).toBe('比特币');
+    expect(await btc.locator('.tf-coin-vol').innerText()).toMatch(/^额 [\d.]+亿$/);
+    const pct = await btc.locator('.tf-coin-change').innerText();
+    expect(pct).toMatch(/^[+-]\d+\.\d{2}%$/);
+    const colour = await btc.locator('.tf-coin-change').evaluate((el) => getComputedStyle(el).color);
+    expect(colour).toBe(pct.startsWith('+') ? 'rgb(14, 203, 129)' : 'rgb(246, 70, 93)');
+    // Only the rows in view are in the document.
+    expect(await rows(page, MARKET).count()).toBeLessThan(40);
+
+    const prices = () =>
+      rows(page, MARKET).evaluateAll((els) => els.slice(0, 12).map((el) => el.querySelector('.tf-coin-price')?.textContent));
+    const before = await prices();
+    await expect.poll(prices, { timeout: 15_000 }).not.toEqual(before);
+    await app.shot('quotes-market-dark');
+    expect(await page.getByText('成交额 ↓').isVisible()).toBe(true);
+  }, 40_000);
+
+  test('searching "eth" narrows the list and opening a row stores "eth" first in the history', async () => {
+    app = await openQuietApp();
+    const { page } = app;
+    await tab(page, '币种').click();
+    await rows(page, MARKET).first().waitFor();
+    const all = await listCount(page, MARKET);
+    const search = page.locator(`${MARKET} input`);
+    await search.fill('  eth ');
+    await expect.poll(() => listCount(page, MARKET)).toBeLessThan(10);
+    const found = await shownSymbols(page, MARKET);
+    expect(found.length).toBeLessThan(all);
+    expect(found[0]).toBe('ETHUSDT');
+    expect(found.every((s) => s.includes('ETH'))).toBe(true);
+    await app.shot('quotes-market-search-eth');
+
+    await rows(page, MARKET).first().click();
+    await page.getByRole('heading', { name: 'ETHUSDT' }).waitFor();
+    expect(await stored(page, 'kr_search_hist')).toEqual(['eth']);
+    await page.getByRole('button', { name: '返回' }).click();
+    // The box was cleared, so the history shows; a chip fills the box again.
+    expect(await search.inputValue()).toBe('');
+    await page.locator(`${MARKET} .tf-history`).getByText('eth', { exact: true }).click();
+    expect(await search.inputValue()).toBe('eth');
+    await expect.poll(() => listCount(page, MARKET)).toBeLessThan(10);
+  }, 30_000);
+
+  test('the star adds a contract to the watch list and the watch tab shows it', async () => {
+    app = await openQuietApp();
+    const { page } = app;
+    await tab(page, '币种').click();
+    await rows(page, MARKET).first().waitFor();
+    const xrp = page.locator(`${MARKET} .tf-coin-row[data-symbol="XRPUSDT"]`);
+    await xrp.locator('.tf-coin-star').click();
+    await page.getByText('已加入自选').waitFor();
+    expect(await xrp.locator('.tf-coin-star').getAttribute('aria-pressed')).toBe('true');
+    expect(await stored(page, 'kr_watchlist')).toEqual(['BTCUSDT', 'ETHUSDT', 'SOLUSDT', 'BNBUSDT', 'XRPUSDT']);
+
+    await tab(page, '自选').click();
+    await expect
+      .poll(() => shownSymbols(page, WATCH))
+      .toEqual(['BTCUSDT', 'ETHUSDT', 'SOLUSDT', 'BNBUSDT', 'XRPUSDT']);
+    expect(await page.locator(`${WATCH} .tf-coin-row[data-symbol="XRPUSDT"] .tf-coin-name`).innerText()).toBe('瑞波币');
+    await app.shot('quotes-watch-dark');
+  }, 30_000);
+
+  test('switching the exchange shows the other exchange\'s list, and keeps the search', async () => {
+    app = await openQuietApp();
+    const { page } = app;
+    await tab(page, '币种').click();
+    await rows(page, MARKET).first().waitFor();
+    await page.locator(`${MARKET} input`).fill('pepe');
+    await expect.poll(() => shownSymbols(page, MARKET)).toEqual(['PEPEUSDT']);
+    await page.locator(MARKET).getByRole('radio', { name: '币安' }).click();
+    await expect.poll(() => shownSymbols(page, MARKET)).toEqual(['1000PEPEUSDT']);
+    expect(await stored(page, 'kr_exchange')).toBe('binance');
+    await app.shot('quotes-market-binance-pepe');
+  }, 30_000);
+});
+
+describe('the watch tab', () => {
+  test('a long-press drag reorders the list and the order survives a reload', async () => {
+    app = await openQuietApp();
+    const { page } = app;
+    await tab(page, '自选').click();
+    await expect.poll(() => shownSymbols(page, WATCH)).toEqual(['BTCUSDT', 'ETHUSDT', 'SOLUSDT', 'BNBUSDT']);
+    const finger = await Finger.on(page);
+    const from = await centreOf(rows(page, WATCH).first());
+    const to = await centreOf(page.locator(`${WATCH} .tf-coin-row[data-symbol="BNBUSDT"]`));
+    await finger.down(from.x, from.y);
+    // Held still, the row lifts after the press delay.
+    await page.locator(`${WATCH} .tf-row-dragging`).waitFor();
+    await finger.move(from, { x: to.x, y: to.y + 10 });
+    await app.shot('quotes-watch-dragging');
+    await finger.up();
+    await expect.poll(() => shownSymbols(page, WATCH)).toEqual(['ETHUSDT', 'SOLUSDT', 'BNBUSDT', 'BTCUSDT']);
+    // The lift did not also open the chart.
+    expect(await page.getByRole('heading', { name: 'BTCUSDT' }).count()).toBe(0);
+    expect(await stored(page, 'kr_watchlist')).toEqual(['ETHUSDT', 'SOLUSDT', 'BNBUSDT', 'BTCUSDT']);
+
+    await page.reload();
+    await tab(page, '自选').click();
+    await expect.poll(() => shownSymbols(page, WATCH)).toEqual(['ETHUSDT', 'SOLUSDT', 'BNBUSDT', 'BTCUSDT']);
+  }, 40_000);
+
+  test('a quick swipe scrolls instead of lifting; a watched symbol the exchange lacks shows zeros', async () => {
+    app = await openQuietApp();
+    const { page } = app;
+    await page.evaluate(() =>
+      localStorage.setItem('CapacitorStorage.kr_watchlist', JSON.stringify(['BTCUSDT', '1000PEPEUSDT'])),
+    );
+    await page.reload();
+    await tab(page, '自选').click();
+    await expect.poll(() => shownSymbols(page, WATCH)).toEqual(['BTCUSDT', '1000PEPEUSDT']);
+    const pepe = page.locator(`${WATCH} .tf-coin-row[data-symbol="1000PEPEUSDT"]`);
+    await expect.poll(() => pepe.locator('.tf-coin-price').innerText()).toBe('0.00000000');
+    expect(await pepe.locator('.tf-coin-change').innerText()).toBe('+0.00%');
+    expect(await pepe.locator('.tf-coin-name').innerText()).toBe('USDT 永续');
+
+    const finger = await Finger.on(page);
+    const start = await centreOf(rows(page, WATCH).first());
+    await finger.down(start.x, start.y);
+    await finger.move(start, { x: start.x, y: start.y + 80 }, 4);
+    await finger.up();
+    expect(await page.locator(`${WATCH} .tf-row-dragging`).count()).toBe(0);
+    expect(await shownSymbols(page, WATCH)).toEqual(['BTCUSDT', '1000PEPEUSDT']);
+  }, 30_000);
+});
