@@ -4,6 +4,7 @@ import '@ionic/react/css/core.css';
 import './ui/app.css';
 import { Api } from './core/api';
 import { C } from './core/colors';
+import { SystemNotify } from './core/system_notify';
 import { applyTheme, buildTheme } from './core/theme';
 import { appLifecycle } from './platform/app_lifecycle';
 import { deviceInfo } from './platform/device_info';
@@ -13,6 +14,8 @@ import { lockPortrait, setStatusBarFor } from './platform/system_ui';
 import { AppState, KEY } from './state/app_state';
 import { NoticeCenter } from './state/notice_center';
 import { AppProviders } from './ui/app_scope';
+import { appNavigatorKey } from './ui/nav/navigator';
+import { NoticeCenterPage } from './ui/notice_center_page';
 import { TarnApp } from './ui/tarn_app';
 
 async function main(): Promise<void> {
@@ -25,6 +28,7 @@ async function main(): Promise<void> {
   const prefs = new Prefs();
   const prefsOpened = prefs.open();
   const clientInfo = Api.initClientInfo(deviceInfo);
+  const notifyReady = SystemNotify.instance.init();
 
   await prefsOpened;
   const light = prefs.getBool(KEY.themeLight, false);
@@ -34,6 +38,10 @@ async function main(): Promise<void> {
   void setStatusBarFor(light);
 
   await clientInfo;
+  await notifyReady;
+  SystemNotify.instance.onNoticeTap = () => {
+    void appNavigatorKey.current?.push(<NoticeCenterPage />);
+  };
 
   const app = new AppState({
     prefs,
