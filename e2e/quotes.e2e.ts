@@ -10,11 +10,12 @@ afterEach(async () => {
   app = null;
 });
 
-/** Without the start-up promotion popup, which would cover the rows. */
-function openQuietApp() {
+/** Without the start-up promotion popup, which would cover the rows; settings go to the stand-in first. */
+function openQuietApp(settings: Record<string, unknown> = {}) {
   return openApp({
-    setup: (stub) => {
+    setup: async (stub) => {
       stub.control.faults.push({ path: '/api/promos/active', status: 500, body: {}, times: 1000 });
+      await fetch(`${stub.origin}/__stub/set`, { method: 'POST', body: JSON.stringify(settings) });
     },
   });
 }
@@ -100,7 +101,9 @@ describe('the market tab', () => {
     expect(await rows(page, MARKET).count()).toBeLessThan(40);
 
     const prices = () =>
-      rows(page, MARKET).evaluateAll((els) => els.slice(0, 12).map((el) => el.querySelector('.tf-coin-price')?.textContent));
+      rows(page, MARKET).evaluateAll((els) =>
+        els.slice(0, 12).map((el) => el.querySelector('.tf-coin-price')?.textContent),
+      );
     const before = await prices();
     await expect.poll(prices, { timeout: 15_000 }).not.toEqual(before);
     await app.shot('quotes-market-dark');
@@ -142,17 +145,40 @@ describe('the market tab', () => {
     await xrp.locator('.tf-coin-star').click();
     await page.getByText('已加入自选').waitFor();
     expect(await xrp.locator('.tf-coin-star').getAttribute('aria-pressed')).toBe('true');
-    expect(await stored(page, 'kr_watchlist')).toEqual(['BTCUSDT', 'ETHUSDT', 'SOLUSDT', 'BNBUSDT', 'XRPUSDT']);
+    expect(await stored(page, 'kr_watchlist')).toEqual([
+      'BTCUSDT',
+      'ETHUSDT',
+      'SOLUSDT',
+      'BNBUSDT',
+      'XRPUSDT',
+    ]);
 
     await tab(page, '自选').click();
     await expect
       .poll(() => shownSymbols(page, WATCH))
       .toEqual(['BTCUSDT', 'ETHUSDT', 'SOLUSDT', 'BNBUSDT', 'XRPUSDT']);
-    expect(await page.locator(`${WATCH} .tf-coin-row[data-symbol="XRPUSDT"] .tf-coin-name`).innerText()).toBe('瑞波币');
+    expect(await page.locator(`${WATCH} .tf-coin-row[data-symbol="XRPUSDT"] .tf-coin-name`).innerText()).toBe(
+      '瑞波币',
+    );
     await app.shot('quotes-watch-dark');
   }, 30_000);
 
-  test('switching the exchange shows the other exchange\'s list, and keeps the search', async () => {
+  test('pulling the list down loads it again', async () => {
+    app = await openQuietApp();
+    const { page } = app;
+    await tab(page, '币种').click();
+    await rows(page, MARKET).first().waitFor();
+    const listLoads = () => app!.stub.control.log.filter((e) => e.path === '/api/market/gate').length;
+    const before = listLoads();
+    const finger = await Finger.on(page);
+    const start = await centreOf(rows(page, MARKET).nth(1));
+    await finger.down(start.x, start.y);
+    await finger.move(start, { x: start.x, y: start.y + 320 }, 16);
+    await finger.up();
+    await expect.poll(listLoads, { timeout: 5000 }).toBeGreaterThan(before);
+  }, 30_000);
+
+  test("switching the exchange shows the other exchange's list, and keeps the search", async () => {
     app = await openQuietApp();
     const { page } = app;
     await tab(page, '币种').click();
@@ -212,5 +238,62 @@ describe('the watch tab', () => {
     await finger.up();
     expect(await page.locator(`${WATCH} .tf-row-dragging`).count()).toBe(0);
     expect(await shownSymbols(page, WATCH)).toEqual(['BTCUSDT', '1000PEPEUSDT']);
+  }, 30_000);
+});
+
+describe('chips, flags and the coin search', () => {
+  test('price cycles down, up, then back to turnover down; the screener chip and the bell follow the service', async () => {
+    app = await openQuietApp({ 'signals.alertEnabled': false, 'signals.screenerEnabled': false });
+    const { page } = app;
+    await tab(page, '币种').click();
+    await rows(page, MARKET).first().waitFor();
+    const chips = page.locator(`${MARKET} .tf-chip-row .tf-chip`);
+    const pressed = () => page.locator(`${MARKET} .tf-chip-row [aria-pressed="true"]`).innerText();
+    await chips.filter({ hasText: '价格' }).click();
+    expect(await pressed()).toBe('价格 ↓');
+    expect((await shownSymbols(page, MARKET))[0]).toBe('BTCUSDT');
+    await chips.filter({ hasText: '价格' }).click();
+    expect(await pressed()).toBe('价格 ↑');
+    await chips.filter({ hasText: '价格' }).click();
+    expect(await pressed()).toBe('成交额 ↓');
+    await chips.filter({ hasText: '涨幅榜' }).click();
+    expect(await pressed()).toBe('涨幅榜');
+    const changes = await rows(page, MARKET).evaluateAll((els) =>
+      els
+        .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top)
+        .slice(0, 8)
+        .map((el) => Number.parseFloat(el.querySelector('.tf-coin-change')?.textContent ?? '')),
+    );
+    expect(changes).toEqual([...changes].sort((a, b) => b - a));
+    // No "信号" chip while the service has the screener off.
+    expect(await chips.allInnerTexts()).toEqual(['成交额', '涨幅榜', '跌幅榜', '价格']);
+
+    await tab(page, '自选').click();
+    await rows(page, WATCH).first().waitFor();
+    expect(await page.getByRole('button', { name: '搜索币种' }).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: '信号提醒' }).count()).toBe(0);
+  }, 30_000);
+
+  test('the coin search page finds, stars and reports no match; the watch tab follows', async () => {
+    app = await openQuietApp();
+    const { page } = app;
+    await tab(page, '自选').click();
+    await page.getByRole('button', { name: '信号提醒' }).waitFor();
+    await page.getByRole('button', { name: '搜索币种' }).click();
+    await page.getByRole('heading', { name: '搜索币种' }).waitFor();
+    const input = page.locator('.tf-pushed input');
+    expect(await input.evaluate((el) => el === document.activeElement)).toBe(true);
+    await input.fill('doge');
+    const found = page.locator('[data-testid="watch-search-list"] .tf-coin-row');
+    await expect.poll(() => found.count()).toBe(1);
+    await found.locator('.tf-coin-star').click();
+    await page.getByText('已加入自选').waitFor();
+    await app.shot('quotes-watch-search');
+    await input.fill('zzzzqq');
+    await page.getByText('没有匹配的币种').waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect
+      .poll(() => shownSymbols(page, WATCH))
+      .toEqual(['BTCUSDT', 'ETHUSDT', 'SOLUSDT', 'BNBUSDT', 'DOGEUSDT']);
   }, 30_000);
 });

@@ -1,6 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { Ticker } from '../data/market';
+import { AppLifecycle } from '../platform/app_lifecycle';
 import { MemoryPrefsBackend, Prefs } from '../platform/prefs';
+import { MemorySecureStore } from '../platform/secure_store';
+import { AppState } from './app_state';
 import {
   dropSlotFor,
   INITIAL_SORT,
@@ -88,20 +91,26 @@ describe('search history', () => {
   });
 });
 
-test('the drop slot of a sortable list, fed to the watch list reorder rule', () => {
-  // Final index as a sortable list reports it -> the rule's newIndex.
-  const reorder = (list: string[], oldIndex: number, newIndex: number) => {
-    const target = Math.min(Math.max(oldIndex < newIndex ? newIndex - 1 : newIndex, 0), list.length - 1);
-    if (target === oldIndex) return list;
-    const out = [...list];
-    const [item] = out.splice(oldIndex, 1);
-    out.splice(target, 0, item!);
-    return out;
+describe('the drop slot of a sortable list, fed to AppState.reorderWatch', () => {
+  // A sortable list reports the row's final index; the watch list's rule counts slots before removal.
+  const move = (list: string[], from: number, to: number) => {
+    const app = new AppState({
+      prefs: new Prefs(new MemoryPrefsBackend()),
+      secure: new MemorySecureStore(),
+      lifecycle: new AppLifecycle(),
+    });
+    app.watchlist = [...list];
+    app.reorderWatch(from, dropSlotFor(from, to));
+    return app.watchlist;
   };
-  const move = (from: number, to: number) => reorder(['A', 'B', 'C', 'D'], from, dropSlotFor(from, to));
-  expect(move(0, 3)).toEqual(['B', 'C', 'D', 'A']);
-  expect(move(0, 2)).toEqual(['B', 'C', 'A', 'D']);
-  expect(move(3, 0)).toEqual(['D', 'A', 'B', 'C']);
-  expect(move(1, 1)).toEqual(['A', 'B', 'C', 'D']);
-  expect(move(2, 1)).toEqual(['A', 'C', 'B', 'D']);
+  test.each<[number, number, string[]]>([
+    [0, 2, ['B', 'C', 'A']],
+    [0, 1, ['B', 'A', 'C']],
+    [2, 0, ['C', 'A', 'B']],
+    [1, 1, ['A', 'B', 'C']],
+    [2, 1, ['A', 'C', 'B']],
+    [1, 2, ['A', 'C', 'B']],
+  ])('%i to %i', (from, to, want) => {
+    expect(move(['A', 'B', 'C'], from, to)).toEqual(want);
+  });
 });

@@ -95,6 +95,32 @@ describe('seeding and loading', () => {
     expect([ctl.exchange, ctl.list.map((x) => x.symbol)]).toEqual(['binance', ['BNBUSDT']]);
   });
 
+  test('a late failure for the exchange just left neither shows nor schedules a retry', async () => {
+    let failGate: (e: Error) => void = () => {};
+    app.market.replies.push(() => new Promise((_, reject) => (failGate = reject)));
+    app.market.replies.push(async () => [t('BNBUSDT')]);
+    const ctl = new TickerListController(app, 1);
+    app.set({ exchange: 'binance' });
+    await settle();
+    failGate(new ApiException('行情获取失败(502)', 502));
+    await settle();
+    expect([ctl.error, ctl.loading, ctl.retryCount]).toEqual([null, false, 0]);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(app.market.calls.map((c) => c.exchange)).toEqual(['gate', 'binance']);
+  });
+
+  test('a pending retry of the old exchange is dropped by a switch', async () => {
+    const ctl = new TickerListController(app, 1);
+    await settle();
+    expect(ctl.retryCount).toBe(1);
+    app.market.replies.push(async () => [t('BNBUSDT')]);
+    app.set({ exchange: 'binance' });
+    await settle();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(app.market.calls.map((c) => c.exchange)).toEqual(['gate', 'binance']);
+    expect(ctl.list.map((x) => x.symbol)).toEqual(['BNBUSDT']);
+  });
+
   test('after dispose nothing notifies', async () => {
     app.market.replies.push(async () => [t('BTCUSDT')]);
     const ctl = new TickerListController(app, 1);
