@@ -108,6 +108,16 @@ describe('the market tab', () => {
     await expect.poll(prices, { timeout: 15_000 }).not.toEqual(before);
     await app.shot('quotes-market-dark');
     expect(await page.getByText('成交额 ↓').isVisible()).toBe(true);
+
+    // The light set colours the change boxes with its own up and down.
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.kr_theme_light', 'true'));
+    await page.reload();
+    await tab(page, '币种').click();
+    await rows(page, MARKET).first().waitFor();
+    const lightPct = await btc.locator('.tf-coin-change').innerText();
+    const lightColour = await btc.locator('.tf-coin-change').evaluate((el) => getComputedStyle(el).color);
+    expect(lightColour).toBe(lightPct.startsWith('+') ? 'rgb(5, 150, 105)' : 'rgb(220, 38, 38)');
+    await app.shot('quotes-market-light');
   }, 40_000);
 
   test('searching "eth" narrows the list and opening a row stores "eth" first in the history', async () => {
