@@ -141,7 +141,13 @@ describe('the market tab', () => {
     await page.getByRole('button', { name: '返回' }).click();
     // The box was cleared, so the history shows; a chip fills the box again.
     expect(await search.inputValue()).toBe('');
-    await page.locator(`${MARKET} .tf-history`).getByText('eth', { exact: true }).click();
+    const history = page.locator(`${MARKET} .tf-history`);
+    await search.fill('   ');
+    expect(await history.isVisible()).toBe(true);
+    await search.fill(' x ');
+    expect(await history.count()).toBe(0);
+    await search.fill('');
+    await history.getByText('eth', { exact: true }).click();
     expect(await search.inputValue()).toBe('eth');
     await expect.poll(() => listCount(page, MARKET)).toBeLessThan(10);
   }, 30_000);

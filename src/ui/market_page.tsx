@@ -61,7 +61,12 @@ export function useTickerList(app: AppState, tabIndex: number): TickerListContro
 export function useIonScrollElement(): [(content: HTMLIonContentElement | null) => void, HTMLElement | null] {
   const [element, setElement] = useState<HTMLElement | null>(null);
   const ref = useCallback((content: HTMLIonContentElement | null) => {
-    if (content) void content.getScrollElement().then(setElement);
+    if (!content) return;
+    customElements
+      .whenDefined('ion-content')
+      .then(() => content.getScrollElement())
+      .then(setElement)
+      .catch(() => undefined);
   }, []);
   return [ref, element];
 }

@@ -86,11 +86,14 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     };
     update();
     scrollElement.addEventListener('scroll', update, { passive: true });
-    const resize = new ResizeObserver(update);
-    resize.observe(scrollElement);
+    // A tab shown again after being hidden changes the scroller's height, not its scroll.
+    const resize = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    resize?.observe(scrollElement);
+    window.addEventListener('resize', update);
     return () => {
       scrollElement.removeEventListener('scroll', update);
-      resize.disconnect();
+      window.removeEventListener('resize', update);
+      resize?.disconnect();
     };
   }, [scrollElement, host, rowHeight, items.length, overscan]);
 
