@@ -107,6 +107,30 @@ describe('the market tab', () => {
     const before = await prices();
     await expect.poll(prices, { timeout: 15_000 }).not.toEqual(before);
     await app.shot('quotes-market-dark');
+
+    // Scrolled to the end, the window follows: the last rows are drawn, the first ones dropped.
+    const count = await listCount(page, MARKET);
+    await page.locator(`${MARKET} ion-content`).evaluate(async (el) => {
+      const scroller = await (
+        el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await expect
+      .poll(() =>
+        page
+          .locator(`${MARKET} [data-row-index]`)
+          .evaluateAll((els) => Math.max(...els.map((el) => Number(el.getAttribute('data-row-index'))))),
+      )
+      .toBe(count - 1);
+    expect(await btc.count()).toBe(0);
+    await page.locator(`${MARKET} ion-content`).evaluate(async (el) => {
+      const scroller = await (
+        el as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      scroller.scrollTop = 0;
+    });
+    await btc.waitFor();
     expect(await page.getByText('成交额 ↓').isVisible()).toBe(true);
 
     // The light set colours the change boxes with its own up and down.
@@ -177,6 +201,9 @@ describe('the market tab', () => {
       '瑞波币',
     );
     await app.shot('quotes-watch-dark');
+    await page.locator(`${WATCH} .tf-coin-row[data-symbol="XRPUSDT"] .tf-coin-star`).click();
+    await page.getByText('已移出自选').waitFor();
+    await expect.poll(() => shownSymbols(page, WATCH)).toEqual(['BTCUSDT', 'ETHUSDT', 'SOLUSDT', 'BNBUSDT']);
   }, 30_000);
 
   test('pulling the list down loads it again', async () => {
