@@ -1,77 +1,19 @@
-// Times each standard indicator over 20,000 seeded candles against trading-signals on the same
-// candles in the same run. Our modules are TypeScript, so Vite loads them.
-import { performance } from 'node:perf_hooks';
+// Runs every benchmark in this folder, one after another, each in its own process.
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { BollingerBands, EMA, MACD, RSI, SMA, StochasticOscillator } from 'trading-signals';
-import { createServer } from 'vite';
 
-const CANDLES = 20_000;
-const ROUNDS = 15;
-const root = fileURLToPath(new URL('..', import.meta.url));
+const here = fileURLToPath(new URL('.', import.meta.url));
+const only = process.argv.slice(2);
+const files = readdirSync(here)
+  .filter((f) => f.endsWith('.mjs') && f !== 'run.mjs')
+  .filter((f) => only.length === 0 || only.some((name) => f.includes(name)))
+  .sort();
 
-async function loadOurs() {
-  const server = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  try {
-    const indicators = await server.ssrLoadModule('/src/ui/indicators/public_indicators.ts');
-    const data = await server.ssrLoadModule('/src/ui/indicators/seeded_candles.ts');
-    return { indicators, data };
-  } finally {
-    await server.close();
-  }
+let failed = 0;
+for (const file of files) {
+  console.log(`\n== ${file}`);
+  const run = spawnSync(process.execPath, [`${here}${file}`], { stdio: 'inherit' });
+  if (run.status !== 0) failed++;
 }
-
-const closesOf = (candles) => candles.map((c) => c.close);
-const volumesOf = (candles) => candles.map((c) => c.volume);
-const kMaPeriods = [5, 10, 20, 60, 120, 250];
-
-/** The library's nearest equivalent of each of ours, with its default parameters. */
-const references = {
-  ma: (candles) => kMaPeriods.map((n) => new SMA(n).updates(closesOf(candles))),
-  ema: (candles) => kMaPeriods.map((n) => new EMA(n).updates(closesOf(candles))),
-  boll: (candles) => new BollingerBands(20, 2).updates(closesOf(candles)),
-  vol: (candles) => [5, 10].map((n) => new SMA(n).updates(volumesOf(candles))),
-  macd: (candles) => new MACD(new EMA(12), new EMA(26), new EMA(9)).updates(closesOf(candles)),
-  rsi: (candles) => new RSI(14).updates(closesOf(candles)),
-  kdj: (candles) =>
-    new StochasticOscillator({ kPeriod: 9, kSlowingPeriod: 3, dPeriod: 3 }).updates(
-      candles.map((c) => ({ high: c.high, low: c.low, close: c.close })),
-    ),
-};
-
-/** Median milliseconds of one call, after a warm-up. */
-function time(fn) {
-  for (let i = 0; i < 3; i++) fn();
-  const samples = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const start = performance.now();
-    fn();
-    samples.push(performance.now() - start);
-  }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
-}
-
-const { indicators, data } = await loadOurs();
-const candles = data.seededCandles(CANDLES, 20260101);
-
-console.log(`standard indicators over ${CANDLES} candles, median of ${ROUNDS} runs (ms)`);
-console.log(
-  `${'indicator'.padEnd(10)}${'ours'.padStart(10)}${'trading-signals'.padStart(18)}${'ratio'.padStart(9)}`,
-);
-for (const def of indicators.kPublicIndicators) {
-  const params = def.defaults;
-  const ours = time(() => def.compute(candles, params));
-  const theirs = time(() => references[def.id](candles));
-  const ratio = ours / theirs;
-  console.log(
-    `${def.id.padEnd(10)}${ours.toFixed(3).padStart(10)}${theirs.toFixed(3).padStart(18)}${ratio.toFixed(3).padStart(9)}`,
-  );
-}
-console.log('ratio = our time / the library’s time (below 1: ours is faster)');
+process.exit(failed === 0 ? 0 : 1);
