@@ -4,6 +4,9 @@
  */
 import { ema, emaNullable, type Series, smaNullable } from './indicator_base';
 
+/** Far below any price step, far above the rounding of averages of equal prices. */
+const kNoiseRatio = 1e-10;
+
 export interface SignalInput {
   readonly highs: readonly number[];
   readonly lows: readonly number[];
@@ -131,7 +134,9 @@ export function waveTrend(
   );
   const ci = hlc3.map((v, i) => {
     const d = dev[i];
-    return d == null || d === 0 ? 0 : (v - esa[i]!) / (d * 0.015);
+    // Over a flat stretch the averages differ from the price only by rounding, and dividing
+    // that noise by itself would read as a strong move; such a deviation counts as none.
+    return d == null || d <= Math.abs(v) * kNoiseRatio ? 0 : (v - esa[i]!) / (d * 0.015);
   });
   const wt1 = emaNullable(ci, 21);
   return { wt1, wt2: smaNullable(wt1, 4) };
