@@ -79,7 +79,7 @@ export function IndicatorLibrarySheet(props: IndicatorLibrarySheetProps) {
     .filter((s) => s.rows.length > 0);
 
   return (
-    <div className="tf-ind-sheet" style={{ maxHeight: '86vh' }} data-testid="indicator-library">
+    <div className="tf-ind-sheet tf-ind-library" data-testid="indicator-library">
       <div className="tf-ind-title-row">
         <span style={{ flex: 1, fontSize: 16, fontWeight: 700 }}>指标库</span>
         <button type="button" className="tf-ind-icon-button" aria-label="关闭" onClick={onClose}>

@@ -116,7 +116,7 @@ export function IndicatorSettingsSheet(props: IndicatorSettingsSheetProps) {
 
   const groups = groupsOf(fields, tab);
   return (
-    <div className="tf-ind-sheet" style={{ maxHeight: '84vh' }} data-testid="indicator-settings">
+    <div className="tf-ind-sheet tf-ind-settings" data-testid="indicator-settings">
       <div className="tf-ind-title-row">
         <span style={{ fontSize: 16, fontWeight: 700 }}>{`${indicator.name}设置`}</span>
         <KindTag kind={indicator.kind} />
