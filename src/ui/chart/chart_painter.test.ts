@@ -1,0 +1,581 @@
+import { afterEach, describe, expect, test } from 'vitest';
+import { C } from '../../core/colors';
+import { kIndicators } from '../indicators/builtin_indicators';
+import { withOpacity } from '../indicators/chart_canvas';
+import {
+  hexColor,
+  IndicatorDef,
+  IndKind,
+  type IndParams,
+  Kline,
+  type MainCtx,
+  type ParamValue,
+  type SubCtx,
+} from '../indicators/indicator_base';
+import { type DrawOp, RecordingCanvas } from '../indicators/recording_canvas';
+import { ChartPainter, type ChartPainterInput, chartLayout } from './chart_painter';
+import { kTimeStrip } from './painter/layout';
+import { linearGrid, logGrid, logTick } from './painter/price_scale';
+import { subRange } from './painter/sub_axis';
+import { axisTxt, cdTxt, timeGridStep } from './painter/time_text';
+
+const HOUR = 3_600_000;
+const T0 = Date.UTC(2026, 0, 1);
+const color = (text: string) => hexColor(text, 0);
+
+/** Ten hourly candles between 100 and 110, the high at index 3 and the low at index 6. */
+function hourly(n = 10): Kline[] {
+  return Array.from({ length: n }, (_, i) => {
+    const open = 104 + (i % 3);
+    const close = 105 + (i % 2);
+    const high = i === 3 ? 110 : 108;
+    const low = i === 6 ? 100 : 102;
+    return new Kline(T0 + i * HOUR, open, high, low, close, 10 + i);
+  });
+}
+
+/** Logs every layer call with the context it got, so order and panes can be checked. */
+class Probe extends IndicatorDef {
+  constructor(
+    private readonly _id: string,
+    private readonly _kind: IndKind,
+    private readonly _visible: boolean,
+    readonly log: string[],
+    private readonly _weight = 1,
+  ) {
+    super();
+  }
+  get id() {
+    return this._id;
+  }
+  get name() {
+    return this._id;
+  }
+  get kind() {
+    return this._kind;
+  }
+  get fields() {
+    return [];
+  }
+  get defaults(): Record<string, ParamValue> {
+    return { from: 'defaults' };
+  }
+  get defaultVisible() {
+    return this._visible;
+  }
+  override get subWeight() {
+    return this._weight;
+  }
+  seen: { ctx: MainCtx | SubCtx; result: unknown; params: IndParams }[] = [];
+  override paintMainBack(ctx: MainCtx, result: unknown, params: IndParams) {
+    this.log.push(`${this._id}.back`);
+    this.seen.push({ ctx, result, params });
+  }
+  override paintMainFront(_ctx: MainCtx) {
+    this.log.push(`${this._id}.front`);
+  }
+  override paintMainTop(_ctx: MainCtx) {
+    this.log.push(`${this._id}.top`);
+  }
+  override paintSub(ctx: SubCtx, result: unknown, params: IndParams) {
+    this.log.push(`${this._id}.sub`);
+    this.seen.push({ ctx, result, params });
+  }
+}
+
+function input(overrides: Partial<ChartPainterInput> = {}): ChartPainterInput {
+  const candles = overrides.candles ?? hourly();
+  return {
+    candles,
+    viewEnd: candles.length - 1,
+    count: candles.length,
+    crossIdx: null,
+    crossY: null,
+    defs: [],
+    outputs: new Map(),
+    params: new Map(),
+    visible: new Map(),
+    scaleMode: 0,
+    invert: false,
+    manLo: null,
+    manHi: null,
+    tzMin: 480,
+    showCd: false,
+    tick: 0,
+    ...overrides,
+  };
+}
+
+/** Box 456 × 318: plot 400 wide, panes down to 300. */
+function paint(overrides: Partial<ChartPainterInput> = {}, size = { width: 456, height: 318 }, now = T0) {
+  const canvas = new RecordingCanvas();
+  new ChartPainter(input(overrides)).paint(canvas, size, now);
+  return canvas;
+}
+
+const texts = (canvas: RecordingCanvas) => canvas.of('fillText').map((o) => o.text);
+const textOp = (canvas: RecordingCanvas, text: string) => canvas.of('fillText').find((o) => o.text === text);
+
+afterEach(() => C.apply(false));
+
+describe('layout', () => {
+  const vol = kIndicators.find((d) => d.id === 'vol')!;
+  const macd = kIndicators.find((d) => d.id === 'macd')!;
+  const kdj = kIndicators.find((d) => d.id === 'kdj')!;
+
+  test('one sub pane takes a fifth of the box less the strip and one gap, 6 px below the main pane', () => {
+    const layout = chartLayout(456, 424, [vol]);
+    const avail = 424 - kTimeStrip - 6;
+    expect(layout.mainH).toBeCloseTo(avail * 0.8);
+    expect(layout.subs[0]!.top).toBeCloseTo(avail * 0.8 + 6);
+    expect(layout.subs[0]!.height).toBeCloseTo(avail * 0.2);
+  });
+
+  test('macd and kdj split the sub height 13 : 11, each pane 6 px below the one above', () => {
+    const layout = chartLayout(456, 618, [macd, kdj]);
+    const [a, b] = layout.subs;
+    expect(a!.height / b!.height).toBeCloseTo(13 / 11);
+    expect(b!.top).toBeCloseTo(a!.top + a!.height + 6);
+  });
+
+  test('six sub panes leave the main pane 42 %, and no pane gets under 24 px', () => {
+    const six = [vol, vol, vol, vol, vol, vol];
+    expect(chartLayout(456, 1018, six).mainH).toBeCloseTo((1000 - 36) * 0.42);
+    for (const pane of chartLayout(456, 120, six).subs) expect(pane.height).toBe(24);
+    expect(chartLayout(456, 10, [vol]).mainH).toBe(0);
+  });
+});
+
+describe('paint order', () => {
+  function probes() {
+    const log: string[] = [];
+    const a = new Probe('a', IndKind.main, true, log);
+    const hidden = new Probe('hidden', IndKind.main, false, log);
+    const s1 = new Probe('s1', IndKind.sub, true, log);
+    const b = new Probe('b', IndKind.main, true, log);
+    const s2 = new Probe('s2', IndKind.sub, false, log);
+    return { log, defs: [a, hidden, s1, b, s2], a, s1, s2 };
+  }
+
+  test('main layers in catalogue order around the candles, then the sub panes, each clipped', () => {
+    const { log, defs, a, s2 } = probes();
+    const canvas = new RecordingCanvas();
+    const candles = hourly();
+    // Marks each call's place among the canvas calls.
+    const marker = new Proxy(canvas, {
+      get(target, key, receiver) {
+        if (key === 'fillRect' && log.at(-1) !== 'candles' && log.includes('a.back')) log.push('candles');
+        return Reflect.get(target, key, receiver);
+      },
+    });
+    const p = new ChartPainter(input({ candles, defs, visible: new Map([['s2', true]]) }));
+    p.paint(marker, { width: 456, height: 318 }, T0);
+    expect(log).toEqual([
+      'a.back',
+      'b.back',
+      'candles',
+      'a.front',
+      'b.front',
+      'a.top',
+      'b.top',
+      's1.sub',
+      's2.sub',
+    ]);
+    const layout = chartLayout(456, 318, [defs[2]!, s2]);
+    expect(canvas.of('clipRect')).toEqual([
+      { op: 'clipRect', x: 0, y: 0, width: 400, height: layout.mainH + 3 },
+      { op: 'clipRect', x: 0, y: layout.subs[0]!.top, width: 402, height: layout.subs[0]!.height },
+      { op: 'clipRect', x: 0, y: layout.subs[1]!.top, width: 402, height: layout.subs[1]!.height },
+    ]);
+    const saves = canvas.ops.filter((o) => o.op === 'save' || o.op === 'restore').map((o) => o.op);
+    expect(saves).toEqual(['save', 'restore', 'save', 'restore', 'save', 'restore']);
+    const ctx = a.seen[0]!.ctx as MainCtx;
+    expect([ctx.from, ctx.to, ctx.height, ctx.slotWidth, ctx.xOf(0), ctx.xOf(9)]).toEqual([
+      0,
+      9,
+      layout.mainH,
+      40,
+      20,
+      380,
+    ]);
+  });
+
+  test('a false entry hides a default-visible indicator; outputs and stored params reach it, else defaults', () => {
+    const { log, defs, a, s1 } = probes();
+    const out = { mine: true };
+    const stored = { len: 5 };
+    paint({ defs, visible: { b: false }, outputs: { a: out }, params: new Map([['a', stored]]) });
+    expect(log).not.toContain('b.back');
+    expect(log).not.toContain('hidden.back');
+    expect(a.seen[0]!.result).toBe(out);
+    expect(a.seen[0]!.params).toBe(stored);
+    expect(s1.seen[0]!.result).toBeNull();
+    expect(s1.seen[0]!.params).toEqual({ from: 'defaults' });
+    const sub = s1.seen[0]!.ctx as SubCtx;
+    expect([sub.width, sub.top]).toEqual([400, chartLayout(456, 318, [s1]).subs[0]!.top]);
+  });
+
+  test('the crosshair is drawn last', () => {
+    const canvas = paint({ crossIdx: 4, crossY: 100 });
+    const last = canvas.ops.at(-1) as Extract<DrawOp, { op: 'fillText' }>;
+    expect(last.text).toBe('2026-01-01 12:00');
+  });
+});
+
+describe('nothing to paint', () => {
+  const flat = Array.from({ length: 5 }, (_, i) => new Kline(T0 + i * HOUR, 5, 5, 5, 5, 1));
+  test.each<[string, Partial<ChartPainterInput>]>([
+    ['an empty list', { candles: [], viewEnd: 10, count: 10, crossIdx: 3 }],
+    ['candles all at one price', { candles: flat, viewEnd: 4, count: 5 }],
+    ['a view starting past the newest candle', { viewEnd: 25, count: 10, crossIdx: 20 }],
+    ['no slots', { count: 0 }],
+  ])('%s', (_, overrides) => {
+    expect(paint(overrides).ops).toEqual([]);
+  });
+});
+
+describe('price axis', () => {
+  // Range 99.7..110.65 over a 300 px pane.
+  const yOfMain = (overrides: Partial<ChartPainterInput>, height = 318) => {
+    const log: string[] = [];
+    const probe = new Probe('p', IndKind.main, true, log);
+    paint({ defs: [probe], ...overrides }, { width: 456, height });
+    return (probe.seen[0]!.ctx as MainCtx).yOf;
+  };
+
+  test('grid labels every 2 from 100 to 110 in the gutter, lines across the plot', () => {
+    const canvas = paint();
+    const gridStyle = { color: withOpacity(color(C.border), 0.45), width: 0.6 };
+    const lines = canvas.of('strokeLine').filter((o) => o.y1 === o.y2 && o.style.width === 0.6);
+    expect(lines).toHaveLength(6);
+    expect(lines[0]).toMatchObject({ x1: 0, x2: 400, style: gridStyle });
+    for (const v of ['100', '102', '104', '106', '108', '110']) {
+      const op = textOp(canvas, v)!;
+      expect(op.style).toEqual({ color: color(C.txt2), size: 9.5, weight: 400 });
+      expect(op.x).toBeCloseTo(401 + (54 - v.length * 5.7) / 2);
+    }
+    const y110 = 300 - ((110 - 99.7) / 10.95) * 294 - 3;
+    expect(textOp(canvas, '110')!.y).toBeCloseTo(y110 - 7);
+  });
+
+  test('inverted: the top of the range at the bottom', () => {
+    const yOf = yOfMain({ invert: true, manLo: 100, manHi: 110 });
+    expect(yOf(110)).toBeCloseTo(297);
+    expect(yOf(100)).toBeCloseTo(3);
+    const upright = yOfMain({ manLo: 100, manHi: 110 });
+    expect(upright(110)).toBeCloseTo(3);
+    expect(upright(100)).toBeCloseTo(297);
+  });
+
+  test('a reversed manual range paints with the automatic one; one manual end keeps the other automatic', () => {
+    expect(yOfMain({ manLo: 120, manHi: 110 })(99.7)).toBeCloseTo(297);
+    const lowOnly = yOfMain({ manLo: 50 });
+    expect(lowOnly(50)).toBeCloseTo(297);
+    expect(lowOnly(110.65)).toBeCloseTo(3);
+  });
+
+  test('logarithmic from 1 to 30: lines at 1, 2, 5, 10 and 20, spaced by their ratio', () => {
+    const candles = [new Kline(T0, 2, 25, 2, 20, 1), new Kline(T0 + HOUR, 20, 22, 3, 4, 1)];
+    const canvas = paint(
+      { candles, viewEnd: 1, count: 2, scaleMode: 1, manLo: 1, manHi: 30 },
+      { width: 456, height: 618 },
+    );
+    const labels = texts(canvas).filter((t) => /^\d+$/.test(t));
+    expect(labels).toEqual(['1', '2', '5', '10', '20']);
+    const yOf = yOfMain({ candles, viewEnd: 1, count: 2, scaleMode: 1, manLo: 1, manHi: 30 }, 618);
+    expect(yOf(1) - yOf(10)).toBeCloseTo((yOf(1) - yOf(30)) * (Math.log(10) / Math.log(30)));
+    expect(logGrid(1, 30).map((l) => l.value)).toEqual([1, 2, 5, 10, 20]);
+  });
+
+  test('logarithmic with the range reaching 0 paints linearly', () => {
+    const yOf = yOfMain({ scaleMode: 1, manLo: -10, manHi: 110 });
+    expect(yOf(50)).toBeCloseTo(300 - (60 / 120) * 294 - 3);
+  });
+
+  test.each<[number, string]>([
+    [0.5, '0.50'],
+    [2.5, '2.50'],
+    [1500, '1500'],
+    [20, '20'],
+    [0.002, '0.002'],
+    [0.00005, '0.00005'],
+  ])('logTick(%d) is %s', (v, text) => {
+    expect(logTick(v)).toBe(text);
+  });
+
+  test('steps of 2.5 keep their last digit; other steps as many decimals as the step', () => {
+    const labels = (lo: number, hi: number) => linearGrid(lo, hi, 240).map((l) => l.label);
+    expect(labels(0, 17.6).slice(0, 3)).toEqual(['0.0', '2.5', '5.0']);
+    expect(labels(0, 1.76).slice(0, 3)).toEqual(['0.00', '0.25', '0.50']);
+    expect(labels(250, 425).slice(0, 2)).toEqual(['250', '275']);
+    expect(labels(0, 0.008).slice(0, 3)).toEqual(['0.000', '0.001', '0.002']);
+    expect(labels(0.00002, 0.0001).slice(0, 2)).toEqual(['0.00002', '0.00003']);
+    expect(labels(100, 5000).slice(0, 2)).toEqual(['1000', '2000']);
+    expect(linearGrid(5, 5, 240)).toEqual([]);
+  });
+});
+
+describe('marks', () => {
+  test('visible high and low: grey dashed lines and gutter labels', () => {
+    const canvas = paint();
+    for (const text of ['110.00', '100.00']) {
+      expect(textOp(canvas, text)!.style).toEqual({ color: 0xffd1d4dc, size: 9.5, weight: 400 });
+    }
+    const boxes = canvas.of('fillRoundRect').filter((o) => o.color === withOpacity(0xff787b86, 0.9));
+    expect(boxes.map((b) => [b.x, b.width, b.height, b.radius])).toEqual([
+      [401, 54, 16, 2],
+      [401, 54, 16, 2],
+    ]);
+    const dashes = canvas.of('strokePath').filter((o) => o.style.color === 0xff787b86);
+    expect(dashes).toHaveLength(2);
+    expect(dashes[0]!.contours.slice(0, 2).map((c) => [c[0]!.x, c[1]!.x])).toEqual([
+      [0, 4],
+      [8, 12],
+    ]);
+  });
+
+  test('marks within 2 px of the pane edges are left out', () => {
+    // The high sits 3 px from the top only with the automatic headroom; a manual top at the high puts it at 3.
+    const canvas = paint({ manLo: 100, manHi: 110 });
+    expect(textOp(canvas, '110.00')).toBeDefined();
+    const tight = paint({ manLo: 100.05, manHi: 109.95 });
+    expect(textOp(tight, '110.00')).toBeUndefined();
+    expect(textOp(tight, '100.00')).toBeUndefined();
+  });
+
+  test('last price in the newest candle’s colour with white semi-bold text; countdown below it', () => {
+    const candles = hourly();
+    const last = candles[9]!;
+    const canvas = paint({ showCd: true }, undefined, last.time + 1);
+    const label = textOp(canvas, last.close.toFixed(2))!;
+    expect(label.style).toEqual({ color: 0xffffffff, size: 9.5, weight: 600 });
+    const up = last.close >= last.open;
+    const box = canvas.of('fillRoundRect').find((o) => o.color === color(up ? C.up : C.down))!;
+    const y = label.y + 7;
+    expect(box.y).toBeCloseTo(y - 8);
+    const cd = textOp(canvas, '59:59')!;
+    expect(cd.style).toEqual({ color: 0xffb2b5be, size: 9 });
+    const cdBox = canvas.of('fillRoundRect').find((o) => o.color === 0xff2a2e39)!;
+    expect([cdBox.x, cdBox.y, cdBox.width, cdBox.height]).toEqual([401, y + 17, 54, 14]);
+    expect(cd.y).toBeCloseTo(y + 19);
+    expect(textOp(paint(), '59:59')).toBeUndefined();
+  });
+
+  test('the countdown moves above the line near the pane bottom', () => {
+    const candles = hourly();
+    candles[9] = new Kline(candles[9]!.time, 104, 105, 100, 100.5, 1);
+    const canvas = paint({ candles, showCd: true }, undefined, T0);
+    const label = textOp(canvas, '100.50')!;
+    const cdBox = canvas.of('fillRoundRect').find((o) => o.color === 0xff2a2e39)!;
+    expect(cdBox.y).toBeCloseTo(label.y + 7 - 31);
+    expect(canvas.of('fillRoundRect').some((o) => o.color === color(C.down))).toBe(true);
+  });
+
+  test('candles: wick from high to low, body at least 1 px, 62 % of the slot, in the theme colours', () => {
+    C.apply(true);
+    const candles = [new Kline(T0, 100, 110, 90, 105, 1), new Kline(T0 + HOUR, 105, 106, 95, 105, 1)];
+    const log: string[] = [];
+    const probe = new Probe('p', IndKind.main, true, log);
+    const canvas = paint({ candles, viewEnd: 1, count: 2, defs: [probe] });
+    const yOf = (probe.seen[0]!.ctx as MainCtx).yOf;
+    const wicks = canvas.of('strokeLine').filter((o) => o.style.width === 1);
+    expect(wicks.map((w) => [w.x1, w.y1, w.y2])).toEqual([
+      [100, yOf(110), yOf(90)],
+      [300, yOf(106), yOf(95)],
+    ]);
+    const bodies = canvas.of('fillRect').filter((o) => o.color === color(C.up));
+    expect(bodies.map((b) => [b.x, b.width, b.y, b.height])).toEqual([
+      [100 - 62, 124, yOf(105), yOf(100) - yOf(105)],
+      [300 - 62, 124, yOf(105), 1],
+    ]);
+  });
+});
+
+describe('time axis', () => {
+  test('hourly candles in 40 px slots: a label every two hours in the chart zone', () => {
+    expect(texts(paint()).filter((t) => t.includes(':'))).toEqual([
+      '08:00',
+      '10:00',
+      '12:00',
+      '14:00',
+      '16:00',
+    ]);
+    const utc = paint({ tzMin: 0 });
+    expect(texts(utc).filter((t) => t.includes(':'))).toEqual(['00:00', '02:00', '04:00', '06:00', '08:00']);
+    const first = textOp(utc, '00:00')!;
+    const second = textOp(utc, '02:00')!;
+    expect([first.x, first.y, second.x]).toEqual([1, 304, 71]);
+    const box = utc.of('fillRect').find((o) => o.x === 0 && o.y === 304)!;
+    expect(box.color).toBe(color(C.bg));
+    const vertical = utc.of('strokeLine').filter((o) => o.x1 === o.x2 && o.style.width === 0.6);
+    expect(vertical.map((v) => [v.x1, v.y1, v.y2])).toContainEqual([100, 0, 300]);
+  });
+
+  test('a period already begun left of the view gets no label on its first visible candle', () => {
+    // From 01:00 UTC the first two-hour period began at 00:00.
+    const canvas = paint({ tzMin: 0, viewEnd: 9, count: 9 });
+    expect(texts(canvas).filter((t) => t.includes(':'))[0]).toBe('02:00');
+  });
+
+  test.each<[string, number, number, number]>([
+    ['1-minute candles, 6 px slots', 60_000, 6, 15 * 60_000],
+    ['daily candles, 6 px slots', 86_400_000, 6, 30 * 86_400_000],
+    ['weekly candles, 1 px slots', 7 * 86_400_000, 1, 365 * 86_400_000],
+  ])('%s', (_, candleMs, slot, step) => {
+    expect(timeGridStep(candleMs, slot)).toBe(step);
+  });
+
+  test.each<[number, string]>([
+    [30 * 86_400_000, '2026-03'],
+    [86_400_000, '2026-03-05'],
+    [HOUR, '07:09'],
+  ])('axisTxt with step %d', (step, text) => {
+    expect(axisTxt(Date.UTC(2026, 2, 4, 23, 9), step, 480)).toBe(text);
+  });
+
+  test('a plot narrower than 62 px puts the time labels at x 0', () => {
+    const canvas = paint({ tzMin: 0 }, { width: 100, height: 318 });
+    const labels = canvas.of('fillText').filter((o) => o.y === 304);
+    expect(labels.length).toBeGreaterThan(0);
+    for (const l of labels) expect(l.x).toBe(1);
+  });
+});
+
+describe('countdown text', () => {
+  const at = (stepMs: number, n = 2) =>
+    Array.from({ length: n }, (_, i) => new Kline(T0 + i * stepMs, 1, 1, 1, 1, 1));
+  test.each<[string, Kline[], number, string]>([
+    ['1 h candles, 1 ms short of the hour', at(HOUR), T0 + HOUR + 1, '59:59'],
+    ['4 h candles, 2:05:03 left', at(4 * HOUR), T0 + 8 * HOUR - (2 * HOUR + 5 * 60_000 + 3000), '2:05:03'],
+    ['one candle', at(HOUR, 1), T0, '--:--'],
+    ['equal open times', [new Kline(T0, 1, 1, 1, 1, 1), new Kline(T0, 1, 1, 1, 1, 1)], T0, '--:--'],
+    ['past the close, it counts through the next period', at(HOUR), T0 + 2 * HOUR + 10 * 60_000, '50:00'],
+    ['exactly at the close, a whole period', at(HOUR), T0 + 2 * HOUR, '1:00:00'],
+  ])('%s', (_, candles, now, text) => {
+    expect(cdTxt(candles, now)).toBe(text);
+  });
+});
+
+describe('sub panes', () => {
+  const vol = kIndicators.find((d) => d.id === 'vol')!;
+  const macd = kIndicators.find((d) => d.id === 'macd')!;
+
+  test('three axis labels from the indicator’s range, decimals by span', () => {
+    const candles = hourly();
+    const outputs = new Map([['vol', vol.compute(candles, vol.defaults)]]);
+    const canvas = paint({ defs: [vol], outputs, candles }, { width: 456, height: 424 });
+    const pane = chartLayout(456, 424, [vol]).subs[0]!;
+    // Volumes run 10..19: span 19, two decimals.
+    const labels = canvas
+      .of('fillText')
+      .filter((o) => o.x > 400 && /^\d+\.\d\d$/.test(o.text) && o.y > pane.top - 8);
+    expect(labels.map((l) => [l.text, l.y])).toEqual([
+      ['19.00', pane.top + 1],
+      ['9.50', pane.top + pane.height / 2 - 7],
+      ['0.00', pane.top + pane.height - 15],
+    ]);
+  });
+
+  test('without a range of its own the numbers of the per-candle series are scanned, nested too', () => {
+    const plain = new Probe('plain', IndKind.sub, true, []);
+    const n = 4;
+    const result = { a: [1, 5, Number.NaN, 2], nested: { deep: [[-3, null, 9, 'x']] }, short: [100, 200] };
+    expect(subRange(plain, hourly(n), result, 0, 3)).toEqual([-3, 9]);
+    expect(subRange(plain, hourly(n), result, 2, 3)).toEqual([2, 9]);
+    expect(subRange(plain, hourly(n), null, 0, 3)).toBeNull();
+    // Deeper than seven levels is not looked at.
+    let deep: unknown = [1, 2, 3, 4];
+    for (let i = 0; i < 8; i++) deep = [deep];
+    expect(subRange(plain, hourly(n), deep, 0, 3)).toBeNull();
+  });
+
+  test('a pane of 34 px or less gets no axis labels', () => {
+    const candles = hourly();
+    const outputs = new Map([['macd', macd.compute(candles, macd.defaults)]]);
+    const visible = { macd: true };
+    const small = paint({ defs: [macd], outputs, candles, visible }, { width: 456, height: 190 });
+    expect(chartLayout(456, 190, [macd]).subs[0]!.height).toBeLessThanOrEqual(34);
+    expect(small.of('fillText').filter((o) => o.x > 400 && o.y > 140)).toEqual([]);
+    const tall = paint({ defs: [macd], outputs, candles, visible }, { width: 456, height: 418 });
+    const pane = chartLayout(456, 418, [macd]).subs[0]!;
+    expect(tall.of('fillText').filter((o) => o.x > 400 && o.y > pane.top - 8)).toHaveLength(3);
+  });
+});
+
+describe('crosshair', () => {
+  test('dashed lines through the slot, its price in the gutter and its time below the panes', () => {
+    const canvas = paint({ crossIdx: 4, crossY: 150 });
+    const style = { color: withOpacity(color(C.txt2), 0.7), width: 0.8 };
+    const lines = canvas.of('strokePath').filter((o) => o.style.color === style.color);
+    expect(lines).toHaveLength(2);
+    expect(lines[0]!.contours[0]).toEqual([
+      { x: 180, y: 0 },
+      { x: 180, y: 4 },
+    ]);
+    expect(lines[1]!.contours[1]).toEqual([
+      { x: 8, y: 150 },
+      { x: 12, y: 150 },
+    ]);
+    // y 150 is the middle of the 300 px pane: (99.7 + 110.65) / 2, a hair above 105.175.
+    const price = textOp(canvas, '105.18')!;
+    expect(price.style.color).toBe(color(C.txt));
+    const time = textOp(canvas, '2026-01-01 12:00')!;
+    expect([time.x, time.y]).toEqual([180 - 34 + 1, 302]);
+  });
+
+  test('on a blank slot two right of the newest candle it shows two candle steps later', () => {
+    const canvas = paint({ viewEnd: 11, count: 12, crossIdx: 11 });
+    expect(textOp(canvas, '2026-01-01 19:00')).toBeDefined();
+  });
+
+  test('without a y it sits mid-pane; below the main pane it shows no price; outside the view nothing', () => {
+    const mid = paint({ crossIdx: 0 });
+    expect(textOp(mid, '105.18')).toBeDefined();
+    const vol = kIndicators.find((d) => d.id === 'vol')!;
+    const low = paint({ defs: [vol], crossIdx: 0, crossY: 500 }, { width: 456, height: 424 });
+    expect(low.of('strokePath').at(-1)!.contours[0]![0]!.y).toBe(406);
+    expect(low.of('fillRoundRect').filter((o) => o.color === color(C.bg3))).toEqual([]);
+    expect(low.of('fillRect').filter((o) => o.color === color(C.bg3))).toHaveLength(1);
+    const outside = paint({ viewEnd: 9, count: 5, crossIdx: 2 });
+    expect(texts(outside).some((t) => t.startsWith('2026'))).toBe(false);
+  });
+
+  test('the time label sits at x 0 when the plot is narrower than 70 px', () => {
+    const canvas = paint({ crossIdx: 9 }, { width: 120, height: 318 });
+    expect(canvas.of('fillText').find((o) => o.text.startsWith('2026'))!.x).toBe(1);
+  });
+
+  test('inverted axis: the top of the pane reads the low end of the range', () => {
+    const canvas = paint({ crossIdx: 0, crossY: 3, invert: true });
+    expect(textOp(canvas, '99.700')).toBeDefined();
+  });
+});
+
+describe('shouldRepaint', () => {
+  const base = input();
+  const old = new ChartPainter(base);
+  test('false only when every compared field is the same', () => {
+    expect(new ChartPainter({ ...base }).shouldRepaint(old)).toBe(false);
+    // defs are the fixed catalogue and are not compared.
+    expect(new ChartPainter({ ...base, defs: [...kIndicators] }).shouldRepaint(old)).toBe(false);
+  });
+  test.each<[keyof ChartPainterInput, unknown]>([
+    ['candles', [...base.candles]],
+    ['viewEnd', 8],
+    ['count', 9],
+    ['crossIdx', 3],
+    ['crossY', 10],
+    ['outputs', new Map()],
+    ['params', new Map()],
+    ['visible', new Map()],
+    ['scaleMode', 1],
+    ['invert', true],
+    ['manLo', 1],
+    ['manHi', 2],
+    ['tzMin', 0],
+    ['showCd', true],
+    ['tick', 1],
+  ])('a new %s repaints', (key, value) => {
+    expect(new ChartPainter({ ...base, [key]: value }).shouldRepaint(old)).toBe(true);
+  });
+});

@@ -1,0 +1,73 @@
+/** The painter's small drawing routines: gutter labels, boxed texts and dashed lines. */
+import { type ChartCanvas, type Color, Path, type StrokeStyle } from '../../indicators/chart_canvas';
+import { hexColor } from '../../indicators/indicator_base';
+import { kGutter } from './layout';
+
+const kLabelSize = 9.5;
+/** The gutter's labels sit in its left 54 px, 1 px off the plot. */
+const kGutterLabelW = kGutter - 2;
+
+/** A theme colour text as a canvas colour. */
+export function themeColor(text: string): Color {
+  return hexColor(text, 0xff808080);
+}
+
+export interface AxisLabelStyle {
+  /** Box colour; none draws the text alone. */
+  readonly box?: Color;
+  readonly text: Color;
+  readonly weight?: number;
+}
+
+/** A label in the price gutter, centred on the row y. */
+export function axisLabel(
+  canvas: ChartCanvas,
+  plotW: number,
+  y: number,
+  text: string,
+  style: AxisLabelStyle,
+): void {
+  const left = plotW + 1;
+  if (style.box !== undefined) canvas.fillRoundRect(left, y - 8, kGutterLabelW, 16, 2, style.box);
+  const textStyle = { color: style.text, size: kLabelSize, weight: style.weight ?? 400 };
+  const size = canvas.measureText(text, textStyle);
+  canvas.fillText(text, left + (kGutterLabelW - size.width) / 2, y - 7, textStyle);
+}
+
+/** Text on a box of its own size, from the point down and to the right. */
+export function label(
+  canvas: ChartCanvas,
+  x: number,
+  y: number,
+  text: string,
+  color: Color,
+  box: Color,
+): void {
+  const style = { color, size: kLabelSize };
+  const size = canvas.measureText(text, style);
+  canvas.fillRect(x, y, size.width + 2, size.height, box);
+  canvas.fillText(text, x + 1, y, style);
+}
+
+/** A straight dashed line: on px drawn every on + off px from the start, stroked as one path. */
+export function dashLine(
+  canvas: ChartCanvas,
+  x1: number,
+  y1: number,
+  x2: number,
+  y2: number,
+  style: StrokeStyle,
+  on = 4,
+  off = 4,
+): void {
+  const length = Math.hypot(x2 - x1, y2 - y1);
+  if (!(length > 0)) return;
+  const dx = (x2 - x1) / length;
+  const dy = (y2 - y1) / length;
+  const path = new Path();
+  for (let d = 0; d < length; d += on + off) {
+    const end = Math.min(d + on, length);
+    path.moveTo(x1 + dx * d, y1 + dy * d).lineTo(x1 + dx * end, y1 + dy * end);
+  }
+  canvas.strokePath(path, style);
+}
