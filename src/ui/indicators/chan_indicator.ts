@@ -104,7 +104,7 @@ export function chanPivots(candles: readonly Kline[], n: number, gap: number): C
 }
 
 /** Boxes of each segment: opened by three overlapping strokes, widened while new strokes touch. */
-function chanBoxes(bi: readonly ChanPt[], xd: readonly ChanPt[]): ChanBox[] {
+export function chanBoxes(bi: readonly ChanPt[], xd: readonly ChanPt[]): ChanBox[] {
   const boxes: ChanBox[] = [];
   for (let k = 0; k + 1 < xd.length; k++) {
     const lo = xd[k]!.index;
@@ -136,7 +136,7 @@ function chanBoxes(bi: readonly ChanPt[], xd: readonly ChanPt[]): ChanBox[] {
 }
 
 /** After a low the draft rises to the highest high since, after a high it falls; ties go to the later candle. */
-function draftOf(candles: readonly Kline[], points: readonly ChanPt[]): ChanDraft | null {
+export function chanDraft(candles: readonly Kline[], points: readonly ChanPt[]): ChanDraft | null {
   const last = points[points.length - 1];
   if (!last || candles.length === 0) return null;
   const up = last.type === -1;
@@ -160,7 +160,7 @@ export function calcChan(candles: readonly Kline[], params: IndParams): ChanResu
   const xdGap = clamp(pI(params, 'xdMin', 4), 1, 20);
   const bi = chanPivots(candles, biSpan, biGap);
   const xd = chanPivots(candles, xdSpan, xdGap);
-  return new ChanResult(bi, xd, chanBoxes(bi, xd), draftOf(candles, bi), draftOf(candles, xd));
+  return new ChanResult(bi, xd, chanBoxes(bi, xd), chanDraft(candles, bi), chanDraft(candles, xd));
 }
 
 export class ChanIndicator extends IndicatorDef {
