@@ -67,13 +67,14 @@ describe('filter', () => {
     expect(ids(IndKind.sub, q)).toEqual(sub);
   });
 
-  test('on: a boolean entry of the map, else the indicator default', () => {
+  test('on: the map holds true for the id; without an entry the default decides', () => {
     const rsi = kIndicators.find((d) => d.id === 'rsi') as IndicatorDef;
     const vol = kIndicators.find((d) => d.id === 'vol') as IndicatorDef;
     expect(isOn({}, rsi)).toBe(false);
     expect(isOn({}, vol)).toBe(true);
     expect(isOn({ vol: false }, vol)).toBe(false);
     expect(isOn({ rsi: 1 }, rsi)).toBe(false);
+    expect(isOn({ vol: null }, vol)).toBe(false);
     expect(isOn({ rsi: true }, rsi)).toBe(true);
   });
 });

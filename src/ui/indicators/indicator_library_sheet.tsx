@@ -31,10 +31,9 @@ export async function showIndicatorLibrary(
   ));
 }
 
-/** The map's entry when it holds a boolean for the id, else the indicator's default. */
+/** On when the map holds true for the id; without an entry the indicator's default decides, as in the chart. */
 export function isOn(vis: Readonly<Record<string, unknown>>, def: IndicatorDef): boolean {
-  const v = Object.hasOwn(vis, def.id) ? vis[def.id] : undefined;
-  return typeof v === 'boolean' ? v : def.defaultVisible;
+  return Object.hasOwn(vis, def.id) ? vis[def.id] === true : def.defaultVisible;
 }
 
 /** The indicators of one pane whose name or id contains the trimmed, lower-cased query. */
