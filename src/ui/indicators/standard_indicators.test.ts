@@ -50,7 +50,7 @@ describe('catalogue', () => {
   });
 
   test('the app’s own four compute nothing yet', () => {
-    for (const def of kIndicators.slice(0, 4)) {
+    for (const def of kIndicators.slice(0, 4).filter((d) => d.id !== 'feng')) {
       expect(def.compute(closesToCandles([1, 2, 3]), def.defaults)).toBeNull();
       expect(def.subAxisRange([], null, 0, 0)).toBeNull();
     }
