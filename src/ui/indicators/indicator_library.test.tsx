@@ -8,7 +8,7 @@ import { detachedContext, NavScope } from '../nav/view_context';
 import { kIndicators } from './builtin_indicators';
 import type { IndicatorDef } from './indicator_base';
 import { IndKind } from './indicator_base';
-import { filterIndicators, isOn, showIndicatorLibrary } from './indicator_library_sheet';
+import { filterIndicators, isOn, showIndicatorLibrary } from './indicator_library';
 import { showIndicatorSettings } from './indicator_settings_sheet';
 
 function open(visibility: Record<string, boolean> = {}) {
