@@ -49,11 +49,10 @@ describe('catalogue', () => {
     expect(kIndicators.slice(4)).toEqual(kPublicIndicators);
   });
 
-  test('the app’s own four compute nothing yet', () => {
-    for (const def of kIndicators.slice(0, 4).filter((d) => d.id !== 'feng')) {
-      expect(def.compute(closesToCandles([1, 2, 3]), def.defaults)).toBeNull();
-      expect(def.subAxisRange([], null, 0, 0)).toBeNull();
-    }
+  test('sdz computes nothing; no own indicator gives an axis range for no result', () => {
+    const sdz = kIndicators.find((d) => d.id === 'sdz')!;
+    expect(sdz.compute(closesToCandles([1, 2, 3]), sdz.defaults)).toBeNull();
+    for (const def of kIndicators.slice(0, 4)) expect(def.subAxisRange([], null, 0, 0)).toBeNull();
   });
 
   test.each(kPublicIndicators.map((d) => [d.id, d] as const))(
