@@ -1,0 +1,177 @@
+import { IonIcon } from '@ionic/react';
+import { close as closeIcon } from 'ionicons/icons';
+import { type CSSProperties, useEffect, useState } from 'react';
+import { mix, V } from '../../core/colors';
+import { showSheet } from '../nav/messages';
+import type { ViewContext } from '../nav/view_context';
+import { calcFigures, entryText, fmtNum, fmtSigned, numericOnly } from './position_calc';
+
+const kNote =
+  '说明：以上按 USDT 本位正向永续估算。强平价为未计手续费与维持保证金的理论爆仓价，实际以交易所为准；收益率 = 盈亏 ÷ 保证金。';
+
+/** The position calculator over the chart; price is the last close, none without candles. */
+export function openPositionCalculator(
+  ctx: ViewContext,
+  symbol: string,
+  price: number | null,
+): Promise<void> {
+  return showSheet<void>(ctx, (close) => (
+    <CalculatorSheet symbol={symbol} price={price} onClose={() => close(undefined)} />
+  )).then(() => undefined);
+}
+
+/** How far the on-screen keyboard covers the page when the web view does not shrink for it. */
+function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const vv = window.visualViewport;
+    if (!vv) return;
+    const update = () => setInset(Math.max(0, window.innerHeight - vv.height - vv.offsetTop));
+    vv.addEventListener('resize', update);
+    vv.addEventListener('scroll', update);
+    return () => {
+      vv.removeEventListener('resize', update);
+      vv.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
+export function CalculatorSheet(props: { symbol: string; price: number | null; onClose: () => void }) {
+  const [entry, setEntry] = useState(() => entryText(props.price));
+  const [qty, setQty] = useState('');
+  const [lev, setLev] = useState('20');
+  const [stop, setStop] = useState('');
+  const [tp, setTp] = useState('');
+  const [long, setLong] = useState(true);
+  const keyboard = useKeyboardInset();
+  const figures = calcFigures({ entry, qty, lev, stop, tp, long });
+
+  return (
+    <div
+      data-testid="calculator-sheet"
+      style={{
+        maxHeight: '82vh',
+        display: 'flex',
+        flexDirection: 'column',
+        marginBottom: keyboard,
+        paddingLeft: 'env(safe-area-inset-left)',
+        paddingRight: 'env(safe-area-inset-right)',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', padding: '8px 6px 6px 16px', flex: 'none' }}>
+        <span style={{ flex: 1, fontSize: 15, fontWeight: 700, color: V.txt }}>
+          合约计算器 · {props.symbol}
+        </span>
+        <button type="button" className="tf-icon-button" aria-label="关闭" onClick={props.onClose}>
+          <IonIcon icon={closeIcon} />
+        </button>
+      </div>
+      <div style={{ height: 1, background: V.border, flex: 'none' }} />
+      <div
+        style={{
+          overflowY: 'auto',
+          padding: '12px 16px 16px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 12,
+        }}
+      >
+        <div style={{ fontSize: 13, color: V.txt2 }}>方向</div>
+        <div style={{ display: 'flex', gap: 10 }}>
+          <SideChip text="做多" color={V.up} selected={long} onTap={() => setLong(true)} />
+          <SideChip text="做空" color={V.down} selected={!long} onTap={() => setLong(false)} />
+        </div>
+        <div style={{ display: 'flex', gap: 10 }}>
+          <NumberInput hint="入场价" value={entry} onChange={setEntry} />
+          <NumberInput hint="数量（张/币）" value={qty} onChange={setQty} />
+        </div>
+        <div style={{ display: 'flex', gap: 10 }}>
+          <NumberInput hint="杠杆（如 20）" value={lev} onChange={setLev} />
+          <NumberInput hint="止损价" value={stop} onChange={setStop} />
+          <NumberInput hint="止盈价" value={tp} onChange={setTp} />
+        </div>
+        <div
+          className="tf-card"
+          data-testid="calculator-result"
+          style={{ borderRadius: 12, padding: '2px 14px', flex: 'none' }}
+        >
+          <ResultRow label="仓位价值" value={`${fmtNum(figures.value)} USDT`} color={V.txt} first />
+          <ResultRow label="所需保证金" value={`${fmtNum(figures.margin)} USDT`} color={V.txt} />
+          <ResultRow label="预估强平价" value={fmtNum(figures.liquidation)} color={V.down} />
+          <ResultRow
+            label="止损盈亏"
+            value={`${fmtSigned(figures.stopPnl)} USDT  (${figures.stopReturn})`}
+            color={figures.stopPnl < 0 ? V.down : V.up}
+          />
+          <ResultRow
+            label="止盈盈亏"
+            value={`${fmtSigned(figures.tpPnl)} USDT  (${figures.tpReturn})`}
+            color={figures.tpPnl > 0 ? V.up : V.down}
+          />
+          {figures.ratio > 0 && (
+            <ResultRow label="盈亏比" value={`1 : ${fmtNum(figures.ratio)}`} color={V.gold} />
+          )}
+        </div>
+        <div style={{ fontSize: 11, lineHeight: 1.5, color: V.txt2 }}>{kNote}</div>
+      </div>
+    </div>
+  );
+}
+
+function SideChip(props: { text: string; color: string; selected: boolean; onTap: () => void }) {
+  const { text, color, selected, onTap } = props;
+  const style: CSSProperties = {
+    flex: 1,
+    height: 40,
+    borderRadius: 8,
+    fontSize: 14,
+    border: `1px solid ${selected ? color : V.border}`,
+    background: selected ? mix(color, 0.15) : V.bg3,
+    color: selected ? color : V.txt2,
+    fontWeight: selected ? 600 : 400,
+  };
+  return (
+    <button type="button" aria-pressed={selected} style={style} onClick={onTap}>
+      {text}
+    </button>
+  );
+}
+
+function NumberInput(props: { hint: string; value: string; onChange: (text: string) => void }) {
+  return (
+    <input
+      className="tf-field"
+      style={{ flex: 1, minWidth: 0, padding: '10px 10px' }}
+      type="text"
+      inputMode="decimal"
+      autoComplete="off"
+      placeholder={props.hint}
+      aria-label={props.hint}
+      value={props.value}
+      onChange={(e) => props.onChange(numericOnly(e.target.value))}
+    />
+  );
+}
+
+function ResultRow(props: { label: string; value: string; color: string; first?: boolean }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        padding: '10px 0',
+        borderTop: props.first ? 'none' : `1px solid ${V.border}`,
+        fontSize: 13,
+      }}
+    >
+      <span style={{ color: V.txt2 }}>{props.label}</span>
+      <span
+        data-testid={`calc-${props.label}`}
+        style={{ flex: 1, textAlign: 'right', fontWeight: 600, color: props.color, whiteSpace: 'pre' }}
+      >
+        {props.value}
+      </span>
+    </div>
+  );
+}
