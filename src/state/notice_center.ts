@@ -79,9 +79,10 @@ export class NoticeCenter extends ChangeNotifier {
   seenPromos = new Set<string>();
   userBaseline: UserBaseline | null = null;
 
+  /** The notification bridge and the life-cycle source this centre works with; the screens use the same. */
+  readonly notify: SystemNotify;
+  readonly lifecycle: AppLifecycle;
   private _prefs: Prefs | null = null;
-  private readonly _notify: SystemNotify;
-  private readonly _lifecycle: AppLifecycle;
   private readonly _deps: NoticeCenterDeps;
   private readonly _timers: Array<ReturnType<typeof setInterval>> = [];
   private _undo: Array<() => void> = [];
@@ -91,8 +92,8 @@ export class NoticeCenter extends ChangeNotifier {
     super();
     this.app = app;
     this._deps = deps;
-    this._notify = deps.notify ?? SystemNotify.instance;
-    this._lifecycle = deps.lifecycle ?? appLifecycle;
+    this.notify = deps.notify ?? SystemNotify.instance;
+    this.lifecycle = deps.lifecycle ?? appLifecycle;
   }
 
   get prefs(): Prefs | null {
@@ -104,7 +105,7 @@ export class NoticeCenter extends ChangeNotifier {
   async init(): Promise<void> {
     if (this._initialized) return;
     this._initialized = true;
-    this._undo.push(this._lifecycle.changes.listen((s) => this._onLifecycle(s)));
+    this._undo.push(this.lifecycle.changes.listen((s) => this._onLifecycle(s)));
     this._prefs = await this._awaitPrefs();
     this._restore();
     this.baselineUid = this._userId();
@@ -154,7 +155,7 @@ export class NoticeCenter extends ChangeNotifier {
   }
 
   private _wakeInBackground(seconds?: number): void {
-    if (!this.foreground) void this._notify.wake(seconds);
+    if (!this.foreground) void this.notify.wake(seconds);
   }
 
   /** Ends the timers and subscriptions; the app never needs it, tests do. */
@@ -255,7 +256,7 @@ export class NoticeCenter extends ChangeNotifier {
     this.bannerTimer = null;
     this._persist();
     this.notifyListeners();
-    await this._notify.cancelAlerts();
+    await this.notify.cancelAlerts();
   }
 
   _add(id: string, kind: NoticeKind, title: string, body: string, options: AddOptions = {}): void {
@@ -302,7 +303,7 @@ export class NoticeCenter extends ChangeNotifier {
           this._scheduleBanner();
         }
       } else if (this.backgroundNotify) {
-        void this._notify.show(_notifId(notice), notice.title, notice.body);
+        void this.notify.show(_notifId(notice), notice.title, notice.body);
       }
     }
     this._persist();
@@ -490,8 +491,8 @@ export class NoticeCenter extends ChangeNotifier {
     if (foreground === this.foreground) return;
     this.foreground = foreground;
     if (!foreground) return;
-    void this._notify.refresh().then(() => {
-      if (this.app.user && this.backgroundNotify && !this._notify.monitor) {
+    void this.notify.refresh().then(() => {
+      if (this.app.user && this.backgroundNotify && !this.notify.monitor) {
         this.monitorOn = false;
         this._syncMonitor();
       }
@@ -504,13 +505,13 @@ export class NoticeCenter extends ChangeNotifier {
     if (wanted === this.monitorOn) return;
     this.monitorOn = wanted;
     if (!wanted) {
-      void this._notify.stopMonitor();
+      void this.notify.stopMonitor();
       return;
     }
-    void this._notify.startMonitor();
-    if (!this._notify.enabled && this._prefs?.getBool(NOTICE_KEY.permAsked) !== true) {
+    void this.notify.startMonitor();
+    if (!this.notify.enabled && this._prefs?.getBool(NOTICE_KEY.permAsked) !== true) {
       void this._prefs?.setBool(NOTICE_KEY.permAsked, true);
-      void this._notify.requestPermission();
+      void this.notify.requestPermission();
     }
   }
 
@@ -521,9 +522,9 @@ export class NoticeCenter extends ChangeNotifier {
     this.monitorOn = false;
     if (flag) {
       this._syncMonitor();
-      if (!this._notify.enabled) await this._notify.requestPermission();
+      if (!this.notify.enabled) await this.notify.requestPermission();
     } else {
-      await this._notify.stopMonitor();
+      await this.notify.stopMonitor();
     }
     this.notifyListeners();
   }
