@@ -1,0 +1,239 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { type StubServer, startStub } from '../../../stub/server.ts';
+import { Api, ApiException, type Query } from '../../core/api';
+import { Kline } from '../indicators/indicator_base';
+import {
+  aggregateK,
+  cacheFresh,
+  cachePut,
+  fetchCandles,
+  itvListFor,
+  itvMs,
+  KCache,
+  kCache,
+  kItvs,
+  parseBinanceCandles,
+  parseGateCandles,
+} from './candle_source';
+
+const MIN = 60_000;
+const k = (time: number, o = 1, h = 2, l = 0.5, c = 1.5, v = 1) => new Kline(time, o, h, l, c, v);
+
+let stub: StubServer;
+let api: Api;
+beforeAll(async () => {
+  stub = await startStub();
+  api = new Api(stub.origin);
+});
+afterAll(() => stub.close());
+
+/** The real relay, with every query it was asked recorded. */
+function recordingApi() {
+  const calls: Array<{ exchange: string; path: string; query: Query }> = [];
+  return {
+    calls,
+    market: (exchange: string, path: string, query: Query = {}) => {
+      calls.push({ exchange, path, query });
+      return api.market(exchange, path, query);
+    },
+  };
+}
+
+describe('interval table', () => {
+  test('Gate offers all 18 intervals, Binance the 16 it has', () => {
+    expect(itvListFor('gate').map((i) => i.label)).toEqual(kItvs.map((i) => i.label));
+    expect(kItvs).toHaveLength(18);
+    const binance = itvListFor('binance').map((i) => i.label);
+    expect(binance).toHaveLength(16);
+    expect(binance.slice(0, 2)).toEqual(['1m', '3m']);
+  });
+
+  test.each([
+    ['10s', 10_000],
+    ['45m', 45 * MIN],
+    ['1w', 604_800_000],
+    ['1M', 2_592_000_000],
+    ['15x', MIN],
+    ['m', MIN],
+  ])('itvMs(%s) = %i', (label, ms) => {
+    expect(itvMs(label)).toBe(ms);
+  });
+});
+
+describe('aggregation', () => {
+  test('multiplier 1 returns the very same list', () => {
+    const list = [k(0), k(MIN)];
+    expect(aggregateK(list, 1, MIN)).toBe(list);
+  });
+
+  test('buckets from the epoch: four minutes by three give two candles', () => {
+    const input = [
+      k(0, 10, 12, 9, 11, 1),
+      k(MIN, 11, 15, 10, 14, 2),
+      k(2 * MIN, 14, 14, 7, 8, 3),
+      k(3 * MIN, 8, 9, 8, 9, 4),
+    ];
+    expect(aggregateK(input, 3, MIN)).toEqual([k(0, 10, 15, 7, 8, 6), k(3 * MIN, 8, 9, 8, 9, 4)]);
+  });
+
+  test.each([
+    // A reply starting inside a bucket keeps the partial bucket as its own candle.
+    { name: 'partial first bucket', times: [2, 3, 4, 5, 6], want: [0, 3, 6] },
+    { name: 'out of order starts a new bucket', times: [3, 0, 4], want: [3, 0, 3] },
+    { name: 'before the epoch aligns downwards', times: [-2, -1, 0], want: [-3, 0] },
+  ])('$name', ({ times, want }) => {
+    const out = aggregateK(
+      times.map((t) => k(t * MIN)),
+      3,
+      MIN,
+    );
+    expect(out.map((c) => c.time / MIN)).toEqual(want);
+  });
+
+  test('45-minute buckets ignore the local time zone', () => {
+    // 2027-01-01 00:15 UTC is 08:15 in Shanghai; the bucket starts on a 45-minute multiple of UTC.
+    const t = Date.UTC(2027, 0, 1, 0, 15);
+    const [bucket] = aggregateK([k(t)], 3, 15 * MIN);
+    expect(bucket!.time % (45 * MIN)).toBe(0);
+    expect(bucket!.time).toBe(t - (t % (45 * MIN)));
+  });
+});
+
+describe('parsing', () => {
+  test('Gate rows: numbers or texts, sorted, closes of 0 or missing dropped', () => {
+    const reply = [
+      { t: 120, o: '2', h: '3', l: '1', c: '2.5', v: 7 },
+      { t: 60, o: 1, h: 2, l: 0.5, c: 1.5, v: '4' },
+      { t: 180, o: '1', h: '1', l: '1', c: '0', v: 1 },
+      { t: 240, o: '1', h: '1', l: '1', v: 1 },
+      [300, '1', '1', '1', '1', '1'],
+      { t: 'x', o: 'bad', h: '1', l: '1', c: '1' },
+    ];
+    expect(parseGateCandles(reply)).toEqual([
+      k(0, 0, 1, 1, 1, 0),
+      k(60_000, 1, 2, 0.5, 1.5, 4),
+      k(120_000, 2, 3, 1, 2.5, 7),
+    ]);
+  });
+
+  test('Binance rows: short rows and non-lists skipped, order kept, no close check', () => {
+    const reply = [
+      [120_000, '2', '3', '1', '0', '5', 0],
+      [60_000, '1', '2', '0.5'],
+      'x',
+      [60_000, 1, 2, 0.5, 1.5, 'bad'],
+    ];
+    expect(parseBinanceCandles(reply)).toEqual([k(120_000, 2, 3, 1, 0, 5), k(60_000, 1, 2, 0.5, 1.5, 0)]);
+  });
+
+  test('a Binance open time that is no number fails the whole fetch', () => {
+    expect(() =>
+      parseBinanceCandles([
+        [0, '1', '1', '1', '1', '1'],
+        ['60000', '1', '1', '1', '1', '1'],
+      ]),
+    ).toThrow(TypeError);
+  });
+
+  test.each([{ error: 'x' }, 'text', null])(
+    'a reply that is no list (%j) fails with K线格式异常',
+    (reply) => {
+      expect(() => parseGateCandles(reply)).toThrow(new ApiException('K线格式异常'));
+      expect(() => parseBinanceCandles(reply)).toThrow(new ApiException('K线格式异常'));
+    },
+  );
+});
+
+describe('fetch through the stand-in relay', () => {
+  test.each([
+    { ex: 'gate', itv: '45m', count: 200, q: { interval: '15m', limit: 600 }, step: 45 * MIN, max: 201 },
+    { ex: 'gate', itv: '30s', count: 1000, q: { interval: '10s', limit: 1000 }, step: 30_000, max: 334 },
+    { ex: 'gate', itv: '1h', count: 1000, q: { interval: '1h', limit: 1000 }, step: 60 * MIN, max: 1000 },
+    { ex: 'binance', itv: '6h', count: 200, q: { interval: '6h', limit: 1200 }, step: 360 * MIN, max: 1200 },
+    { ex: 'binance', itv: '45m', count: 200, q: { interval: '15m', limit: 600 }, step: 45 * MIN, max: 201 },
+    { ex: 'binance', itv: '3m', count: 5, q: { interval: '3m', limit: 15 }, step: 3 * MIN, max: 15 },
+  ])('$ex $itv × $count asks $q.limit of $q.interval', async ({ ex, itv, count, q, step, max }) => {
+    const rec = recordingApi();
+    const list = await fetchCandles(rec, { exchange: ex, symbol: 'BTCUSDT', itv }, count);
+    const sent = rec.calls[0]!.query;
+    expect(sent).toMatchObject(q);
+    expect(sent[ex === 'gate' ? 'contract' : 'symbol']).toBe(ex === 'gate' ? 'BTC_USDT' : 'BTCUSDT');
+    expect(list.length).toBeGreaterThan(max - 3);
+    expect(list.length).toBeLessThanOrEqual(max);
+    for (let i = 0; i < list.length; i++) {
+      expect(list[i]!.time % step).toBe(0);
+      if (i > 0) expect(list[i]!.time - list[i - 1]!.time).toBe(step);
+      expect(list[i]!.high).toBeGreaterThanOrEqual(Math.max(list[i]!.open, list[i]!.close));
+      expect(list[i]!.low).toBeLessThanOrEqual(Math.min(list[i]!.open, list[i]!.close));
+    }
+    // The newest candle is the running one.
+    expect(Date.now() - list[list.length - 1]!.time).toBeLessThan(step);
+  });
+
+  test('beforeMs: Gate sends whole seconds as `to`, Binance endTime one ms earlier', async () => {
+    const first = await fetchCandles(api, { exchange: 'gate', symbol: 'ETHUSDT', itv: '1m' }, 5);
+    const before = first[0]!.time + 123;
+    for (const exchange of ['gate', 'binance']) {
+      const rec = recordingApi();
+      const older = await fetchCandles(rec, { exchange, symbol: 'ETHUSDT', itv: '1m' }, 3, before);
+      const q = rec.calls[0]!.query;
+      if (exchange === 'gate') expect(q.to).toBe(String(Math.trunc(before / 1000)));
+      else expect(q.endTime).toBe(String(before - 1));
+      expect(older.map((c) => c.time)).toEqual([-2, -1, 0].map((i) => first[0]!.time + i * MIN));
+    }
+  });
+
+  test('failures: intervals, unknown contracts, non-list replies', async () => {
+    await expect(
+      fetchCandles(api, { exchange: 'binance', symbol: 'BTCUSDT', itv: '10s' }, 5),
+    ).rejects.toEqual(new ApiException('币安不支持该周期'));
+    await expect(fetchCandles(api, { exchange: 'gate', symbol: 'BTCUSDT', itv: '2w' }, 5)).rejects.toEqual(
+      new ApiException('不支持的周期'),
+    );
+    const unknown = fetchCandles(api, { exchange: 'binance', symbol: 'NOPEUSDT', itv: '1m' }, 5);
+    await expect(unknown).rejects.toMatchObject({ message: '行情获取失败(400)', statusCode: 400 });
+    stub.control.faults.push({ path: '/api/market/gate', status: 200, body: { error: 'busy' }, times: 1 });
+    await expect(fetchCandles(api, { exchange: 'gate', symbol: 'BTCUSDT', itv: '1m' }, 5)).rejects.toEqual(
+      new ApiException('K线格式异常'),
+    );
+  });
+});
+
+describe('cache', () => {
+  beforeEach(() => {
+    kCache.clear();
+    vi.useFakeTimers({ toFake: ['Date'], now: 1_000_000_000_000 });
+    return () => vi.useRealTimers();
+  });
+
+  test('twelve entries: a 13th evicts the oldest put, a re-put becomes the newest', () => {
+    for (let i = 0; i < 12; i++) cachePut(`gate|S${i}|1m`, [k(i)]);
+    cachePut('gate|S0|1m', [k(0)]);
+    cachePut('gate|S12|1m', [k(12)]);
+    expect(kCache.size).toBe(12);
+    expect(kCache.has('gate|S1|1m')).toBe(false);
+    expect([...kCache.keys()].slice(-2)).toEqual(['gate|S0|1m', 'gate|S12|1m']);
+  });
+
+  test('a list of at most 800 is stored itself; a longer one as its newest 800; empty not at all', () => {
+    const own = Array.from({ length: 800 }, (_, i) => k(i));
+    cachePut('a', own);
+    expect(kCache.get('a')!.candles).toBe(own);
+    const long = Array.from({ length: 1200 }, (_, i) => k(i));
+    cachePut('b', long);
+    expect(kCache.get('b')!.candles.map((c) => c.time)).toEqual(long.slice(400).map((c) => c.time));
+    cachePut('c', []);
+    expect(kCache.has('c')).toBe(false);
+  });
+
+  test.each([
+    { age: 59_000, label: '1m', fresh: true },
+    { age: 60_000, label: '1m', fresh: false },
+    { age: 0, label: '10s', fresh: false },
+    { age: 0, label: '30s', fresh: false },
+  ])('an entry $age ms old on $label is fresh: $fresh', ({ age, label, fresh }) => {
+    expect(cacheFresh(new KCache([k(0)], Date.now() - age), label)).toBe(fresh);
+    expect(cacheFresh(undefined, label)).toBe(false);
+  });
+});

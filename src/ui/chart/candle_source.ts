@@ -1,0 +1,252 @@
+/**
+ * The data end of the chart: the interval table and its mapping onto the exchanges' native
+ * intervals, the candle fetch through the relay with its parsing, the merge of native candles
+ * into longer chart intervals, and the process-wide cache of recent candle lists.
+ */
+import { type Api, ApiException, type Query } from '../../core/api';
+import { Fmt, floorMod } from '../../core/fmt';
+import { isJsonObject } from '../../core/json';
+import { Kline } from '../indicators/indicator_base';
+
+/** One chart interval; `gate` is also the base interval of the merge on both exchanges. */
+export class Itv {
+  constructor(
+    readonly label: string,
+    readonly binance: string | null,
+    readonly gate: string,
+    /** Base candles per chart candle, at least 1. */
+    readonly mult: number,
+  ) {}
+}
+
+/** The chart intervals in chip order. The multiplier belongs to the row, not to the exchange. */
+export const kItvs: readonly Itv[] = [
+  new Itv('10s', null, '10s', 1),
+  new Itv('30s', null, '10s', 3),
+  new Itv('1m', '1m', '1m', 1),
+  new Itv('3m', '3m', '1m', 3),
+  new Itv('5m', '5m', '5m', 1),
+  new Itv('15m', '15m', '15m', 1),
+  new Itv('30m', '30m', '30m', 1),
+  new Itv('45m', '15m', '15m', 3),
+  new Itv('1h', '1h', '1h', 1),
+  new Itv('2h', '2h', '1h', 2),
+  new Itv('4h', '4h', '4h', 1),
+  new Itv('6h', '6h', '1h', 6),
+  new Itv('8h', '8h', '8h', 1),
+  new Itv('12h', '12h', '4h', 3),
+  new Itv('1d', '1d', '1d', 1),
+  new Itv('3d', '3d', '1d', 3),
+  new Itv('1w', '1w', '7d', 1),
+  new Itv('1M', '1M', '30d', 1),
+];
+
+const UNIT_MS: Readonly<Record<string, number>> = {
+  s: 1000,
+  m: 60_000,
+  h: 3_600_000,
+  d: 86_400_000,
+  w: 604_800_000,
+  M: 2_592_000_000,
+};
+
+/** Length of an interval label in ms; "1M" counts as 30 days, anything unreadable as a minute. */
+export function itvMs(label: string): number {
+  const match = /^(\d+)([smhdwM])$/.exec(label);
+  if (!match) return 60_000;
+  const n = Number.parseInt(match[1] ?? '', 10);
+  return (Number.isFinite(n) ? n : 1) * (UNIT_MS[match[2] ?? 'm'] ?? 60_000);
+}
+
+/** The intervals an exchange offers, in table order: Gate all of them, others only Binance's. */
+export function itvListFor(exchange: string): Itv[] {
+  return exchange === 'gate' ? [...kItvs] : kItvs.filter((i) => i.binance !== null);
+}
+
+export function itvSpecOf(label: string): Itv | null {
+  return kItvs.find((i) => i.label === label) ?? null;
+}
+
+/** "BTCUSDT" gives "BTC_USDT". */
+export function gateContractOf(symbol: string): string {
+  return symbol.replaceAll('USDT', '_USDT');
+}
+
+export function cacheKeyOf(exchange: string, symbol: string, label: string): string {
+  return `${exchange}|${symbol}|${label}`;
+}
+
+/** Merges base candles into buckets of mult × base length, aligned from the epoch in UTC. */
+export function aggregateK(candles: Kline[], mult: number, baseMs: number): Kline[] {
+  if (mult <= 1) return candles;
+  const d = mult * baseMs;
+  const out: Kline[] = [];
+  for (const k of candles) {
+    const start = k.time - floorMod(k.time, d);
+    const last = out[out.length - 1];
+    if (last && last.time === start) {
+      out[out.length - 1] = new Kline(
+        last.time,
+        last.open,
+        Math.max(last.high, k.high),
+        Math.min(last.low, k.low),
+        k.close,
+        last.volume + k.volume,
+      );
+    } else {
+      out.push(new Kline(start, k.open, k.high, k.low, k.close, k.volume));
+    }
+  }
+  return out;
+}
+
+// ---- the fetch
+
+export const GATE_CANDLES = '/api/v4/futures/usdt/candlesticks';
+export const BINANCE_CANDLES = '/fapi/v1/klines';
+
+/** What a fetch is for: the page's exchange, symbol and interval at the moment of the call. */
+export interface CandleTarget {
+  readonly exchange: string;
+  readonly symbol: string;
+  readonly itv: string;
+}
+
+export function gateCandleQuery(symbol: string, spec: Itv, count: number, beforeMs: number | null): Query {
+  const limit = spec.mult === 1 ? count : Math.min(count * spec.mult, 1000);
+  const query: Record<string, string | number> = {
+    contract: gateContractOf(symbol),
+    interval: spec.gate,
+    limit: Math.trunc(limit),
+  };
+  if (beforeMs !== null) query.to = String(Math.trunc(beforeMs / 1000));
+  return query;
+}
+
+export function binanceCandleQuery(
+  symbol: string,
+  interval: string,
+  mult: number,
+  count: number,
+  beforeMs: number | null,
+): Query {
+  const query: Record<string, string | number> = {
+    symbol,
+    interval,
+    limit: Math.trunc(Math.min(count * mult, 1500)),
+  };
+  if (beforeMs !== null) query.endTime = String(beforeMs - 1);
+  return query;
+}
+
+/** Gate rows: objects with "t" in seconds; rows with no positive close are dropped; sorted by time. */
+export function parseGateCandles(reply: unknown): Kline[] {
+  if (!Array.isArray(reply)) throw new ApiException('K线格式异常');
+  const list: Kline[] = [];
+  for (const row of reply) {
+    if (!isJsonObject(row)) continue;
+    const close = Fmt.toDouble(row.c);
+    if (!(close > 0)) continue;
+    const time = Math.trunc(Fmt.toDouble(row.t) * 1000);
+    list.push(
+      new Kline(
+        time,
+        Fmt.toDouble(row.o),
+        Fmt.toDouble(row.h),
+        Fmt.toDouble(row.l),
+        close,
+        Fmt.toDouble(row.v),
+      ),
+    );
+  }
+  return list.sort((a, b) => a.time - b.time);
+}
+
+/** Binance rows: arrays of at least six items, kept in reply order; a non-numeric open time fails it all. */
+export function parseBinanceCandles(reply: unknown): Kline[] {
+  if (!Array.isArray(reply)) throw new ApiException('K线格式异常');
+  const list: Kline[] = [];
+  for (const row of reply) {
+    if (!Array.isArray(row) || row.length < 6) continue;
+    const openTime: unknown = row[0];
+    if (typeof openTime !== 'number') throw new TypeError('open time is not a number');
+    list.push(
+      new Kline(
+        Math.trunc(openTime),
+        Fmt.toDouble(row[1]),
+        Fmt.toDouble(row[2]),
+        Fmt.toDouble(row[3]),
+        Fmt.toDouble(row[4]),
+        Fmt.toDouble(row[5]),
+      ),
+    );
+  }
+  return list;
+}
+
+/**
+ * Fetches `count` chart candles of the target, oldest first; `beforeMs` asks for candles that
+ * open before that time. Relay failures reach the caller as Api.market raises them.
+ */
+export async function fetchCandles(
+  api: Pick<Api, 'market'>,
+  target: CandleTarget,
+  count: number,
+  beforeMs: number | null = null,
+): Promise<Kline[]> {
+  const spec = itvSpecOf(target.itv);
+  if (!spec) throw new ApiException('不支持的周期');
+  const baseMs = itvMs(spec.gate);
+  if (target.exchange === 'gate') {
+    const reply = await api.market(
+      'gate',
+      GATE_CANDLES,
+      gateCandleQuery(target.symbol, spec, count, beforeMs),
+    );
+    return aggregateK(parseGateCandles(reply), spec.mult, baseMs);
+  }
+  if (spec.binance === null) throw new ApiException('币安不支持该周期');
+  const query = binanceCandleQuery(target.symbol, spec.binance, spec.mult, count, beforeMs);
+  const reply = await api.market('binance', BINANCE_CANDLES, query);
+  return aggregateK(parseBinanceCandles(reply), spec.mult, baseMs);
+}
+
+// ---- the cache shared by every chart page
+
+export class KCache {
+  constructor(
+    /** Oldest first, at most 800; the page's own list while it holds no more. */
+    readonly candles: Kline[],
+    readonly savedAt: number,
+  ) {}
+}
+
+const CACHE_MAX_ENTRIES = 12;
+const CACHE_MAX_CANDLES = 800;
+const CACHE_FRESH_MS = 60_000;
+
+/** Insertion order is age order: the first key is the oldest put. */
+export const kCache = new Map<string, KCache>();
+
+/**
+ * Stores the page's candles under the key. A list of at most 800 is stored as it is, so later
+ * in-place updates of its newest candle show in the entry too.
+ */
+export function cachePut(key: string, candles: Kline[]): void {
+  if (candles.length === 0) return;
+  const list = candles.length <= CACHE_MAX_CANDLES ? candles : candles.slice(-CACHE_MAX_CANDLES);
+  kCache.delete(key);
+  kCache.set(key, new KCache(list, Date.now()));
+  while (kCache.size > CACHE_MAX_ENTRIES) {
+    const oldest = kCache.keys().next().value;
+    if (oldest === undefined) break;
+    kCache.delete(oldest);
+  }
+}
+
+/** Whether an entry may be shown without a full load; the second intervals never are. */
+export function cacheFresh(entry: KCache | null | undefined, label: string): boolean {
+  if (!entry) return false;
+  if (label === '10s' || label === '30s') return false;
+  return Date.now() - entry.savedAt < CACHE_FRESH_MS;
+}

@@ -1,0 +1,997 @@
+/**
+ * The chart page's state: candles with their loads, polls, live merges and switches; the stored
+ * options and the indicator maps; the view range, crosshair and gestures. One object per open
+ * chart page, plain TypeScript; the screen reads its fields and calls its operations.
+ */
+import { type Api, ApiException } from '../../core/api';
+import { ChangeNotifier } from '../../core/change_notifier';
+import type { Emitter } from '../../core/emitter';
+import { roundHalfAway } from '../../core/fmt';
+import type { MarketHub, TickerMap } from '../../data/market';
+import { appLifecycle, type LifecycleState } from '../../platform/app_lifecycle';
+import type { Prefs } from '../../platform/prefs';
+import { kIndicators } from '../indicators/builtin_indicators';
+import { type IndicatorDef, type IndParams, Kline } from '../indicators/indicator_base';
+import {
+  cacheFresh,
+  cacheKeyOf,
+  cachePut,
+  fetchCandles,
+  gateContractOf,
+  type Itv,
+  itvListFor,
+  itvMs,
+  itvSpecOf,
+  kCache,
+} from './candle_source';
+import {
+  CFG_KEY_PREFIX,
+  type ChartOpts,
+  decodeOptsInto,
+  encodeOpts,
+  isVisible,
+  OPT_KEY,
+  readParams,
+  readVisibility,
+  VIS_KEY,
+  VIS_VER_KEY,
+  VIS_VERSION,
+} from './chart_options';
+import type { ChartPainterInput } from './painter/frame';
+import {
+  clampViewEnd,
+  countFit,
+  firstVisible,
+  kGutterW,
+  mainAreaHeight,
+  maxCountOf,
+  normCount,
+  visibleExtremes,
+} from './viewport';
+
+/** What the chart needs of the application state. */
+export interface ChartApp {
+  readonly exchange: string;
+  readonly api: Pick<Api, 'market'>;
+  readonly market: Pick<MarketHub, 'updates' | 'tradeUpdates' | 'focusTrade' | 'cached' | 'fetchList'>;
+  readonly prefs: Prefs | null;
+  setExchange(exchange: string): void;
+  addListener(listener: () => void): () => void;
+}
+
+export interface ChartPageArgs {
+  readonly symbol: string;
+  readonly cycleSymbols?: readonly string[] | null;
+  readonly initialInterval?: string | null;
+}
+
+export interface ChartStateDeps {
+  lifecycle?: { readonly changes: Emitter<LifecycleState> };
+  /** The indicator catalogue; kIndicators unless a test gives its own. */
+  defs?: readonly IndicatorDef[];
+  /** Portrait-up and edge-to-edge again, when the page ends in landscape mode. */
+  restorePortrait?: () => void;
+}
+
+/** The repaint tick: the chart box rebuilds its painter on every bump, nothing else does. */
+export class RepaintTick extends ChangeNotifier {
+  get value(): number {
+    return this.version;
+  }
+  bump(): void {
+    this.notifyListeners();
+  }
+}
+
+/** One scale-gesture update, in chart-box coordinates. */
+export interface ScaleUpdate {
+  pointerCount: number;
+  /** Relative to the gesture's start, 1 at the start. */
+  scale: number;
+  /** Focal point movement since the previous update. */
+  dx: number;
+  dy: number;
+  focalX: number;
+}
+
+const LOAD_COUNT = 200;
+const EXTEND_COUNT = 400;
+const EXTEND_BELOW = 600;
+const OLDER_COUNT = 1000;
+const OLDER_MAX = 20_000;
+const OLDER_TRIGGER = 20;
+const BINANCE_POLL_MS = 1000;
+const GATE_POLL_MS = 15_000;
+const CD_TICK_MS = 1000;
+const CLOSE_REFRESH_GAP_MS = 10_000;
+const TICKER_GAP_MS = 900;
+const TRADE_GAP_MS = 180;
+const CALC_GAP_MS = 3000;
+const LOAD_FAILED = 'K线加载失败，请稍后重试';
+
+type Interval = ReturnType<typeof setInterval>;
+
+export class ChartState extends ChangeNotifier {
+  readonly defs: readonly IndicatorDef[];
+
+  // ---- candles and loads
+  sym: string;
+  candles: Kline[] = [];
+  loading = true;
+  error: string | null = null;
+  olderBusy = false;
+  noOlder = false;
+  lastCloseFetch = 0;
+  readonly tick = new RepaintTick();
+  lastLiveAt = 0;
+  lastTradeAt = 0;
+  lastCalcAt = 0;
+  loadGen = 0;
+  olderSeq = 0;
+  refreshing = false;
+
+  // ---- options and indicator state
+  itv = '15m';
+  viewCount = 120;
+  autoScale = true;
+  scaleMode = 0;
+  invert = false;
+  priceOnly = false;
+  showCd = false;
+  tzMin = 480;
+  /** Replaced, never changed in place, so the painter sees a new object. */
+  params: Record<string, IndParams> = {};
+  visible: Record<string, boolean> = {};
+  outputs: Record<string, unknown> = {};
+
+  // ---- view range, crosshair, gestures
+  count = 120;
+  viewEnd = 0;
+  crossIdx: number | null = null;
+  crossY: number | null = null;
+  chartW = 0;
+  chartH = 0;
+  manLo: number | null = null;
+  manHi: number | null = null;
+  startLo = 1;
+  startHi = 2;
+  panRest = 0;
+  hdrX0 = 0;
+  hdrY0 = 0;
+  hdrDx = 0;
+  hdrDy = 0;
+  hdrDown = false;
+  startCount = 120;
+  startEnd = 0;
+  pinching = false;
+  startFx = 0;
+  dragAxis = 0;
+  dragDx = 0;
+  dragDy = 0;
+
+  // ---- screen
+  landscape = false;
+
+  private _pollTimer: Interval | null = null;
+  private _cdTimer: Interval | null = null;
+  private _unsubs: Array<() => void> = [];
+  private _started = false;
+  private _disposed = false;
+
+  constructor(
+    readonly app: ChartApp,
+    readonly page: ChartPageArgs,
+    private readonly _deps: ChartStateDeps = {},
+  ) {
+    super();
+    this.defs = _deps.defs ?? kIndicators;
+    this.sym = page.symbol;
+    for (const d of this.defs) {
+      this.params[d.id] = { ...d.defaults };
+      this.visible[d.id] = d.defaultVisible;
+    }
+  }
+
+  /** False before start and after dispose: late replies and ticks then change nothing. */
+  get mounted(): boolean {
+    return this._started && !this._disposed;
+  }
+
+  /** The page's set-up: subscriptions, stored state, then the first load after the options. */
+  start(): void {
+    if (this._started) return;
+    this._started = true;
+    const lifecycle = this._deps.lifecycle ?? appLifecycle;
+    this._unsubs.push(lifecycle.changes.listen((s) => this._onLifecycle(s)));
+    this._unsubs.push(this.app.addListener(() => this._onAppState()));
+    this._unsubs.push(this.app.market.updates.listen((m) => this.onLiveTick(m)));
+    this._unsubs.push(this.app.market.tradeUpdates.listen((m) => this.onGateTrade(m)));
+    this.viewEnd = 0;
+    void this.loadPrefs();
+    void this.loadOpts().then(() => {
+      if (!this.mounted) return;
+      this.syncTradeSub();
+      void this.load();
+    });
+    this.startPoll();
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    const [lifecycleSub, appSub, ...streams] = this._unsubs;
+    appSub?.();
+    this.app.market.focusTrade(null);
+    if (this.landscape) this._deps.restorePortrait?.();
+    lifecycleSub?.();
+    this._cancelTimers();
+    for (const unsub of streams) unsub();
+    this._unsubs = [];
+  }
+
+  private _changed(): void {
+    if (this.mounted) this.notifyListeners();
+  }
+
+  private _onAppState(): void {
+    this._changed();
+  }
+
+  private _onLifecycle(state: LifecycleState): void {
+    if (!this.mounted) return;
+    if (state === 'resumed') {
+      this.startPoll();
+      if (this.showCd) this.startCd();
+      void this.refreshLast();
+    } else if (state === 'paused') {
+      this._cancelTimers();
+    }
+  }
+
+  private _cancelTimers(): void {
+    if (this._pollTimer) clearInterval(this._pollTimer);
+    if (this._cdTimer) clearInterval(this._cdTimer);
+    this._pollTimer = null;
+    this._cdTimer = null;
+  }
+
+  // ---- the candle source
+
+  get webEx(): string {
+    return this.app.exchange;
+  }
+
+  /** The intervals the current exchange offers, in chip order. */
+  get itvList(): Itv[] {
+    return itvListFor(this.webEx);
+  }
+
+  get itvSpec(): Itv | null {
+    return itvSpecOf(this.itv);
+  }
+
+  get gateContract(): string {
+    return gateContractOf(this.sym);
+  }
+
+  get cacheKey(): string {
+    return cacheKeyOf(this.webEx, this.sym, this.itv);
+  }
+
+  /** Candles of the current exchange, symbol and interval, as they are when called. */
+  fetch(count: number, beforeMs: number | null = null): Promise<Kline[]> {
+    return fetchCandles(
+      this.app.api,
+      { exchange: this.webEx, symbol: this.sym, itv: this.itv },
+      count,
+      beforeMs,
+    );
+  }
+
+  cachePut(): void {
+    cachePut(this.cacheKey, this.candles);
+  }
+
+  private _offers(label: string): boolean {
+    return this.itvList.some((i) => i.label === label);
+  }
+
+  // ---- loads
+
+  async load(): Promise<void> {
+    const gen = ++this.loadGen;
+    this.resetOlder();
+    this.loading = true;
+    this.error = null;
+    this._changed();
+    let list: Kline[];
+    try {
+      list = await this.fetch(LOAD_COUNT);
+    } catch (e) {
+      if (!this.mounted || this.loadGen !== gen) return;
+      this.error = e instanceof ApiException ? e.message : LOAD_FAILED;
+      this.loading = false;
+      this._changed();
+      return;
+    }
+    if (!this.mounted || this.loadGen !== gen) return;
+    this.candles = list;
+    this.viewEnd = Math.max(0, list.length - 1);
+    this.count = countFit(list.length, this.count);
+    this.loading = false;
+    this.crossIdx = null;
+    this.noOlder = false;
+    this.recompute();
+    if (!this.autoScale) this.freezeRange();
+    this._changed();
+    this.cachePut();
+    void this.extendHistory(gen);
+  }
+
+  /** One background extension by 400 older candles after a full load of this generation. */
+  async extendHistory(gen: number): Promise<void> {
+    if (this.olderBusy || this.candles.length >= EXTEND_BELOW || this.candles.length === 0) return;
+    await this._loadBefore(gen, EXTEND_COUNT, false);
+  }
+
+  /** One extension by 1000 older candles, asked for by the viewport near the left edge. */
+  async loadOlder(): Promise<void> {
+    if (this.olderBusy || this.noOlder || this.candles.length === 0 || this.loading) return;
+    if (this.candles.length >= OLDER_MAX) {
+      this.noOlder = true;
+      return;
+    }
+    await this._loadBefore(this.loadGen, OLDER_COUNT, true);
+  }
+
+  private async _loadBefore(gen: number, count: number, emptyStops: boolean): Promise<void> {
+    const seq = ++this.olderSeq;
+    this.olderBusy = true;
+    try {
+      const firstTime = this.candles[0]?.time ?? 0;
+      const fetched = await this.fetch(count, firstTime);
+      if (!this.mounted || this.loadGen !== gen || this.olderSeq !== seq) return;
+      const first = this.candles[0];
+      const older = first ? fetched.filter((k) => k.time < first.time) : [];
+      if (older.length === 0) {
+        if (emptyStops) this.noOlder = true;
+        return;
+      }
+      this._historyMerge(older);
+      this._changed();
+      this.cachePut();
+    } catch {
+      // the next trigger tries again
+    } finally {
+      if (this.olderSeq === seq) this.olderBusy = false;
+    }
+  }
+
+  private _historyMerge(older: Kline[]): void {
+    this.candles = [...older, ...this.candles];
+    this.viewEnd += older.length;
+    this.count = countFit(this.candles.length, this.viewCount);
+    this.recompute();
+  }
+
+  /** Makes every history load in flight find itself stale. */
+  resetOlder(): void {
+    this.olderSeq += 1;
+    this.olderBusy = false;
+  }
+
+  /** Fetches the newest `limit` candles and merges them into the list. */
+  async refreshLast({ light = false, limit = 5 }: { light?: boolean; limit?: number } = {}): Promise<void> {
+    if (this.refreshing || this.candles.length === 0 || this.loading || this.pinching) return;
+    this.refreshing = true;
+    const key = this.cacheKey;
+    let fetched: Kline[];
+    try {
+      fetched = await this.fetch(limit);
+    } catch {
+      this.refreshing = false;
+      return;
+    }
+    if (!this.mounted || fetched.length === 0 || this.cacheKey !== key) {
+      this.refreshing = false;
+      return;
+    }
+    this._refreshMerge(fetched, light);
+    this._changed();
+    this.cachePut();
+    this.refreshing = false;
+  }
+
+  /** Fetched candles replace held ones of the same open time; the view keeps its place. */
+  private _refreshMerge(fetched: readonly Kline[], light: boolean): void {
+    const n = this.candles.length;
+    const e = this.viewEnd;
+    const beyond = e > n - 1;
+    const follow = beyond || (this.crossIdx === null && e === n - 1);
+    const anchor = this.candles[Math.min(n - 1, Math.max(0, e))]?.time;
+    const byTime = new Map<number, Kline>();
+    for (const k of this.candles) byTime.set(k.time, k);
+    let broughtNew = false;
+    for (const k of fetched) {
+      if (!byTime.has(k.time)) broughtNew = true;
+      byTime.set(k.time, k);
+    }
+    const list = [...byTime.values()].sort((a, b) => a.time - b.time);
+    this.candles = list;
+    if (follow) {
+      this.viewEnd = list.length - 1 + (beyond ? e - n + 1 : 0);
+    } else {
+      const at = list.findIndex((k) => k.time === anchor);
+      this.viewEnd = at >= 0 ? at : Math.min(list.length - 1, e);
+    }
+    const now = Date.now();
+    if (!light || broughtNew || now - this.lastCalcAt > CALC_GAP_MS) {
+      this.recompute();
+      this.lastCalcAt = now;
+    }
+  }
+
+  // ---- timers
+
+  /** The candle poll; its kind follows the exchange at this moment. */
+  startPoll(): void {
+    if (this._pollTimer) clearInterval(this._pollTimer);
+    const binance = this.webEx === 'binance';
+    this._pollTimer = setInterval(
+      () => {
+        if (!this.mounted) return;
+        void (binance ? this.refreshLast({ light: true, limit: 2 }) : this.refreshLast());
+      },
+      binance ? BINANCE_POLL_MS : GATE_POLL_MS,
+    );
+  }
+
+  /** The one-second countdown tick; it also refreshes once the newest candle has closed. */
+  startCd(): void {
+    this.stopCd();
+    this._cdTimer = setInterval(() => this._cdTick(), CD_TICK_MS);
+  }
+
+  stopCd(): void {
+    if (this._cdTimer) clearInterval(this._cdTimer);
+    this._cdTimer = null;
+  }
+
+  get pollRunning(): boolean {
+    return this._pollTimer !== null;
+  }
+
+  get cdRunning(): boolean {
+    return this._cdTimer !== null;
+  }
+
+  private _cdTick(): void {
+    if (!this.mounted) return;
+    this.tick.bump();
+    const n = this.candles.length;
+    if (n < 2 || this.loading || this.pinching) return;
+    const last = this.candles[n - 1]!;
+    const step = last.time - this.candles[n - 2]!.time;
+    if (step <= 0) return;
+    const now = Date.now();
+    if (now >= last.time + step && now - this.lastCloseFetch > CLOSE_REFRESH_GAP_MS) {
+      this.lastCloseFetch = now;
+      void this.refreshLast();
+    }
+  }
+
+  // ---- live prices
+
+  /** Binance tickers move the newest candle, at most every 900 ms; no recompute here. */
+  onLiveTick(tickers: TickerMap): void {
+    if (this.webEx !== 'binance') return;
+    const now = Date.now();
+    if (!this._mergeLive(tickers, now, this.lastLiveAt, TICKER_GAP_MS)) return;
+    this.lastLiveAt = now;
+    this._changed();
+  }
+
+  /** Gate trades of the focused symbol, at most every 180 ms; recompute at most every 3 s. */
+  onGateTrade(trades: TickerMap): void {
+    if (this.webEx !== 'gate') return;
+    const now = Date.now();
+    if (!this._mergeLive(trades, now, this.lastTradeAt, TRADE_GAP_MS)) return;
+    this.lastTradeAt = now;
+    if (now - this.lastCalcAt > CALC_GAP_MS) {
+      this.recompute();
+      this.lastCalcAt = now;
+    }
+    this._changed();
+  }
+
+  /** Replaces the newest candle in place when the price is due and now lies inside it. */
+  private _mergeLive(map: TickerMap, now: number, lastAt: number, gap: number): boolean {
+    if (!this.mounted || this.candles.length === 0 || this.loading || this.pinching) return false;
+    if (this.crossIdx !== null) return false;
+    const price = map.get(this.sym)?.price ?? 0;
+    if (!(price > 0)) return false;
+    if (now - lastAt < gap) return false;
+    const i = this.candles.length - 1;
+    const last = this.candles[i]!;
+    if (now < last.time || now - last.time >= itvMs(this.itv)) return false;
+    this.candles[i] = new Kline(
+      last.time,
+      last.open,
+      Math.max(last.high, price),
+      Math.min(last.low, price),
+      price,
+      last.volume,
+    );
+    return true;
+  }
+
+  // ---- switches
+
+  openSymbol(symbol: string): void {
+    if (symbol === this.sym) return;
+    const entry = kCache.get(cacheKeyOf(this.webEx, symbol, this.itv));
+    this.sym = symbol;
+    this._showEntry(entry?.candles ?? null, true);
+    if (cacheFresh(entry, this.itv)) this.refreshFromCache();
+    else void this.load();
+    this.syncTradeSub();
+  }
+
+  changeInterval(label: string): void {
+    if (label === this.itv) return;
+    const entry = kCache.get(cacheKeyOf(this.webEx, this.sym, label));
+    this.itv = label;
+    this._showEntry(entry?.candles ?? null, true);
+    void this.saveOpts();
+    if (cacheFresh(entry, label)) this.refreshFromCache();
+    else void this.load();
+  }
+
+  onExchange(exchange: string): void {
+    if (exchange === this.app.exchange) return;
+    this.app.setExchange(exchange);
+    // Not stored: the stored interval stays for the next Gate chart.
+    if (exchange !== 'gate' && (this.itv === '10s' || this.itv === '30s')) this.itv = '15m';
+    const entry = kCache.get(cacheKeyOf(exchange, this.sym, this.itv));
+    this._showEntry(entry?.candles ?? null, false);
+    if (cacheFresh(entry, this.itv)) this.refreshFromCache();
+    else void this.load();
+    this.syncTradeSub();
+    this.startPoll();
+  }
+
+  /** Shows a cache entry's candles (a copy) or nothing, with a fresh view. */
+  private _showEntry(cached: readonly Kline[] | null, clearCrossY: boolean): void {
+    this.candles = cached ? [...cached] : [];
+    this.outputs = {};
+    const n = this.candles.length;
+    this.viewEnd = Math.max(0, n - 1);
+    this.count = n === 0 ? this.viewCount : countFit(n, this.viewCount);
+    this.autoScale = true;
+    this.manLo = null;
+    this.manHi = null;
+    this.crossIdx = null;
+    if (clearCrossY) this.crossY = null;
+    this.noOlder = false;
+    this.error = null;
+    this.loading = cached === null;
+    if (cached) this.recompute();
+    this._changed();
+  }
+
+  refreshFromCache(): void {
+    this.loadGen += 1;
+    this.resetOlder();
+    this.refreshing = false;
+    void this.refreshLast();
+  }
+
+  syncTradeSub(): void {
+    this.app.market.focusTrade(this.webEx === 'gate' ? this.sym : null);
+  }
+
+  // ---- stored options
+
+  private get _opts(): ChartOpts {
+    return {
+      autoScale: this.autoScale,
+      scaleMode: this.scaleMode,
+      invert: this.invert,
+      priceOnly: this.priceOnly,
+      showCd: this.showCd,
+      tzMin: this.tzMin,
+      itv: this.itv,
+      viewCount: this.viewCount,
+    };
+  }
+
+  async loadOpts(): Promise<void> {
+    const o = this._opts;
+    decodeOptsInto(this.app.prefs?.getString(OPT_KEY) ?? null, o, (label) => this._offers(label));
+    this.autoScale = o.autoScale;
+    this.scaleMode = o.scaleMode;
+    this.invert = o.invert;
+    this.priceOnly = o.priceOnly;
+    this.showCd = o.showCd;
+    this.tzMin = o.tzMin;
+    this.itv = o.itv;
+    this.viewCount = o.viewCount;
+    this.count = o.viewCount;
+    const wanted = this.page.initialInterval;
+    if (wanted && this._offers(wanted)) this.itv = wanted;
+    if (!this.mounted) return;
+    this._changed();
+    if (!this.autoScale && this.candles.length > 0) this.freezeRange();
+    if (this.showCd) this.startCd();
+  }
+
+  saveOpts(): Promise<void> {
+    return this.app.prefs?.setString(OPT_KEY, encodeOpts(this._opts)) ?? Promise.resolve();
+  }
+
+  // ---- indicator state
+
+  async loadPrefs(): Promise<void> {
+    const prefs = this.app.prefs;
+    const { vis, version } = readVisibility(prefs, this.defs);
+    const params = readParams(prefs, this.defs);
+    if (!this.mounted) return;
+    this.visible = vis;
+    this.params = params;
+    if (this.candles.length > 0) this.recompute();
+    this._changed();
+    await prefs?.setInt(VIS_VER_KEY, VIS_VERSION);
+    if (version < VIS_VERSION) await this.saveVis();
+  }
+
+  async saveVis(): Promise<void> {
+    const prefs = this.app.prefs;
+    if (!prefs) return;
+    await prefs.setString(VIS_KEY, JSON.stringify(this.visible));
+    await prefs.setInt(VIS_VER_KEY, VIS_VERSION);
+  }
+
+  saveCfg(id: string, params: IndParams): Promise<void> {
+    return this.app.prefs?.setString(CFG_KEY_PREFIX + id, JSON.stringify(params)) ?? Promise.resolve();
+  }
+
+  isVisible(def: IndicatorDef): boolean {
+    return isVisible(this.visible, def);
+  }
+
+  paramsOf(def: IndicatorDef): IndParams {
+    return this.params[def.id] ?? def.defaults;
+  }
+
+  /** Every visible indicator anew; hidden ones lose their output. */
+  recompute(): void {
+    const outputs: Record<string, unknown> = {};
+    for (const def of this.defs) {
+      if (this.isVisible(def)) outputs[def.id] = this.computeOne(def);
+    }
+    this.outputs = outputs;
+  }
+
+  computeOne(def: IndicatorDef, params: IndParams = this.paramsOf(def)): unknown {
+    try {
+      return def.compute(this.candles, params);
+    } catch {
+      // a failing indicator draws nothing rather than stopping the chart
+      return null;
+    }
+  }
+
+  setIndVisible(def: IndicatorDef, on: boolean): void {
+    this.visible = { ...this.visible, [def.id]: on };
+    if (on) this.outputs = { ...this.outputs, [def.id]: this.computeOne(def) };
+    this._changed();
+    void this.saveVis();
+  }
+
+  toggleInd(def: IndicatorDef): void {
+    this.setIndVisible(def, !this.isVisible(def));
+  }
+
+  /** The settings sheet's save: computed also while hidden, then stored. */
+  applyIndParams(def: IndicatorDef, params: IndParams): void {
+    this.params = { ...this.params, [def.id]: params };
+    this.outputs = { ...this.outputs, [def.id]: this.computeOne(def, params) };
+    this._changed();
+    void this.saveCfg(def.id, params);
+  }
+
+  // ---- what the painter receives
+
+  /** A new record on every call, with a new visibility map, so every rebuild repaints. */
+  painterInput(): ChartPainterInput {
+    return {
+      candles: this.candles,
+      viewEnd: this.viewEnd,
+      count: this.count,
+      crossIdx: this.crossIdx,
+      crossY: this.crossY,
+      defs: this.defs,
+      outputs: this.outputs,
+      params: this.params,
+      visible: { ...this.visible },
+      scaleMode: this.scaleMode,
+      invert: this.invert,
+      manLo: this.autoScale ? null : this.manLo,
+      manHi: this.autoScale ? null : this.manHi,
+      tzMin: this.tzMin,
+      showCd: this.showCd,
+      tick: this.tick.value,
+    };
+  }
+
+  // ---- view range
+
+  get maxCount(): number {
+    return maxCountOf(this.candles.length);
+  }
+
+  normCount(wanted: number): number {
+    return normCount(wanted, this.maxCount);
+  }
+
+  clampViewEnd(end: number, count: number): number {
+    return clampViewEnd(end, count, this.candles.length);
+  }
+
+  get firstIndex(): number {
+    return firstVisible(this.viewEnd, this.count);
+  }
+
+  get visibleSubCount(): number {
+    return this.defs.filter((d) => d.kind === 'sub' && this.isVisible(d)).length;
+  }
+
+  get mainAreaH(): number {
+    return mainAreaHeight(this.chartH, this.visibleSubCount);
+  }
+
+  get plotW(): number {
+    return this.chartW - kGutterW;
+  }
+
+  /** The layout pass tells the state its box. */
+  setChartSize(width: number, height: number): void {
+    this.chartW = width;
+    this.chartH = height;
+  }
+
+  visibleExtremes(): [number, number] | null {
+    return visibleExtremes(this.candles, this.viewEnd, this.count);
+  }
+
+  /** Fixes the manual range to the padded visible range; unchanged when there is none. */
+  freezeRange(): void {
+    const range = this.visibleExtremes();
+    if (!range) return;
+    [this.manLo, this.manHi] = range;
+  }
+
+  private _historyCheck(): void {
+    if (this.viewEnd - this.count + 1 < OLDER_TRIGGER) void this.loadOlder();
+  }
+
+  zoomBy(factor: number): void {
+    if (this.candles.length === 0) return;
+    const count = this.normCount(this.count * factor);
+    this.count = count;
+    this.viewCount = count;
+    this._changed();
+    void this.saveOpts();
+    this._historyCheck();
+  }
+
+  zoomPrice(factor: number): void {
+    if (this.manLo === null || this.manHi === null || !(factor > 0)) return;
+    const centre = (this.manLo + this.manHi) / 2;
+    const half = (this.manHi - this.manLo) / 2 / factor;
+    this.manLo = centre - half;
+    this.manHi = centre + half;
+    this._changed();
+  }
+
+  /** Places the crosshair at a position in the box. */
+  setCross(x: number, y: number): void {
+    if (this.candles.length === 0) return;
+    const slot = (this.chartW - kGutterW) / this.count;
+    // A box no wider than the gutter has no slots to point at.
+    if (!(slot > 0)) return;
+    const index = this.firstIndex + Math.floor(x / slot);
+    this.crossIdx = Math.min(Math.max(0, this.viewEnd), Math.max(0, index));
+    this.crossY = y;
+    this._changed();
+  }
+
+  clearCross(): void {
+    this.crossIdx = null;
+    this.crossY = null;
+    this._changed();
+  }
+
+  onTapUp(x: number, y: number): void {
+    if (x > this.chartW - kGutterW) return;
+    if (this.crossIdx === null) this.setCross(x, y);
+    else this.clearCross();
+  }
+
+  onLongPress(x: number, y: number): void {
+    this.setCross(x, y);
+  }
+
+  onLongPressEnd(): void {
+    this.clearCross();
+  }
+
+  onScaleStart(focalX: number): void {
+    this.startCount = this.count;
+    this.startEnd = this.viewEnd;
+    this.startLo = this.manLo ?? 1;
+    this.startHi = this.manHi ?? 2;
+    this.startFx = focalX;
+    this.panRest = 0;
+    this.dragAxis = 0;
+    this.dragDx = 0;
+    this.dragDy = 0;
+  }
+
+  onScaleUpdate(u: ScaleUpdate): void {
+    if (this.candles.length === 0) return;
+    if (u.pointerCount >= 2) this._pinch(u);
+    else if (this.startFx >= this.chartW - kGutterW - 8) this._gutterDrag(u);
+    else this._pan(u);
+  }
+
+  private _pinch(u: ScaleUpdate): void {
+    if (!this.pinching) {
+      this.pinching = true;
+      this.panRest = 0;
+      this.dragAxis = 2;
+      this.startCount = this.count;
+      this.startEnd = this.viewEnd;
+      this.startLo = this.manLo ?? 1;
+      this.startHi = this.manHi ?? 2;
+    }
+    const scale = u.scale > 0 ? u.scale : 1;
+    if (Math.abs(scale - 1) < 0.006) return;
+    const count = this.normCount(this.startCount / scale);
+    const plotW = this.plotW;
+    const f = plotW > 0 ? Math.min(1, Math.max(0, u.focalX / plotW)) : 1;
+    const startFirst = this.startEnd - this.startCount + 1;
+    const anchor = startFirst + f * (this.startCount - 1);
+    const newFirst = anchor - f * (count - 1);
+    const end = this.clampViewEnd(roundHalfAway(newFirst + count - 1), count);
+    if (count === this.count && end === this.viewEnd && !this.priceOnly) return;
+    this.count = count;
+    this.viewCount = count;
+    this.viewEnd = end;
+    if (this.priceOnly) {
+      if (this.autoScale) {
+        this.freezeRange();
+        this.autoScale = false;
+        if (this.manLo !== null) this.startLo = this.manLo;
+        if (this.manHi !== null) this.startHi = this.manHi;
+        void this.saveOpts();
+      }
+      if (this.manLo !== null && this.manHi !== null && this.manHi > this.manLo) {
+        const centre = (this.startLo + this.startHi) / 2;
+        const half = (this.startHi - this.startLo) / 2 / scale;
+        this.manLo = centre - half;
+        this.manHi = centre + half;
+      }
+    }
+    this._changed();
+  }
+
+  private _gutterDrag(u: ScaleUpdate): void {
+    if (this.dragAxis === 0) {
+      this.dragDx += u.dx;
+      this.dragDy += u.dy;
+      if (Math.hypot(this.dragDx, this.dragDy) < 10) return;
+      this.dragAxis = Math.abs(this.dragDy) >= 1.6 * Math.abs(this.dragDx) ? 1 : 2;
+    }
+    if (this.dragAxis !== 1) return;
+    const dy = u.dy;
+    if (Math.abs(dy) <= 0.2) return;
+    if (this.autoScale) {
+      this.freezeRange();
+      this.autoScale = false;
+      this._changed();
+      void this.saveOpts();
+    }
+    if (this.manLo === null || this.manHi === null || this.manLo >= this.manHi) return;
+    const factor = Math.exp(dy / 160);
+    const centre = (this.manLo + this.manHi) / 2;
+    const half = ((this.manHi - this.manLo) / 2) * factor;
+    this.manLo = centre - half;
+    this.manHi = centre + half;
+    this._changed();
+  }
+
+  private _pan(u: ScaleUpdate): void {
+    let changed = false;
+    if (!this.autoScale && this.manLo !== null && this.manHi !== null && Math.abs(u.dy) > 0.3) {
+      const perPx = (this.manHi - this.manLo) / Math.max(1, this.mainAreaH);
+      this.manLo += u.dy * perPx;
+      this.manHi += u.dy * perPx;
+      changed = true;
+    }
+    const slot = this.plotW / this.count;
+    if (slot > 0) {
+      this.panRest += u.dx;
+      const shift = Math.trunc(this.panRest / slot);
+      if (shift !== 0) {
+        this.panRest -= shift * slot;
+        this.viewEnd = this.clampViewEnd(this.viewEnd - shift, this.count);
+        changed = true;
+        this._historyCheck();
+      }
+    }
+    if (changed) this._changed();
+  }
+
+  onScaleEnd(): void {
+    if (!this.pinching) return;
+    this.pinching = false;
+    void this.saveOpts();
+    this._historyCheck();
+  }
+
+  /** Scrolling down zooms out, up zooms in; the price range instead with price-only zoom. */
+  onWheel(dy: number): void {
+    if (this.priceOnly) this.zoomPrice(dy > 0 ? 1 / 1.15 : 1.15);
+    else this.zoomBy(dy > 0 ? 1.15 : 1 / 1.15);
+  }
+
+  /** Back to automatic scale and 120 candles at the right edge, then a full load. */
+  refreshReset(): void {
+    this.autoScale = true;
+    this.manLo = null;
+    this.manHi = null;
+    this.count = 120;
+    this.viewCount = 120;
+    this.viewEnd = Math.max(0, this.candles.length - 1);
+    this.crossIdx = null;
+    this.crossY = null;
+    this.noOlder = false;
+    this._changed();
+    void this.saveOpts();
+    void this.load();
+  }
+
+  // ---- header swipe: `step` is the screen's previous/next (+1 next, -1 previous)
+
+  onHdrDown(x: number, y: number): void {
+    this.hdrDown = true;
+    this.hdrX0 = x;
+    this.hdrY0 = y;
+    this.hdrDx = 0;
+    this.hdrDy = 0;
+  }
+
+  onHdrMove(x: number, y: number): void {
+    if (!this.hdrDown) return;
+    this.hdrDx = x - this.hdrX0;
+    this.hdrDy = y - this.hdrY0;
+  }
+
+  onHdrUp(step: (direction: 1 | -1) => void): void {
+    if (!this.hdrDown) return;
+    this.hdrDown = false;
+    const dx = this.hdrDx;
+    const dy = this.hdrDy;
+    this.hdrDx = 0;
+    this.hdrDy = 0;
+    if (Math.abs(dx) < 40 || Math.abs(dy) >= Math.abs(dx)) return;
+    step(dx < 0 ? 1 : -1);
+  }
+
+  onHdrCancel(): void {
+    this.hdrDown = false;
+    this.hdrDx = 0;
+    this.hdrDy = 0;
+  }
+}

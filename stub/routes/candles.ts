@@ -1,0 +1,153 @@
+/**
+ * Candles behind the relay, in each exchange's own format, from the seeded price path. Bars sit
+ * on whole multiples of their interval from the epoch (Binance's month on calendar months); the
+ * newest bar is still running and ends at the stand-in's clock.
+ */
+import { json, type StubReply } from '../router.ts';
+import { type Bar, barAt, type Contract, findContract, priceText } from '../sim/market.ts';
+import type { RouteModule } from './context.ts';
+
+const SECOND = 1000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+const BINANCE_INTERVALS: Readonly<Record<string, number>> = {
+  '1m': MINUTE,
+  '3m': 3 * MINUTE,
+  '5m': 5 * MINUTE,
+  '15m': 15 * MINUTE,
+  '30m': 30 * MINUTE,
+  '1h': HOUR,
+  '2h': 2 * HOUR,
+  '4h': 4 * HOUR,
+  '6h': 6 * HOUR,
+  '8h': 8 * HOUR,
+  '12h': 12 * HOUR,
+  '1d': DAY,
+  '3d': 3 * DAY,
+  '1w': 7 * DAY,
+  // '1M' is a calendar month, handled apart.
+};
+
+const GATE_INTERVALS: Readonly<Record<string, number>> = {
+  '10s': 10 * SECOND,
+  '1m': MINUTE,
+  '5m': 5 * MINUTE,
+  '15m': 15 * MINUTE,
+  '30m': 30 * MINUTE,
+  '1h': HOUR,
+  '4h': 4 * HOUR,
+  '8h': 8 * HOUR,
+  '1d': DAY,
+  '7d': 7 * DAY,
+  '30d': 30 * DAY,
+};
+
+interface Slot {
+  start: number;
+  end: number;
+}
+
+/** The `limit` newest bar slots that open at or before `last`, oldest first. */
+function fixedSlots(span: number, last: number, limit: number): Slot[] {
+  const newest = Math.floor(last / span) * span;
+  const slots: Slot[] = [];
+  for (let i = limit - 1; i >= 0; i--) {
+    const start = newest - i * span;
+    slots.push({ start, end: start + span });
+  }
+  return slots;
+}
+
+function monthSlots(last: number, limit: number): Slot[] {
+  const d = new Date(last);
+  const slots: Slot[] = [];
+  for (let i = limit - 1; i >= 0; i--) {
+    const start = Date.UTC(d.getUTCFullYear(), d.getUTCMonth() - i, 1);
+    const end = Date.UTC(d.getUTCFullYear(), d.getUTCMonth() - i + 1, 1);
+    slots.push({ start, end });
+  }
+  return slots;
+}
+
+/** A bar of the path; the running one covers only the time up to now. */
+function barOf(c: Contract, slot: Slot, now: number): Bar {
+  const end = Math.min(slot.end, now + 1);
+  return barAt(c, slot.start, Math.max(1, end - slot.start));
+}
+
+function intParam(text: string | null, fallback: number): number {
+  if (text === null || text.trim() === '') return fallback;
+  const n = Number(text);
+  return Number.isFinite(n) ? Math.trunc(n) : Number.NaN;
+}
+
+function binanceKlines(query: URLSearchParams, now: number): StubReply {
+  const symbol = query.get('symbol') ?? '';
+  const contract = symbol.endsWith('USDT') ? findContract('binance', symbol.slice(0, -4)) : undefined;
+  if (!contract) return json({ code: -1121, msg: 'Invalid symbol.' }, 400);
+  const interval = query.get('interval') ?? '';
+  const span = BINANCE_INTERVALS[interval];
+  if (span === undefined && interval !== '1M') return json({ code: -1120, msg: 'Invalid interval.' }, 400);
+  const limit = intParam(query.get('limit'), 500);
+  const endTime = intParam(query.get('endTime'), now);
+  if (!(limit >= 1 && limit <= 1500) || Number.isNaN(endTime)) {
+    return json({ code: -1130, msg: 'Data sent for parameter is not valid.' }, 400);
+  }
+  const last = Math.min(endTime, now);
+  const slots = span === undefined ? monthSlots(last, limit) : fixedSlots(span, last, limit);
+  return json(
+    slots.map((slot) => {
+      const bar = barOf(contract, slot, now);
+      const takerBase = bar.volume * 0.52;
+      return [
+        slot.start,
+        priceText(bar.open),
+        priceText(bar.high),
+        priceText(bar.low),
+        priceText(bar.close),
+        bar.volume.toFixed(3),
+        slot.end - 1,
+        bar.turnover.toFixed(5),
+        bar.trades,
+        takerBase.toFixed(3),
+        (bar.turnover * 0.52).toFixed(5),
+        '0',
+      ];
+    }),
+  );
+}
+
+function gateCandlesticks(query: URLSearchParams, now: number): StubReply {
+  const name = query.get('contract') ?? '';
+  const contract = name.endsWith('_USDT') ? findContract('gate', name.slice(0, -5)) : undefined;
+  if (!contract) return json({ label: 'CONTRACT_NOT_FOUND', message: 'contract not found' }, 400);
+  const span = GATE_INTERVALS[query.get('interval') ?? '5m'];
+  if (span === undefined) return json({ label: 'INVALID_PARAM_VALUE', message: 'invalid interval' }, 400);
+  const limit = intParam(query.get('limit'), 100);
+  const to = intParam(query.get('to'), Math.floor(now / 1000));
+  if (!(limit >= 1 && limit <= 2000) || Number.isNaN(to)) {
+    return json({ label: 'INVALID_PARAM_VALUE', message: 'invalid limit or to' }, 400);
+  }
+  const last = Math.min(to * 1000, now);
+  return json(
+    fixedSlots(span, last, limit).map((slot) => {
+      const bar = barOf(contract, slot, now);
+      return {
+        t: slot.start / 1000,
+        v: Math.round(bar.volume),
+        c: priceText(bar.close),
+        h: priceText(bar.high),
+        l: priceText(bar.low),
+        o: priceText(bar.open),
+        sum: bar.turnover.toFixed(4),
+      };
+    }),
+  );
+}
+
+export const routes: RouteModule = (_router, { world, relay }) => {
+  relay.set('binance /fapi/v1/klines', (req) => binanceKlines(req.query, world.now()));
+  relay.set('gate /api/v4/futures/usdt/candlesticks', (req) => gateCandlesticks(req.query, world.now()));
+};
