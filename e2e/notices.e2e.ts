@@ -1,0 +1,179 @@
+/// <reference lib="dom" />
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, test } from 'vitest';
+import { strategyState } from '../stub/routes/strategies.ts';
+import { type AppHarness, openApp } from './harness.ts';
+
+let app: AppHarness | null = null;
+
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+/** The app without the start-up promotion popup, which would cover the banner. */
+function openQuietApp() {
+  return openApp({
+    path: '/__stub/log',
+    setup: (stub) => {
+      stub.control.faults.push({ path: '/api/promos/active', status: 500, body: {}, times: 1000 });
+    },
+  });
+}
+
+function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+}
+
+/** A screenshot once the finite animations (page slides, fades) have ended. */
+async function stillShot(harness: AppHarness, name: string): Promise<void> {
+  await harness.page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+  await harness.shot(name);
+}
+
+describe('the notice centre', () => {
+  test('a strategy published on the service reaches the banner and the notice list', async () => {
+    app = await openQuietApp();
+    const { page, stub } = app;
+    await page.clock.install();
+    await page.goto(`${stub.origin}/`);
+    await page.getByRole('tab', { name: '首页' }).waitFor();
+
+    // The first poll after installation only records what is listed.
+    await expect.poll(() => stored(page, 'notice_strats_init_v1'), { timeout: 15_000 }).toBe('true');
+    expect(JSON.parse((await stored(page, 'notice_list_v1')) ?? '"[]"')).toBe('[]');
+
+    const list = strategyState(stub.world).strategies;
+    const template = list[0];
+    if (!template) throw new Error('the stand-in has no strategies');
+    list.push({
+      ...template,
+      id: 's9001',
+      symbol: 'PEPEUSDT',
+      side: 'short',
+      status: 'pending',
+      publishedAt: Math.floor(stub.world.now() / 1000),
+    });
+
+    const polled = page.waitForResponse((r) => r.url().endsWith('/api/strategies'));
+    await page.clock.fastForward(60_000);
+    await polled;
+    const banner = page.getByRole('alert');
+    await banner.filter({ hasText: '新策略 · PEPEUSDT' }).waitFor();
+    expect(await banner.innerText()).toContain('做空 · 待触发');
+    await stillShot(app, 'notices-banner');
+
+    const saved = JSON.parse(JSON.parse((await stored(page, 'notice_list_v1')) ?? '""')) as unknown[];
+    expect(saved).toEqual([
+      expect.objectContaining({
+        id: 'st-new:s9001:pending',
+        k: 'strategy',
+        t: '新策略 · PEPEUSDT',
+        r: 's9001',
+        read: false,
+      }),
+    ]);
+
+    await page.getByRole('button', { name: '通知中心' }).click();
+    await page.getByRole('heading', { name: '通知中心' }).waitFor();
+    const card = page.getByTestId('notice-card').filter({ hasText: '新策略 · PEPEUSDT' });
+    await card.waitFor();
+    expect(await card.getAttribute('data-read')).toBe('false');
+    expect(await card.innerText()).toMatch(/\d{4}-\d\d-\d\d \d\d:\d\d/);
+    // A pushed screen covers the shell, so the banner is not shown over it.
+    expect(await page.getByRole('alert').count()).toBe(0);
+    await stillShot(app, 'notices-list');
+
+    await page.getByRole('button', { name: '全部已读' }).click();
+    await expect.poll(() => card.getAttribute('data-read')).toBe('true');
+    expect(await page.getByRole('button', { name: '全部已读' }).count()).toBe(0);
+  });
+
+  test('the list survives a restart; clearing all asks first', async () => {
+    app = await openQuietApp();
+    const { page, stub } = app;
+    const notices = [
+      {
+        id: 'promo:p9',
+        k: 'promo',
+        t: '新活动 · 周末签到',
+        b: '点击查看活动详情',
+        ts: 1_798_000_000,
+        r: 'p9',
+        s: false,
+        read: false,
+      },
+      {
+        id: 'ver:49',
+        k: 'system',
+        t: '发现新版本 v1.0.48',
+        b: '修复了若干问题',
+        ts: 1_797_000_000,
+        r: '',
+        s: true,
+        read: true,
+      },
+    ];
+    await page.evaluate((text) => {
+      localStorage.setItem('CapacitorStorage.notice_list_v1', JSON.stringify(text));
+    }, JSON.stringify(notices));
+    await page.goto(`${stub.origin}/`);
+    await page.getByRole('button', { name: '通知中心' }).click();
+    const cards = page.getByTestId('notice-card');
+    await expect.poll(() => cards.count()).toBe(2);
+    expect(await cards.nth(0).innerText()).toContain('新活动 · 周末签到');
+    expect(await cards.nth(1).getAttribute('data-read')).toBe('true');
+
+    await page.getByRole('button', { name: '更多' }).click();
+    await page.getByRole('menuitem', { name: '清空全部' }).click();
+    const dialog = page.getByRole('dialog').filter({ hasText: '清空全部通知' });
+    await dialog.waitFor();
+    await stillShot(app, 'notices-clear-all');
+    await dialog.getByRole('button', { name: '清空' }).click();
+    await page.getByText('暂无通知').waitFor();
+    await expect.poll(() => stored(page, 'notice_list_v1')).toBe(JSON.stringify('[]'));
+  });
+
+  test('scrolling near the end of a long list shows twenty more', async () => {
+    app = await openQuietApp();
+    const { page, stub } = app;
+    const notices = Array.from({ length: 45 }, (_, i) => ({
+      id: `promo:p${45 - i}`,
+      k: 'promo',
+      t: `新活动 · 第${45 - i}期`,
+      b: '点击查看活动详情',
+      ts: 1_798_000_000 - i * 3600,
+      r: `p${45 - i}`,
+      s: false,
+      read: i > 2,
+    }));
+    await page.evaluate((text) => {
+      localStorage.setItem('CapacitorStorage.notice_list_v1', JSON.stringify(text));
+    }, JSON.stringify(notices));
+    await page.goto(`${stub.origin}/`);
+    await page.getByRole('button', { name: '通知中心' }).click();
+    const cards = page.getByTestId('notice-card');
+    await expect.poll(() => cards.count()).toBe(20);
+    await page.getByRole('button', { name: '加载更多（剩余 25）' }).waitFor();
+    await stillShot(app, 'notices-long-list');
+    const scroll = () =>
+      page.evaluate(async () => {
+        const content = document.querySelector('[data-testid="notice-list"]') as unknown as {
+          getScrollElement(): Promise<HTMLElement>;
+        };
+        const el = await content.getScrollElement();
+        el.scrollTop = el.scrollHeight;
+      });
+    await scroll();
+    await expect.poll(() => cards.count()).toBe(40);
+    await scroll();
+    await expect.poll(() => cards.count()).toBe(45);
+    expect(await page.getByText(/加载更多/).count()).toBe(0);
+  });
+});
