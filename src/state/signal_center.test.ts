@@ -169,7 +169,9 @@ describe('one poll', () => {
     r.center.setAlertIntervals(['1h', '4h']);
     await settle(r.center);
     const [first, second] = polls();
-    expect(first?.symbols?.split(',')).toEqual(watchlist.slice(0, 30).map((s) => s.replace(/USDT$/, '_USDT')));
+    expect(first?.symbols?.split(',')).toEqual(
+      watchlist.slice(0, 30).map((s) => s.replace(/USDT$/, '_USDT')),
+    );
     expect(second?.itvs).toBe('1h,4h');
     // 30 symbols, 3 bars: 90 on 1h, then 90 more on 4h; the same 1h alerts are not counted twice.
     expect([r.center.alerts.length, r.center.unread]).toEqual([100, 180]);

@@ -243,7 +243,7 @@ export function MarketPage() {
             </button>
           ))}
           {screener && (
-            <button type="button" className="tf-chip" onClick={() => void showScreenerSheet(ctx)}>
+            <button type="button" className="tf-chip" onClick={() => void showScreenerSheet(ctx, app)}>
               <IonIcon icon={flash} style={{ color: V.gold }} aria-hidden="true" />
               信号
             </button>

@@ -69,7 +69,7 @@ export function WatchPage() {
                 className="tf-icon-button"
                 title="信号提醒"
                 aria-label="信号提醒"
-                onClick={() => void showSignalAlertsSheet(ctx)}
+                onClick={() => void showSignalAlertsSheet(ctx, app)}
               >
                 <IonIcon icon={notificationsOutline} />
               </button>
