@@ -122,9 +122,20 @@ describe('the home tab', () => {
     await pullDown(page, page.locator(`${HOME} .tf-home-header`));
     await expect.poll(() => loads('/api/market/gate'), { timeout: 5000 }).toBeGreaterThan(lists);
     await expect.poll(() => loads('/api/strategies/meta'), { timeout: 5000 }).toBeGreaterThan(metas);
+    // The indicator goes once both loads have ended.
+    const refresher = page.locator(`${HOME} ion-refresher`);
+    await expect
+      .poll(() => refresher.evaluate((el) => el.classList.contains('refresher-refreshing')), {
+        timeout: 5000,
+      })
+      .toBe(false);
 
     const footer = page.locator(`${HOME} .tf-home-rank-footer`);
     expect(await footer.innerText()).toMatch(/^查看全部 \d+ 个合约$/);
+    const disclaimer = page.locator(`${HOME} .tf-home-disclaimer`);
+    expect(await disclaimer.innerText()).toBe('合约交易风险极高，请谨慎决策\n本工具仅提供行情与指标参考');
+    await disclaimer.scrollIntoViewIfNeeded();
+    await app.shot('home-dark-bottom');
     await footer.click();
     await expect.poll(() => page.locator('.tf-tab[aria-selected="true"]').innerText()).toContain('币种');
   }, 60_000);
@@ -146,6 +157,8 @@ describe('the home tab', () => {
     await expect.poll(() => pressed.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(180, 83, 9)');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.kr_theme_light'))).toBe('true');
     await app.shot('home-light');
+    await page.locator(`${HOME} .tf-home-disclaimer`).scrollIntoViewIfNeeded();
+    await app.shot('home-light-bottom');
 
     // Pages made later start in the new set too.
     await page.getByRole('tab', { name: '币种' }).click();
@@ -197,7 +210,8 @@ describe('the home tab', () => {
     await rankRows(page).first().waitFor({ timeout: 15_000 });
     await app.shot('home-admin-dark');
     await page.getByRole('button', { name: '切换到浅色' }).click();
-    await expect.poll(() => bodyBackground(page)).toBe('rgb(244, 246, 250)');
+    const name = card.locator('.tf-home-user-name');
+    await expect.poll(() => name.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(11, 14, 17)');
     await app.shot('home-admin-light');
     await page.getByRole('button', { name: '管理员中心' }).click();
     await heading(page, '管理员中心').waitFor();
