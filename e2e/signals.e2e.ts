@@ -23,6 +23,18 @@ function openQuietApp(settings: Record<string, unknown>) {
 const WATCH = '[data-tab="2"]';
 const MARKET = '[data-tab="1"]';
 
+/** Waits until the sheet has slid in and nothing but endless spinners moves. */
+async function still(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) =>
+          a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+}
+
 function tab(page: Page, label: string) {
   return page.getByRole('tab', { name: label });
 }
@@ -47,7 +59,12 @@ describe('signal alerts', () => {
     expect(await sheet.getByTestId('alert-count').textContent()).toBe('4');
     expect(await sheet.locator('.tf-signal-row').count()).toBe(4);
     expect(await sheet.locator('[aria-pressed="true"]').allTextContents()).toEqual(['1h']);
+    await still(page);
     await app.shot('signals-alerts-sheet');
+    await sheet.getByRole('switch', { name: '提示音' }).click();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.kr_sig_sound')))
+      .toBe('false');
     // The only chosen interval stays chosen.
     await sheet.getByRole('button', { name: '1h', exact: true }).click();
     await page.getByRole('status').filter({ hasText: '至少保留 1 个提醒周期' }).waitFor();
@@ -73,12 +90,14 @@ describe('screener', () => {
     expect(await sheet.locator('[aria-pressed="true"]').allTextContents()).toEqual(['30m', '3', '全部']);
     await sheet.getByRole('button', { name: '开始筛选' }).click();
     await sheet.getByText('正在扫描', { exact: false }).waitFor();
+    await still(page);
     await app.shot('signals-screener-scanning');
     await sheet.getByTestId('hit-count').waitFor({ timeout: 15_000 });
     await sheet.locator('.tf-screener-row').first().waitFor();
     const hits = Number(await sheet.getByTestId('hit-count').textContent());
     expect(hits).toBeGreaterThan(0);
     expect(await sheet.locator('.tf-screener-row').count()).toBe(hits);
+    await still(page);
     await app.shot('signals-screener-hits');
 
     // The conditions are kept for the next opening.

@@ -428,9 +428,9 @@ function ResultHeader(props: { model: ScreenerModel; count: number }) {
     return (
       <div style={{ padding: '18px 0 8px' }}>
         {known ? (
-          <IonProgressBar value={clamp(model.done / model.total, 0, 1)} style={goldBar} />
+          <IonProgressBar key="known" value={clamp(model.done / model.total, 0, 1)} style={goldBar} />
         ) : (
-          <IonProgressBar type="indeterminate" style={goldBar} />
+          <IonProgressBar key="running" type="indeterminate" style={goldBar} />
         )}
         <div style={{ marginTop: 10, textAlign: 'center', fontSize: 12.5, color: V.dim }}>
           {known ? `正在扫描 ${model.done} / ${model.total}` : '正在扫描，请稍候…'}
