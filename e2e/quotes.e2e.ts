@@ -161,7 +161,7 @@ describe('the market tab', () => {
 
     await rows(page, MARKET).first().click();
     await page.getByRole('heading', { name: 'ETHUSDT' }).waitFor();
-    expect(await stored(page, 'kr_search_hist')).toEqual(['eth']);
+    await expect.poll(() => stored(page, 'kr_search_hist')).toEqual(['eth']);
     await page.getByRole('button', { name: '返回' }).click();
     // The box was cleared, so the history shows; a chip fills the box again.
     expect(await search.inputValue()).toBe('');
@@ -185,13 +185,9 @@ describe('the market tab', () => {
     await xrp.locator('.tf-coin-star').click();
     await page.getByText('已加入自选').waitFor();
     expect(await xrp.locator('.tf-coin-star').getAttribute('aria-pressed')).toBe('true');
-    expect(await stored(page, 'kr_watchlist')).toEqual([
-      'BTCUSDT',
-      'ETHUSDT',
-      'SOLUSDT',
-      'BNBUSDT',
-      'XRPUSDT',
-    ]);
+    await expect
+      .poll(() => stored(page, 'kr_watchlist'))
+      .toEqual(['BTCUSDT', 'ETHUSDT', 'SOLUSDT', 'BNBUSDT', 'XRPUSDT']);
 
     await tab(page, '自选').click();
     await expect
@@ -230,7 +226,7 @@ describe('the market tab', () => {
     await expect.poll(() => shownSymbols(page, MARKET)).toEqual(['PEPEUSDT']);
     await page.locator(MARKET).getByRole('radio', { name: '币安' }).click();
     await expect.poll(() => shownSymbols(page, MARKET)).toEqual(['1000PEPEUSDT']);
-    expect(await stored(page, 'kr_exchange')).toBe('binance');
+    await expect.poll(() => stored(page, 'kr_exchange')).toBe('binance');
     await app.shot('quotes-market-binance-pepe');
   }, 30_000);
 });
@@ -253,7 +249,9 @@ describe('the watch tab', () => {
     await expect.poll(() => shownSymbols(page, WATCH)).toEqual(['ETHUSDT', 'SOLUSDT', 'BNBUSDT', 'BTCUSDT']);
     // The lift did not also open the chart.
     expect(await page.getByRole('heading', { name: 'BTCUSDT' }).count()).toBe(0);
-    expect(await stored(page, 'kr_watchlist')).toEqual(['ETHUSDT', 'SOLUSDT', 'BNBUSDT', 'BTCUSDT']);
+    await expect
+      .poll(() => stored(page, 'kr_watchlist'))
+      .toEqual(['ETHUSDT', 'SOLUSDT', 'BNBUSDT', 'BTCUSDT']);
 
     await page.reload();
     await tab(page, '自选').click();
