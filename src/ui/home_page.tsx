@@ -195,7 +195,7 @@ function QuickEntries(props: { ctx: ViewContext; app: AppState }) {
         icon={analytics}
         label={open ? '策略订单' : '暂未开放'}
         color={open ? V.goldText : V.txt2}
-        tint={V.gold}
+        tint={open ? V.gold : V.txt2}
         onTap={open ? () => void openList() : undefined}
         badge={open && app.strategyBadge > 0 ? <StrategyCountBadge count={app.strategyBadge} /> : null}
       />
