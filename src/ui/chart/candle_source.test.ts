@@ -167,8 +167,8 @@ describe('fetch through the stand-in relay', () => {
       expect(list[i]!.high).toBeGreaterThanOrEqual(Math.max(list[i]!.open, list[i]!.close));
       expect(list[i]!.low).toBeLessThanOrEqual(Math.min(list[i]!.open, list[i]!.close));
     }
-    // The newest candle is the running one.
-    expect(Date.now() - list[list.length - 1]!.time).toBeLessThan(step);
+    // The newest is the running candle (or the one just closed, at a boundary).
+    expect(Date.now() - list[list.length - 1]!.time).toBeLessThan(2 * step);
   });
 
   test('beforeMs: Gate sends whole seconds as `to`, Binance endTime one ms earlier', async () => {

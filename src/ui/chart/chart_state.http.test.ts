@@ -1,0 +1,120 @@
+// @vitest-environment node
+import { afterAll, beforeAll, expect, test, vi } from 'vitest';
+import { type StubServer, startStub } from '../../../stub/server.ts';
+import { Api, type Query } from '../../core/api';
+import { ChangeNotifier } from '../../core/change_notifier';
+import { MemoryPrefsBackend, Prefs } from '../../platform/prefs';
+import type { Kline } from '../indicators/indicator_base';
+import { kCache } from './candle_source';
+import { type ChartApp, ChartState } from './chart_state';
+import { FakeHub, fakeLifecycle, priceMap } from './chart_test_kit';
+
+const MIN = 60_000;
+
+let stub: StubServer;
+beforeAll(async () => {
+  stub = await startStub();
+});
+afterAll(() => stub.close());
+
+class RelayApp extends ChangeNotifier implements ChartApp {
+  exchange = 'gate';
+  readonly calls: Array<{ exchange: string; query: Query }> = [];
+  readonly market = new FakeHub();
+  readonly prefs = new Prefs(new MemoryPrefsBackend());
+  private readonly _api: Api;
+  readonly api: Pick<Api, 'market'>;
+  constructor(origin: string) {
+    super();
+    this._api = new Api(origin);
+    this.api = {
+      market: (exchange, path, query = {}) => {
+        this.calls.push({ exchange, query });
+        return this._api.market(exchange, path, query);
+      },
+    };
+  }
+  setExchange(exchange: string): void {
+    this.exchange = exchange;
+    this.notifyListeners();
+  }
+}
+
+function expectContiguous(list: readonly Kline[], step: number): void {
+  for (let i = 0; i < list.length; i++) {
+    expect(list[i]!.time % step).toBe(0);
+    if (i > 0) expect(list[i]!.time - list[i - 1]!.time).toBe(step);
+  }
+  expect(Date.now() - list[list.length - 1]!.time).toBeLessThan(2 * step);
+}
+
+const settled = (state: ChartState) =>
+  vi.waitFor(() => expect(state.loading || state.olderBusy || state.refreshing).toBe(false), {
+    timeout: 5000,
+  });
+
+test('candles come from the stand-in: loaded, extended, merged into 45m, cached, polled and followed live', {
+  timeout: 30_000,
+}, async () => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  try {
+    kCache.clear();
+    const app = new RelayApp(stub.origin);
+    const state = new ChartState(app, { symbol: 'BTCUSDT' }, { lifecycle: fakeLifecycle() });
+    state.start();
+    // Gate's `to` is inclusive: the reply repeats the first held candle, so 399 are older.
+    await vi.waitFor(() => expect(state.candles).toHaveLength(599), { timeout: 5000 });
+    await settled(state);
+    expectContiguous(state.candles, 15 * MIN);
+    expect(app.calls.map((c) => c.query.limit)).toEqual([200, 400]);
+    expect(kCache.get('gate|BTCUSDT|15m')!.candles).toBe(state.candles);
+    expect(Object.keys(state.outputs)).toEqual(['feng', 'chan', 'sdz', 'qyt', 'vol']);
+
+    state.changeInterval('45m');
+    expect(state.candles).toHaveLength(0);
+    await vi.waitFor(() => expect(state.candles.length).toBeGreaterThan(500), { timeout: 5000 });
+    await settled(state);
+    expectContiguous(state.candles, 45 * MIN);
+    expect(app.calls.slice(2).map((c) => [c.query.interval, c.query.limit])).toEqual([
+      ['15m', 600],
+      ['15m', 1000],
+    ]);
+
+    // The 15-second poll fetches 5 and merges without duplicates.
+    const held = state.candles.length;
+    vi.advanceTimersByTime(15_000);
+    expect(app.calls.at(-1)!.query).toMatchObject({ interval: '15m', limit: 15 });
+    await settled(state);
+    expect(state.candles.length - held).toBeLessThanOrEqual(1);
+    expectContiguous(state.candles, 45 * MIN);
+
+    // Back to 15m: the fresh entry shows at once and only the newest 5 are fetched.
+    const before = app.calls.length;
+    state.changeInterval('15m');
+    expect([state.candles.length, state.loading]).toEqual([599, false]);
+    await settled(state);
+    expect(app.calls.slice(before).map((c) => c.query.limit)).toEqual([5]);
+
+    // Binance: a full load of its own, then a ticker price moves the newest candle.
+    state.onExchange('binance');
+    await vi.waitFor(() => expect(state.candles).toHaveLength(600), { timeout: 5000 });
+    await settled(state);
+    expect(app.calls.at(-1)).toMatchObject({ exchange: 'binance', query: { interval: '15m', limit: 400 } });
+    expectContiguous(state.candles, 15 * MIN);
+    const price = state.candles.at(-1)!.high * 1.01;
+    app.market.updates.emit(priceMap('BTCUSDT', price));
+    expect([state.candles.at(-1)!.high, state.candles.at(-1)!.close]).toEqual([price, price]);
+    state.dispose();
+  } finally {
+    vi.useRealTimers();
+  }
+});
+
+test('an unknown contract shows the relay error and keeps nothing', async () => {
+  const app = new RelayApp(stub.origin);
+  const state = new ChartState(app, { symbol: 'NOSUCHUSDT' }, { lifecycle: fakeLifecycle() });
+  state.start();
+  await vi.waitFor(() => expect(state.loading).toBe(false), { timeout: 5000 });
+  expect([state.error, state.candles.length]).toEqual(['行情获取失败(400)', 0]);
+  state.dispose();
+});
