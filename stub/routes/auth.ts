@@ -48,11 +48,11 @@ interface AuthState {
 const CODE_LIFE_MS = 10 * 60_000;
 const PURPOSES = new Set(['register', 'reset']);
 
-function hashPassword(password: string, salt: string): string {
+export function hashPassword(password: string, salt: string): string {
   return scryptSync(password, salt, 32).toString('hex');
 }
 
-function passwordMatches(user: StubUser, password: string): boolean {
+export function passwordMatches(user: StubUser, password: string): boolean {
   const got = Buffer.from(hashPassword(password, user.salt), 'hex');
   const want = Buffer.from(user.hash, 'hex');
   return got.length === want.length && timingSafeEqual(got, want);
@@ -142,12 +142,18 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function validEmail(email: string): boolean {
+export function validEmail(email: string): boolean {
   return /^[^\s@]+@[^\s@]+$/.test(email);
 }
 
 /** A code is good once: taking it removes it. */
-function takeCode(state: AuthState, world: World, email: string, code: string, purpose: string): boolean {
+export function takeCode(
+  state: AuthState,
+  world: World,
+  email: string,
+  code: string,
+  purpose: string,
+): boolean {
   const sent = state.codes.get(email.toLowerCase());
   if (!sent || sent.purpose !== purpose || world.now() - sent.at > CODE_LIFE_MS) return false;
   const a = Buffer.from(sent.code);
