@@ -7,7 +7,7 @@ import { type Api, ApiException } from '../../core/api';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { Emitter } from '../../core/emitter';
 import { roundHalfAway } from '../../core/fmt';
-import type { MarketHub, TickerMap } from '../../data/market';
+import type { MarketHub, Ticker, TickerMap } from '../../data/market';
 import { appLifecycle, type LifecycleState } from '../../platform/app_lifecycle';
 import type { Prefs } from '../../platform/prefs';
 import { kIndicators } from '../indicators/builtin_indicators';
@@ -627,6 +627,70 @@ export class ChartState extends ChangeNotifier {
 
   saveOpts(): Promise<void> {
     return this.app.prefs?.setString(OPT_KEY, encodeOpts(this._opts)) ?? Promise.resolve();
+  }
+
+  // ---- display options (the chart settings sheet): each change repaints and is stored
+
+  setAutoScale(on: boolean): void {
+    this.autoScale = on;
+    if (on) {
+      this.manLo = null;
+      this.manHi = null;
+    } else {
+      this.freezeRange();
+    }
+    this._optionChanged();
+  }
+
+  setScaleMode(mode: number): void {
+    this.scaleMode = mode === 1 ? 1 : 0;
+    this._optionChanged();
+  }
+
+  setInvert(on: boolean): void {
+    this.invert = on;
+    this._optionChanged();
+  }
+
+  setPriceOnly(on: boolean): void {
+    this.priceOnly = on;
+    this._optionChanged();
+  }
+
+  setShowCd(on: boolean): void {
+    this.showCd = on;
+    if (on) this.startCd();
+    else this.stopCd();
+    this._optionChanged();
+  }
+
+  setTzMin(minutes: number): void {
+    this.tzMin = Math.trunc(minutes);
+    this._optionChanged();
+  }
+
+  private _optionChanged(): void {
+    this._changed();
+    void this.saveOpts();
+  }
+
+  /** Landscape mode is the screen's; the state only remembers it for the rebuild and disposal. */
+  setLandscape(on: boolean): void {
+    if (on === this.landscape) return;
+    this.landscape = on;
+    this._changed();
+  }
+
+  /** The market list of the current exchange: the hub's cached one, else a fetch; none on failure. */
+  async tickers(): Promise<Ticker[]> {
+    const exchange = this.webEx;
+    const cached = this.app.market.cached(exchange);
+    if (cached && cached.length > 0) return cached;
+    try {
+      return await this.app.market.fetchList(exchange);
+    } catch {
+      return [];
+    }
   }
 
   // ---- indicator state
