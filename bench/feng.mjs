@@ -1,31 +1,19 @@
 // Times feng's computation and its three layers over 20,000 seeded candles. Our modules are
 // TypeScript, so Vite loads them; the layers paint into the recording canvas.
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
+import { loadModules } from './lib/load_modules.mjs';
 
 const CANDLES = 20_000;
 const VISIBLE = 200;
 const ROUNDS = 15;
-const root = fileURLToPath(new URL('..', import.meta.url));
 
 async function loadOurs() {
-  const server = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  try {
-    const feng = await server.ssrLoadModule('/src/ui/indicators/feng_indicator.ts');
-    const data = await server.ssrLoadModule('/src/ui/indicators/seeded_candles.ts');
-    const canvas = await server.ssrLoadModule('/src/ui/indicators/recording_canvas.ts');
-    return { feng, data, canvas };
-  } finally {
-    await server.close();
-  }
+  const [feng, data, canvas] = await loadModules(
+    '/src/ui/indicators/feng_indicator.ts',
+    '/src/ui/indicators/seeded_candles.ts',
+    '/src/ui/indicators/recording_canvas.ts',
+  );
+  return { feng, data, canvas };
 }
 
 /** Median milliseconds of one call, after a warm-up. */

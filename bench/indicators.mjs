@@ -1,30 +1,18 @@
 // Times each standard indicator over 20,000 seeded candles against trading-signals on the same
 // candles in the same run. Our modules are TypeScript, so Vite loads them.
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { BollingerBands, EMA, MACD, RSI, SMA, StochasticOscillator } from 'trading-signals';
-import { createServer } from 'vite';
+import { loadModules } from './lib/load_modules.mjs';
 
 const CANDLES = 20_000;
 const ROUNDS = 15;
-const root = fileURLToPath(new URL('..', import.meta.url));
 
 async function loadOurs() {
-  const server = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  try {
-    const indicators = await server.ssrLoadModule('/src/ui/indicators/public_indicators.ts');
-    const data = await server.ssrLoadModule('/src/ui/indicators/seeded_candles.ts');
-    return { indicators, data };
-  } finally {
-    await server.close();
-  }
+  const [indicators, data] = await loadModules(
+    '/src/ui/indicators/public_indicators.ts',
+    '/src/ui/indicators/seeded_candles.ts',
+  );
+  return { indicators, data };
 }
 
 const closesOf = (candles) => candles.map((c) => c.close);

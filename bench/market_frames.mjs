@@ -1,30 +1,15 @@
 // Feeds Binance all-tickers frames of 550 tickers through the hub's real frame handler (a fake
 // socket hands them in) and compares the time per frame with JSON.parse of the same text alone.
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
-import { createServer } from 'vite';
+import { loadModules } from './lib/load_modules.mjs';
 
 const TICKERS = 550;
 const FRAMES = 40;
 const ROUNDS = 25;
-const root = fileURLToPath(new URL('..', import.meta.url));
 
 async function loadHub() {
-  const server = await createServer({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    appType: 'custom',
-    server: { middlewareMode: true, hmr: false, ws: false },
-    optimizeDeps: { noDiscovery: true, include: [] },
-  });
-  try {
-    const market = await server.ssrLoadModule('/src/data/market/index.ts');
-    const fakes = await server.ssrLoadModule('/src/data/market/fake_socket.ts');
-    return { ...market, ...fakes };
-  } finally {
-    await server.close();
-  }
+  const [market, fakes] = await loadModules('/src/data/market/index.ts', '/src/data/market/fake_socket.ts');
+  return { ...market, ...fakes };
 }
 
 /** A seeded generator, so every run feeds the same frames. */
