@@ -61,10 +61,13 @@ describe('Binance klines', () => {
     { query: { symbol: 'NOPEUSDT', interval: '1m' }, code: -1121 },
     { query: { symbol: 'BTCUSDT', interval: '10s' }, code: -1120 },
     { query: { symbol: 'BTCUSDT', interval: '1m', limit: '1501' }, code: -1130 },
-  ])('$query is refused with $code', async ({ query, code }) => {
-    const { status, body } = await klines(query);
-    expect([status, (body as { code: number }).code]).toEqual([400, code]);
-  });
+  ] as Array<{ query: Record<string, string>; code: number }>)(
+    '$query is refused with $code',
+    async ({ query, code }) => {
+      const { status, body } = await klines(query);
+      expect([status, (body as { code: number }).code]).toEqual([400, code]);
+    },
+  );
 });
 
 describe('Gate candlesticks', () => {
@@ -93,8 +96,11 @@ describe('Gate candlesticks', () => {
     { query: { contract: 'NOPE_USDT', interval: '1m' }, label: 'CONTRACT_NOT_FOUND' },
     { query: { contract: 'BTC_USDT', interval: '3m' }, label: 'INVALID_PARAM_VALUE' },
     { query: { contract: 'BTC_USDT', interval: '1m', limit: '2001' }, label: 'INVALID_PARAM_VALUE' },
-  ])('$query is refused with $label', async ({ query, label }) => {
-    const { status, body } = await sticks(query);
-    expect([status, (body as { label: string }).label]).toEqual([400, label]);
-  });
+  ] as Array<{ query: Record<string, string>; label: string }>)(
+    '$query is refused with $label',
+    async ({ query, label }) => {
+      const { status, body } = await sticks(query);
+      expect([status, (body as { label: string }).label]).toEqual([400, label]);
+    },
+  );
 });
