@@ -1,0 +1,456 @@
+/**
+ * Live-trading records and the thin client of the live paths. Records are read leniently:
+ * a missing or ill-typed value takes its rule's default and parsing never throws.
+ */
+import type { Api } from '../../core/api';
+import { isJsonObject, type JsonObject, readList, readText } from '../../core/json';
+
+// ---- reading rules (this file's own: true, 1 and "true" are true) ----
+
+function _text(v: unknown, fallback = ''): string {
+  return readText(v, fallback);
+}
+
+function _flag(v: unknown): boolean {
+  return v === true || v === 1 || v === 'true';
+}
+
+const WHOLE = /^[+-]?\d+$/;
+const REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+const NON_FINITE: Record<string, number> = {
+  NaN: Number.NaN,
+  Infinity: Number.POSITIVE_INFINITY,
+  '-Infinity': Number.NEGATIVE_INFINITY,
+};
+
+function textForm(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'object' && v !== null) return JSON.stringify(v);
+  return String(v);
+}
+
+function _int(v: unknown): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
+  const text = (v === undefined || v === null ? '0' : textForm(v)).trim();
+  if (!WHOLE.test(text)) return 0;
+  const n = Number(text);
+  return Number.isFinite(n) ? n : 0;
+}
+
+function _intOrNone(v: unknown): number | null {
+  return v === undefined || v === null ? null : _int(v);
+}
+
+function _realOrNone(v: unknown): number | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v === 'number') return v;
+  const text = textForm(v).trim();
+  if (text in NON_FINITE) return NON_FINITE[text] ?? null;
+  return REAL.test(text) ? Number(text) : null;
+}
+
+function _realOrZero(v: unknown): number {
+  return _realOrNone(v) ?? 0;
+}
+
+const _list = readList;
+
+function _m(v: unknown): JsonObject {
+  return isJsonObject(v) ? { ...v } : {};
+}
+
+function listOf<T>(v: unknown, fromJson: (j: JsonObject) => T): T[] {
+  return _list(v).map(fromJson);
+}
+
+// ---- records ----
+
+export class LiveTrader {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly bio: string,
+    readonly official: boolean,
+    readonly accountCount: number,
+    readonly updatedAt: number,
+    readonly equity: number | null,
+    readonly roi: number,
+  ) {}
+
+  static fromJson(j: JsonObject): LiveTrader {
+    return new LiveTrader(
+      _text(j.id),
+      _text(j.name),
+      _text(j.bio),
+      _flag(j.official),
+      _int(j.accountCount),
+      _int(j.updatedAt),
+      _realOrNone(j.equity),
+      _realOrZero(j.roi),
+    );
+  }
+}
+
+export class LiveTradersData {
+  constructor(readonly traders: LiveTrader[]) {}
+
+  static fromJson(j: JsonObject): LiveTradersData {
+    // hideAssets and mode belong to the reply; no screen reads them.
+    return new LiveTradersData(listOf(j.traders, LiveTrader.fromJson));
+  }
+}
+
+export class LiveStats {
+  constructor(
+    readonly closed: number | null,
+    readonly winRate: number | null,
+    readonly totalPnl: number | null,
+    readonly profitFactor: number | null,
+  ) {}
+
+  static fromJson(j: JsonObject): LiveStats {
+    return new LiveStats(
+      _intOrNone(j.closed),
+      _realOrNone(j.winRate),
+      _realOrNone(j.totalPnl),
+      _realOrNone(j.profitFactor),
+    );
+  }
+}
+
+export class LivePosition {
+  constructor(
+    readonly symbol: string,
+    readonly side: string,
+    readonly leverage: number | null,
+    readonly size: number | null,
+    readonly notional: number | null,
+    readonly entryPrice: number | null,
+    readonly markPrice: number | null,
+    readonly liquidationPrice: number | null,
+    readonly uPnl: number | null,
+    readonly roe: number | null,
+  ) {}
+
+  static fromJson(j: JsonObject): LivePosition {
+    return new LivePosition(
+      _text(j.symbol),
+      _text(j.side),
+      _intOrNone(j.leverage),
+      _realOrNone(j.size),
+      _realOrNone(j.notional),
+      _realOrNone(j.entryPrice),
+      _realOrNone(j.markPrice),
+      _realOrNone(j.liquidationPrice),
+      _realOrNone(j.uPnl),
+      _realOrNone(j.roe),
+    );
+  }
+}
+
+export class LiveOrder {
+  constructor(
+    readonly symbol: string,
+    readonly side: string,
+    readonly type: string,
+    readonly price: number | null,
+    readonly stopPrice: number | null,
+    readonly qty: number | null,
+    readonly reduceOnly: boolean,
+    readonly createdAt: number,
+  ) {}
+
+  static fromJson(j: JsonObject): LiveOrder {
+    return new LiveOrder(
+      _text(j.symbol),
+      _text(j.side),
+      _text(j.type),
+      _realOrNone(j.price),
+      _realOrNone(j.stopPrice),
+      _realOrNone(j.qty),
+      _flag(j.reduceOnly),
+      _int(j.createdAt),
+    );
+  }
+}
+
+export class LiveHistory {
+  constructor(
+    readonly symbol: string,
+    readonly side: string,
+    readonly size: number | null,
+    readonly entryPrice: number | null,
+    readonly closePrice: number | null,
+    readonly pnl: number | null,
+    readonly fee: number | null,
+    readonly closedAt: number,
+  ) {}
+
+  static fromJson(j: JsonObject): LiveHistory {
+    return new LiveHistory(
+      _text(j.symbol),
+      _text(j.side),
+      _realOrNone(j.size),
+      _realOrNone(j.entryPrice),
+      _realOrNone(j.closePrice),
+      _realOrNone(j.pnl),
+      _realOrNone(j.fee),
+      _int(j.closedAt),
+    );
+  }
+}
+
+export class LiveAccountPublic {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly exchange: string,
+    readonly updatedAt: number,
+    readonly error: string,
+    readonly loading: boolean,
+    readonly equity: number | null,
+    readonly available: number | null,
+    readonly unrealized: number | null,
+    readonly roi: number,
+    readonly positions: LivePosition[],
+    readonly openOrders: LiveOrder[],
+    readonly history: LiveHistory[],
+    readonly stats: LiveStats,
+    readonly stageStartAt: number,
+    readonly stageCount: number,
+    readonly stageVisibility: string,
+  ) {}
+
+  static fromJson(j: JsonObject): LiveAccountPublic {
+    return new LiveAccountPublic(
+      _text(j.id),
+      _text(j.name),
+      _text(j.exchange),
+      _int(j.updatedAt),
+      _text(j.error),
+      _flag(j.loading),
+      _realOrNone(j.equity),
+      _realOrNone(j.available),
+      _realOrNone(j.unrealized),
+      _realOrZero(j.roi),
+      listOf(j.positions, LivePosition.fromJson),
+      listOf(j.openOrders, LiveOrder.fromJson),
+      listOf(j.history, LiveHistory.fromJson),
+      LiveStats.fromJson(_m(j.stats)),
+      _int(j.stageStartAt),
+      _int(j.stageCount),
+      _text(j.stageVisibility, 'hidden'),
+    );
+  }
+}
+
+export class LiveTraderDetail {
+  constructor(
+    readonly trader: LiveTrader,
+    readonly accounts: LiveAccountPublic[],
+  ) {}
+
+  static fromJson(j: JsonObject): LiveTraderDetail {
+    return new LiveTraderDetail(
+      LiveTrader.fromJson(_m(j.trader)),
+      listOf(j.accounts, LiveAccountPublic.fromJson),
+    );
+  }
+}
+
+export class LiveCurvePoint {
+  constructor(
+    readonly t: number,
+    readonly r: number | null,
+    readonly e: number | null,
+  ) {}
+
+  static fromJson(j: JsonObject): LiveCurvePoint {
+    return new LiveCurvePoint(_int(j.t), _realOrNone(j.r), _realOrNone(j.e));
+  }
+}
+
+export class LiveStage {
+  constructor(
+    readonly index: number,
+    readonly startAt: number,
+    readonly endAt: number,
+    readonly baselineEquity: number | null,
+    readonly finalEquity: number | null,
+    readonly roi: number,
+    readonly trades: number,
+    readonly stats: LiveStats,
+    readonly history: LiveHistory[],
+  ) {}
+
+  static fromJson(j: JsonObject): LiveStage {
+    // id, resetAt, resetBy and the stage's own curve belong to the reply; no screen shows them.
+    return new LiveStage(
+      _int(j.index),
+      _int(j.startAt),
+      _int(j.endAt),
+      _realOrNone(j.baselineEquity),
+      _realOrNone(j.finalEquity),
+      _realOrZero(j.roi),
+      _int(j.trades),
+      LiveStats.fromJson(_m(j.stats)),
+      listOf(j.history, LiveHistory.fromJson),
+    );
+  }
+}
+
+export class LiveCurveAccount {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly exchange: string,
+    readonly hidden: boolean,
+    readonly curve: LiveCurvePoint[],
+  ) {}
+
+  static fromJson(j: JsonObject): LiveCurveAccount {
+    return new LiveCurveAccount(
+      _text(j.id),
+      _text(j.name),
+      _text(j.exchange),
+      _flag(j.hidden),
+      listOf(j.curve, LiveCurvePoint.fromJson),
+    );
+  }
+}
+
+export class LiveTraderSelf {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly bio: string,
+    readonly visibility: string,
+  ) {}
+
+  static fromJson(j: JsonObject): LiveTraderSelf {
+    return new LiveTraderSelf(_text(j.id), _text(j.name), _text(j.bio), _text(j.visibility, 'hidden'));
+  }
+}
+
+export class MyLiveAccount {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly exchange: string,
+    readonly visibility: string,
+    readonly hideAssets: boolean,
+    readonly enabled: boolean,
+    readonly keyHint: string,
+    readonly lastSyncAt: number,
+    readonly lastError: string,
+    readonly equity: number,
+    readonly positions: number,
+    readonly stageStartAt: number,
+    readonly stageCount: number,
+    readonly stageVisibility: string,
+    readonly nextResetAt: number,
+  ) {}
+
+  static fromJson(j: JsonObject): MyLiveAccount {
+    return new MyLiveAccount(
+      _text(j.id),
+      _text(j.name),
+      _text(j.exchange),
+      _text(j.visibility, 'inherit'),
+      _flag(j.hideAssets),
+      j.enabled !== false,
+      _text(j.keyHint),
+      _int(j.lastSyncAt),
+      _text(j.lastError),
+      _realOrZero(j.equity),
+      _int(j.positions),
+      _int(j.stageStartAt),
+      _int(j.stageCount),
+      _text(j.stageVisibility, 'hidden'),
+      _int(j.nextResetAt),
+    );
+  }
+}
+
+export const DEFAULT_MAX_ACCOUNTS = 3;
+
+export class MyLiveData {
+  constructor(
+    readonly trader: LiveTraderSelf | null,
+    readonly accounts: MyLiveAccount[],
+    readonly max: number,
+  ) {}
+
+  static fromJson(j: JsonObject): MyLiveData {
+    const max = _realOrNone(j.max);
+    return new MyLiveData(
+      isJsonObject(j.trader) ? LiveTraderSelf.fromJson(j.trader) : null,
+      listOf(j.accounts, MyLiveAccount.fromJson),
+      // A non-finite maximum has no whole value: it counts as absent.
+      max !== null && Number.isFinite(max) ? Math.trunc(max) : DEFAULT_MAX_ACCOUNTS,
+    );
+  }
+}
+
+// ---- client ----
+
+const seg = (id: string) => encodeURIComponent(id);
+
+/** The live-trading paths; holds nothing but the shared Api. */
+export class LiveService {
+  constructor(readonly api: Api) {}
+
+  async traders(): Promise<LiveTradersData> {
+    return LiveTradersData.fromJson(await this.api.get('/api/live/traders'));
+  }
+
+  async trader(id: string): Promise<LiveTraderDetail> {
+    return LiveTraderDetail.fromJson(await this.api.get(`/api/live/traders/${seg(id)}`));
+  }
+
+  async curves(traderId: string): Promise<LiveCurveAccount[]> {
+    const reply = await this.api.get('/api/live/curve', { query: { traderId } });
+    return listOf(reply.accounts, LiveCurveAccount.fromJson);
+  }
+
+  async stages(id: string): Promise<LiveStage[]> {
+    const reply = await this.api.get(`/api/live/accounts/${seg(id)}/stages`);
+    return listOf(reply.stages, LiveStage.fromJson);
+  }
+
+  refresh(): Promise<JsonObject> {
+    return this.api.post('/api/live/refresh');
+  }
+
+  async myLive(): Promise<MyLiveData> {
+    return MyLiveData.fromJson(await this.api.get('/api/trader/meta'));
+  }
+
+  saveTrader(fields: { name: string; bio: string; visibility: string }): Promise<JsonObject> {
+    return this.api.put('/api/trader/me', {
+      name: fields.name,
+      bio: fields.bio,
+      visibility: fields.visibility,
+    });
+  }
+
+  createAccount(body: JsonObject): Promise<JsonObject> {
+    return this.api.post('/api/trader/accounts', { data: body });
+  }
+
+  updateAccount(id: string, body: JsonObject): Promise<JsonObject> {
+    return this.api.put(`/api/trader/accounts/${seg(id)}`, body);
+  }
+
+  deleteAccount(id: string): Promise<JsonObject> {
+    return this.api.delete(`/api/trader/accounts/${seg(id)}`);
+  }
+
+  syncAccount(id: string): Promise<JsonObject> {
+    return this.api.post(`/api/trader/accounts/${seg(id)}/sync`);
+  }
+
+  resetAccount(id: string): Promise<JsonObject> {
+    return this.api.post(`/api/trader/accounts/${seg(id)}/reset`);
+  }
+}
