@@ -72,3 +72,14 @@ export async function openApp(
   };
   return harness;
 }
+
+/** The app without the start-up promotion popup, which would cover what a test taps. */
+export function openQuietApp(options: { path?: string; settings?: Record<string, unknown> } = {}) {
+  return openApp({
+    path: options.path,
+    setup: (stub) => {
+      stub.control.faults.push({ path: '/api/promos/active', status: 500, body: {}, times: 1000 });
+      for (const [key, value] of Object.entries(options.settings ?? {})) stub.world.settings.set(key, value);
+    },
+  });
+}

@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
-import { type AppHarness, openApp } from './harness.ts';
+import { type AppHarness, openQuietApp } from './harness.ts';
 
 let app: AppHarness | null = null;
 
@@ -9,16 +9,6 @@ afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-/** Without the start-up promotion popup, which would cover the screen. */
-function openQuietApp(options: { path?: string } = {}) {
-  return openApp({
-    ...options,
-    setup: (stub) => {
-      stub.control.faults.push({ path: '/api/promos/active', status: 500, body: {}, times: 1000 });
-    },
-  });
-}
 
 const HOME = '[data-tab="0"]';
 

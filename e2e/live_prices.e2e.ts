@@ -1,16 +1,11 @@
 /// <reference lib="dom" />
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { type AppHarness, openApp } from './harness.ts';
+import { type AppHarness, openQuietApp } from './harness.ts';
 
 let app: AppHarness;
 
 beforeAll(async () => {
-  app = await openApp({
-    // No start-up promotion popup over the rows.
-    setup: (stub) => {
-      stub.control.faults.push({ path: '/api/promos/active', status: 500, body: {}, times: 1000 });
-    },
-  });
+  app = await openQuietApp();
 });
 afterAll(async () => {
   await app?.close();

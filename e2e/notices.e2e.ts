@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { strategyState } from '../stub/routes/strategies.ts';
-import { type AppHarness, openApp } from './harness.ts';
+import { type AppHarness, openQuietApp } from './harness.ts';
 
 let app: AppHarness | null = null;
 
@@ -10,16 +10,6 @@ afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-/** The app without the start-up promotion popup, which would cover the banner. */
-function openQuietApp() {
-  return openApp({
-    path: '/__stub/log',
-    setup: (stub) => {
-      stub.control.faults.push({ path: '/api/promos/active', status: 500, body: {}, times: 1000 });
-    },
-  });
-}
 
 function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
@@ -39,7 +29,7 @@ async function stillShot(harness: AppHarness, name: string): Promise<void> {
 
 describe('the notice centre', () => {
   test('a strategy published on the service reaches the banner and the notice list', async () => {
-    app = await openQuietApp();
+    app = await openQuietApp({ path: '/__stub/log' });
     const { page, stub } = app;
     await page.clock.install();
     await page.goto(`${stub.origin}/`);
@@ -96,7 +86,7 @@ describe('the notice centre', () => {
   });
 
   test('the list survives a restart; clearing all asks first', async () => {
-    app = await openQuietApp();
+    app = await openQuietApp({ path: '/__stub/log' });
     const { page, stub } = app;
     const notices = [
       {
@@ -141,7 +131,7 @@ describe('the notice centre', () => {
   });
 
   test('scrolling near the end of a long list shows twenty more', async () => {
-    app = await openQuietApp();
+    app = await openQuietApp({ path: '/__stub/log' });
     const { page, stub } = app;
     const notices = Array.from({ length: 45 }, (_, i) => ({
       id: `promo:p${45 - i}`,

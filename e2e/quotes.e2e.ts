@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
-import { type AppHarness, openApp } from './harness.ts';
+import { type AppHarness, openQuietApp } from './harness.ts';
 
 let app: AppHarness | null = null;
 
@@ -9,16 +9,6 @@ afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-/** Without the start-up promotion popup, which would cover the rows; settings go to the stand-in first. */
-function openQuietApp(settings: Record<string, unknown> = {}) {
-  return openApp({
-    setup: async (stub) => {
-      stub.control.faults.push({ path: '/api/promos/active', status: 500, body: {}, times: 1000 });
-      await fetch(`${stub.origin}/__stub/set`, { method: 'POST', body: JSON.stringify(settings) });
-    },
-  });
-}
 
 const MARKET = '[data-tab="1"]';
 const WATCH = '[data-tab="2"]';
@@ -284,7 +274,9 @@ describe('the watch tab', () => {
 
 describe('chips, flags and the coin search', () => {
   test('price cycles down, up, then back to turnover down; the screener chip and the bell follow the service', async () => {
-    app = await openQuietApp({ 'signals.alertEnabled': false, 'signals.screenerEnabled': false });
+    app = await openQuietApp({
+      settings: { 'signals.alertEnabled': false, 'signals.screenerEnabled': false },
+    });
     const { page } = app;
     await tab(page, '币种').click();
     await rows(page, MARKET).first().waitFor();

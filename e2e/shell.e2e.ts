@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
-import { type AppHarness, openApp } from './harness.ts';
+import { type AppHarness, openApp, openQuietApp } from './harness.ts';
 
 const LABELS = ['首页', '币种', '自选', '实盘', '账户'];
 
@@ -11,16 +11,6 @@ afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-/** The app without the start-up promotion popup, for tests that tap around. */
-function openQuietApp(options: { path?: string } = {}) {
-  return openApp({
-    ...options,
-    setup: (stub) => {
-      stub.control.faults.push({ path: '/api/promos/active', status: 500, body: {}, times: 1000 });
-    },
-  });
-}
 
 function tab(page: Page, label: string) {
   return page.getByRole('tab', { name: label });

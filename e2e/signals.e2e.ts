@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
-import { type AppHarness, openApp } from './harness.ts';
+import { type AppHarness, openQuietApp } from './harness.ts';
 
 let app: AppHarness | null = null;
 
@@ -9,16 +9,6 @@ afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-/** Without the start-up promotion popup; the signal settings go to the stand-in first. */
-function openQuietApp(settings: Record<string, unknown>) {
-  return openApp({
-    setup: async (stub) => {
-      stub.control.faults.push({ path: '/api/promos/active', status: 500, body: {}, times: 1000 });
-      await fetch(`${stub.origin}/__stub/set`, { method: 'POST', body: JSON.stringify(settings) });
-    },
-  });
-}
 
 const WATCH = '[data-tab="2"]';
 const MARKET = '[data-tab="1"]';
@@ -42,7 +32,7 @@ function tab(page: Page, label: string) {
 describe('signal alerts', () => {
   test('the watch list shows badges and the bell count; the sheet clears it and a pick opens the chart', async () => {
     // Every bar signals and a first poll looks one bar back: one alert per watched symbol.
-    app = await openQuietApp({ 'signals.rate': 1, 'signals.dedupeBars': 1 });
+    app = await openQuietApp({ settings: { 'signals.rate': 1, 'signals.dedupeBars': 1 } });
     const { page } = app;
     await tab(page, '自选').click();
     const bell = page.locator(`${WATCH} button[aria-label="信号提醒"]`);
@@ -79,7 +69,7 @@ describe('signal alerts', () => {
 
 describe('screener', () => {
   test('the chip opens the sheet, a scan shows progress then hits, and a pick opens the chart', async () => {
-    app = await openQuietApp({ 'signals.rate': 0.2, 'signals.scanMs': 3000 });
+    app = await openQuietApp({ settings: { 'signals.rate': 0.2, 'signals.scanMs': 3000 } });
     const { page } = app;
     await tab(page, '币种').click();
     const chip = page.locator(`${MARKET} .tf-chip-row .tf-chip`, { hasText: '信号' });
