@@ -354,6 +354,42 @@ describe('switches', () => {
   });
 });
 
+describe('previous and next symbol', () => {
+  test.each([
+    { at: 'SOLUSDT', d: 1, want: 'BTCUSDT' },
+    { at: 'BTCUSDT', d: -1, want: 'SOLUSDT' },
+    { at: 'BNBUSDT', d: 1, want: 'BTCUSDT' },
+    { at: 'BNBUSDT', d: -1, want: 'SOLUSDT' },
+  ] as const)('in the cycle list from $at by $d opens $want', async ({ at, d, want }) => {
+    state = new ChartState(
+      app,
+      { symbol: at, cycleSymbols: ['BTCUSDT', 'ETHUSDT', 'SOLUSDT'] },
+      { lifecycle: life },
+    );
+    state.start();
+    await state.stepSymbol(d);
+    expect(state.sym).toBe(want);
+  });
+
+  test('an empty cycle list does nothing; without one the market list wraps from outside to its second or last', async () => {
+    state = new ChartState(app, { symbol: 'BNBUSDT', cycleSymbols: [] }, { lifecycle: life });
+    state.start();
+    await state.stepSymbol(1);
+    expect(state.sym).toBe('BNBUSDT');
+    state.dispose();
+    app.market.cache.set(
+      'gate',
+      ['AUSDT', 'BUSDT', 'CUSDT'].map((s) => priceMap(s, 1).get(s)!),
+    );
+    make({ symbol: 'ZZUSDT' });
+    await state.stepSymbol(1);
+    expect(state.sym).toBe('BUSDT');
+    state.openSymbol('ZZUSDT');
+    await state.stepSymbol(-1);
+    expect(state.sym).toBe('CUSDT');
+  });
+});
+
 describe('options and indicator state', () => {
   test.each([
     { stored: { scale: 5 }, want: { scaleMode: 1 } },

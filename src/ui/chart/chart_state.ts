@@ -6,7 +6,7 @@
 import { type Api, ApiException } from '../../core/api';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { Emitter } from '../../core/emitter';
-import { roundHalfAway } from '../../core/fmt';
+import { floorMod, roundHalfAway } from '../../core/fmt';
 import type { MarketHub, Ticker, TickerMap } from '../../data/market';
 import { appLifecycle, type LifecycleState } from '../../platform/app_lifecycle';
 import type { Prefs } from '../../platform/prefs';
@@ -1024,6 +1024,25 @@ export class ChartState extends ChangeNotifier {
     this._changed();
     void this.saveOpts();
     void this.load();
+  }
+
+  /**
+   * Previous (-1) or next (+1) symbol: through the cycle list when the page has one, else through
+   * the market list; both wrap, and a symbol outside the list steps to its first or last entry.
+   */
+  async stepSymbol(direction: 1 | -1): Promise<void> {
+    const cycle = this.page.cycleSymbols;
+    if (cycle) {
+      if (cycle.length === 0) return;
+      const at = cycle.indexOf(this.sym);
+      const i = at >= 0 ? at : direction > 0 ? -1 : 0;
+      this.openSymbol(cycle[floorMod(i + direction, cycle.length)]!);
+      return;
+    }
+    const list = await this.tickers();
+    if (!this.mounted || list.length === 0) return;
+    const at = list.findIndex((t) => t.symbol === this.sym);
+    this.openSymbol(list[floorMod((at >= 0 ? at : 0) + direction, list.length)]!.symbol);
   }
 
   // ---- header swipe: `step` is the screen's previous/next (+1 next, -1 previous)

@@ -54,8 +54,9 @@ export class FakeHub {
   focusTrade(symbol: string | null): void {
     this.focused.push(symbol);
   }
-  cached(): Ticker[] | null {
-    return null;
+  readonly cache = new Map<string, Ticker[]>();
+  cached(exchange: string): Ticker[] | null {
+    return this.cache.get(exchange) ?? null;
   }
   async fetchList(): Promise<Ticker[]> {
     return [];
