@@ -122,6 +122,20 @@ describe('first load and history', () => {
     expect([state.pollRunning, state.cdRunning]).toEqual([false, false]);
   });
 
+  test('a history merge keeps the crosshair on its candle', async () => {
+    await loaded();
+    state.crossIdx = 10;
+    const under = state.candles[10]!.time;
+    void state.loadOlder();
+    app.relay.last.resolve(gateRows(timesEnding(state.candles[0]!.time - ITV, 50, ITV)));
+    await flush();
+    expect([state.candles.length, state.crossIdx, state.candles[state.crossIdx!]!.time]).toEqual([
+      250,
+      60,
+      under,
+    ]);
+  });
+
   test('older loads: 1000 at a time, nothing older stops them, 20000 held asks nothing', async () => {
     await loaded();
     const calls = app.relay.calls.length;

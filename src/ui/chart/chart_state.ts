@@ -370,6 +370,8 @@ export class ChartState extends ChangeNotifier {
   private _historyMerge(older: Kline[]): void {
     this.candles = [...older, ...this.candles];
     this.viewEnd += older.length;
+    // The crosshair stays on its candle too, or the price strip would show another one.
+    if (this.crossIdx !== null) this.crossIdx += older.length;
     this.count = countFit(this.candles.length, this.viewCount);
     this.recompute();
   }
