@@ -6,7 +6,7 @@
 import { type Api, ApiException } from '../../core/api';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { Emitter } from '../../core/emitter';
-import { floorMod, roundHalfAway } from '../../core/fmt';
+import { floorMod } from '../../core/fmt';
 import type { MarketHub, Ticker, TickerMap } from '../../data/market';
 import { appLifecycle, type LifecycleState } from '../../platform/app_lifecycle';
 import type { Prefs } from '../../platform/prefs';
@@ -24,6 +24,7 @@ import {
   itvSpecOf,
   kCache,
 } from './candle_source';
+import { ChartGestures } from './chart_gestures';
 import {
   CFG_KEY_PREFIX,
   type ChartOpts,
@@ -81,17 +82,6 @@ export class RepaintTick extends ChangeNotifier {
   bump(): void {
     this.notifyListeners();
   }
-}
-
-/** One scale-gesture update, in chart-box coordinates. */
-export interface ScaleUpdate {
-  pointerCount: number;
-  /** Relative to the gesture's start, 1 at the start. */
-  scale: number;
-  /** Focal point movement since the previous update. */
-  dx: number;
-  dy: number;
-  focalX: number;
 }
 
 const LOAD_COUNT = 200;
@@ -153,21 +143,9 @@ export class ChartState extends ChangeNotifier {
   chartH = 0;
   manLo: number | null = null;
   manHi: number | null = null;
-  startLo = 1;
-  startHi = 2;
-  panRest = 0;
-  hdrX0 = 0;
-  hdrY0 = 0;
-  hdrDx = 0;
-  hdrDy = 0;
-  hdrDown = false;
-  startCount = 120;
-  startEnd = 0;
+  /** A two-finger pinch is in progress: live merges and refreshes wait. */
   pinching = false;
-  startFx = 0;
-  dragAxis = 0;
-  dragDx = 0;
-  dragDy = 0;
+  readonly gestures = new ChartGestures(this);
 
   // ---- screen
   landscape = false;
@@ -229,12 +207,13 @@ export class ChartState extends ChangeNotifier {
     this._unsubs = [];
   }
 
-  private _changed(): void {
+  /** One redrawing state change: the screen rebuilds. */
+  changed(): void {
     if (this.mounted) this.notifyListeners();
   }
 
   private _onAppState(): void {
-    this._changed();
+    this.changed();
   }
 
   private _onLifecycle(state: LifecycleState): void {
@@ -303,7 +282,7 @@ export class ChartState extends ChangeNotifier {
     this.resetOlder();
     this.loading = true;
     this.error = null;
-    this._changed();
+    this.changed();
     let list: Kline[];
     try {
       list = await this.fetch(LOAD_COUNT);
@@ -311,7 +290,7 @@ export class ChartState extends ChangeNotifier {
       if (!this.mounted || this.loadGen !== gen) return;
       this.error = e instanceof ApiException ? e.message : LOAD_FAILED;
       this.loading = false;
-      this._changed();
+      this.changed();
       return;
     }
     if (!this.mounted || this.loadGen !== gen) return;
@@ -323,7 +302,7 @@ export class ChartState extends ChangeNotifier {
     this.noOlder = false;
     this.recompute();
     if (!this.autoScale) this.freezeRange();
-    this._changed();
+    this.changed();
     this.cachePut();
     void this.extendHistory(gen);
   }
@@ -358,7 +337,7 @@ export class ChartState extends ChangeNotifier {
         return;
       }
       this._historyMerge(older);
-      this._changed();
+      this.changed();
       this.cachePut();
     } catch {
       // the next trigger tries again
@@ -399,7 +378,7 @@ export class ChartState extends ChangeNotifier {
       return;
     }
     this._refreshMerge(fetched, light);
-    this._changed();
+    this.changed();
     this.cachePut();
     this.refreshing = false;
   }
@@ -490,7 +469,7 @@ export class ChartState extends ChangeNotifier {
     const now = Date.now();
     if (!this._mergeLive(tickers, now, this.lastLiveAt, TICKER_GAP_MS)) return;
     this.lastLiveAt = now;
-    this._changed();
+    this.changed();
   }
 
   /** Gate trades of the focused symbol, at most every 180 ms; recompute at most every 3 s. */
@@ -503,7 +482,7 @@ export class ChartState extends ChangeNotifier {
       this.recompute();
       this.lastCalcAt = now;
     }
-    this._changed();
+    this.changed();
   }
 
   /** Replaces the newest candle in place when the price is due and now lies inside it. */
@@ -578,7 +557,7 @@ export class ChartState extends ChangeNotifier {
     this.error = null;
     this.loading = cached === null;
     if (cached) this.recompute();
-    this._changed();
+    this.changed();
   }
 
   refreshFromCache(): void {
@@ -622,7 +601,7 @@ export class ChartState extends ChangeNotifier {
     const wanted = this.page.initialInterval;
     if (wanted && this._offers(wanted)) this.itv = wanted;
     if (!this.mounted) return;
-    this._changed();
+    this.changed();
     if (!this.autoScale && this.candles.length > 0) this.freezeRange();
     if (this.showCd) this.startCd();
   }
@@ -672,7 +651,7 @@ export class ChartState extends ChangeNotifier {
   }
 
   private _optionChanged(): void {
-    this._changed();
+    this.changed();
     void this.saveOpts();
   }
 
@@ -680,7 +659,7 @@ export class ChartState extends ChangeNotifier {
   setLandscape(on: boolean): void {
     if (on === this.landscape) return;
     this.landscape = on;
-    this._changed();
+    this.changed();
   }
 
   /** The market list of the current exchange: the hub's cached one, else a fetch; none on failure. */
@@ -705,7 +684,7 @@ export class ChartState extends ChangeNotifier {
     this.visible = vis;
     this.params = params;
     if (this.candles.length > 0) this.recompute();
-    this._changed();
+    this.changed();
     await prefs?.setInt(VIS_VER_KEY, VIS_VERSION);
     if (version < VIS_VERSION) await this.saveVis();
   }
@@ -750,7 +729,7 @@ export class ChartState extends ChangeNotifier {
   setIndVisible(def: IndicatorDef, on: boolean): void {
     this.visible = { ...this.visible, [def.id]: on };
     if (on) this.outputs = { ...this.outputs, [def.id]: this.computeOne(def) };
-    this._changed();
+    this.changed();
     void this.saveVis();
   }
 
@@ -762,7 +741,7 @@ export class ChartState extends ChangeNotifier {
   applyIndParams(def: IndicatorDef, params: IndParams): void {
     this.params = { ...this.params, [def.id]: params };
     this.outputs = { ...this.outputs, [def.id]: this.computeOne(def, params) };
-    this._changed();
+    this.changed();
     void this.saveCfg(def.id, params);
   }
 
@@ -837,7 +816,8 @@ export class ChartState extends ChangeNotifier {
     [this.manLo, this.manHi] = range;
   }
 
-  private _historyCheck(): void {
+  /** Near the left edge the viewport asks for older candles; loadOlder decides itself. */
+  historyCheck(): void {
     if (this.viewEnd - this.count + 1 < OLDER_TRIGGER) void this.loadOlder();
   }
 
@@ -846,9 +826,9 @@ export class ChartState extends ChangeNotifier {
     const count = this.normCount(this.count * factor);
     this.count = count;
     this.viewCount = count;
-    this._changed();
+    this.changed();
     void this.saveOpts();
-    this._historyCheck();
+    this.historyCheck();
   }
 
   zoomPrice(factor: number): void {
@@ -857,7 +837,7 @@ export class ChartState extends ChangeNotifier {
     const half = (this.manHi - this.manLo) / 2 / factor;
     this.manLo = centre - half;
     this.manHi = centre + half;
-    this._changed();
+    this.changed();
   }
 
   /** Places the crosshair at a position in the box. */
@@ -869,147 +849,13 @@ export class ChartState extends ChangeNotifier {
     const index = this.firstIndex + Math.floor(x / slot);
     this.crossIdx = Math.min(Math.max(0, this.viewEnd), Math.max(0, index));
     this.crossY = y;
-    this._changed();
+    this.changed();
   }
 
   clearCross(): void {
     this.crossIdx = null;
     this.crossY = null;
-    this._changed();
-  }
-
-  onTapUp(x: number, y: number): void {
-    if (x > this.chartW - kGutterW) return;
-    if (this.crossIdx === null) this.setCross(x, y);
-    else this.clearCross();
-  }
-
-  onLongPress(x: number, y: number): void {
-    this.setCross(x, y);
-  }
-
-  onLongPressEnd(): void {
-    this.clearCross();
-  }
-
-  onScaleStart(focalX: number): void {
-    this.startCount = this.count;
-    this.startEnd = this.viewEnd;
-    this.startLo = this.manLo ?? 1;
-    this.startHi = this.manHi ?? 2;
-    this.startFx = focalX;
-    this.panRest = 0;
-    this.dragAxis = 0;
-    this.dragDx = 0;
-    this.dragDy = 0;
-  }
-
-  onScaleUpdate(u: ScaleUpdate): void {
-    if (this.candles.length === 0) return;
-    if (u.pointerCount >= 2) this._pinch(u);
-    else if (this.startFx >= this.chartW - kGutterW - 8) this._gutterDrag(u);
-    else this._pan(u);
-  }
-
-  private _pinch(u: ScaleUpdate): void {
-    if (!this.pinching) {
-      this.pinching = true;
-      this.panRest = 0;
-      this.dragAxis = 2;
-      this.startCount = this.count;
-      this.startEnd = this.viewEnd;
-      this.startLo = this.manLo ?? 1;
-      this.startHi = this.manHi ?? 2;
-    }
-    const scale = u.scale > 0 ? u.scale : 1;
-    if (Math.abs(scale - 1) < 0.006) return;
-    const count = this.normCount(this.startCount / scale);
-    const plotW = this.plotW;
-    const f = plotW > 0 ? Math.min(1, Math.max(0, u.focalX / plotW)) : 1;
-    const startFirst = this.startEnd - this.startCount + 1;
-    const anchor = startFirst + f * (this.startCount - 1);
-    const newFirst = anchor - f * (count - 1);
-    const end = this.clampViewEnd(roundHalfAway(newFirst + count - 1), count);
-    if (count === this.count && end === this.viewEnd && !this.priceOnly) return;
-    this.count = count;
-    this.viewCount = count;
-    this.viewEnd = end;
-    if (this.priceOnly) {
-      if (this.autoScale) {
-        this.freezeRange();
-        this.autoScale = false;
-        if (this.manLo !== null) this.startLo = this.manLo;
-        if (this.manHi !== null) this.startHi = this.manHi;
-        void this.saveOpts();
-      }
-      if (this.manLo !== null && this.manHi !== null && this.manHi > this.manLo) {
-        const centre = (this.startLo + this.startHi) / 2;
-        const half = (this.startHi - this.startLo) / 2 / scale;
-        this.manLo = centre - half;
-        this.manHi = centre + half;
-      }
-    }
-    this._changed();
-  }
-
-  private _gutterDrag(u: ScaleUpdate): void {
-    if (this.dragAxis === 0) {
-      this.dragDx += u.dx;
-      this.dragDy += u.dy;
-      if (Math.hypot(this.dragDx, this.dragDy) < 10) return;
-      this.dragAxis = Math.abs(this.dragDy) >= 1.6 * Math.abs(this.dragDx) ? 1 : 2;
-    }
-    if (this.dragAxis !== 1) return;
-    const dy = u.dy;
-    if (Math.abs(dy) <= 0.2) return;
-    if (this.autoScale) {
-      this.freezeRange();
-      this.autoScale = false;
-      this._changed();
-      void this.saveOpts();
-    }
-    if (this.manLo === null || this.manHi === null || this.manLo >= this.manHi) return;
-    const factor = Math.exp(dy / 160);
-    const centre = (this.manLo + this.manHi) / 2;
-    const half = ((this.manHi - this.manLo) / 2) * factor;
-    this.manLo = centre - half;
-    this.manHi = centre + half;
-    this._changed();
-  }
-
-  private _pan(u: ScaleUpdate): void {
-    let changed = false;
-    if (!this.autoScale && this.manLo !== null && this.manHi !== null && Math.abs(u.dy) > 0.3) {
-      const perPx = (this.manHi - this.manLo) / Math.max(1, this.mainAreaH);
-      this.manLo += u.dy * perPx;
-      this.manHi += u.dy * perPx;
-      changed = true;
-    }
-    const slot = this.plotW / this.count;
-    if (slot > 0) {
-      this.panRest += u.dx;
-      const shift = Math.trunc(this.panRest / slot);
-      if (shift !== 0) {
-        this.panRest -= shift * slot;
-        this.viewEnd = this.clampViewEnd(this.viewEnd - shift, this.count);
-        changed = true;
-        this._historyCheck();
-      }
-    }
-    if (changed) this._changed();
-  }
-
-  onScaleEnd(): void {
-    if (!this.pinching) return;
-    this.pinching = false;
-    void this.saveOpts();
-    this._historyCheck();
-  }
-
-  /** Scrolling down zooms out, up zooms in; the price range instead with price-only zoom. */
-  onWheel(dy: number): void {
-    if (this.priceOnly) this.zoomPrice(dy > 0 ? 1 / 1.15 : 1.15);
-    else this.zoomBy(dy > 0 ? 1.15 : 1 / 1.15);
+    this.changed();
   }
 
   /** Back to automatic scale and 120 candles at the right edge, then a full load. */
@@ -1023,7 +869,7 @@ export class ChartState extends ChangeNotifier {
     this.crossIdx = null;
     this.crossY = null;
     this.noOlder = false;
-    this._changed();
+    this.changed();
     void this.saveOpts();
     void this.load();
   }
@@ -1043,40 +889,11 @@ export class ChartState extends ChangeNotifier {
     }
     const list = await this.tickers();
     if (!this.mounted || list.length === 0) return;
-    const at = list.findIndex((t) => t.symbol === this.sym);
-    this.openSymbol(list[floorMod((at >= 0 ? at : 0) + direction, list.length)]!.symbol);
-  }
-
-  // ---- header swipe: `step` is the screen's previous/next (+1 next, -1 previous)
-
-  onHdrDown(x: number, y: number): void {
-    this.hdrDown = true;
-    this.hdrX0 = x;
-    this.hdrY0 = y;
-    this.hdrDx = 0;
-    this.hdrDy = 0;
-  }
-
-  onHdrMove(x: number, y: number): void {
-    if (!this.hdrDown) return;
-    this.hdrDx = x - this.hdrX0;
-    this.hdrDy = y - this.hdrY0;
-  }
-
-  onHdrUp(step: (direction: 1 | -1) => void): void {
-    if (!this.hdrDown) return;
-    this.hdrDown = false;
-    const dx = this.hdrDx;
-    const dy = this.hdrDy;
-    this.hdrDx = 0;
-    this.hdrDy = 0;
-    if (Math.abs(dx) < 40 || Math.abs(dy) >= Math.abs(dx)) return;
-    step(dx < 0 ? 1 : -1);
-  }
-
-  onHdrCancel(): void {
-    this.hdrDown = false;
-    this.hdrDx = 0;
-    this.hdrDy = 0;
+    // Not in the list counts as its first entry.
+    const at = Math.max(
+      0,
+      list.findIndex((t) => t.symbol === this.sym),
+    );
+    this.openSymbol(list[floorMod(at + direction, list.length)]!.symbol);
   }
 }
