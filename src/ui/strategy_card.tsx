@@ -1,5 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { pin } from 'ionicons/icons';
+import { useLayoutEffect, useRef } from 'react';
 import { mix, V } from '../core/colors';
 import { type Strategy, strategyStatusText } from '../data/strategies';
 import { AppCard } from './common/app_card';
@@ -25,11 +26,32 @@ export function targetsText(s: Strategy): string {
   return parts.length === 0 ? '-' : parts.join(' / ');
 }
 
+const POINT_FONT_PX = 12.5;
+
+/** A value kept on one line: a long price shrinks to fit its column instead of wrapping. */
+function FitValue(props: { text: string }) {
+  const ref = useRef<HTMLDivElement | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again whenever the text changes
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.style.fontSize = '';
+    if (el.clientWidth > 0 && el.scrollWidth > el.clientWidth) {
+      el.style.fontSize = `${(POINT_FONT_PX * el.clientWidth) / el.scrollWidth}px`;
+    }
+  }, [props.text]);
+  return (
+    <div ref={ref} className="tf-strat-point-value">
+      {props.text}
+    </div>
+  );
+}
+
 function PointItem(props: { label: string; value: string }) {
   return (
     <div className="tf-strat-point">
       <div className="tf-strat-point-label">{props.label}</div>
-      <div className="tf-strat-point-value">{props.value}</div>
+      <FitValue text={props.value} />
     </div>
   );
 }
