@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ApiException } from '../../core/api';
+import type { AppState } from '../../state/app_state';
 import { kIndicators } from '../indicators/builtin_indicators';
 import { Kline } from '../indicators/indicator_base';
 import { KCache, kCache } from './candle_source';
 import { DEFAULT_OPTS, decodeOptsInto, OPT_KEY } from './chart_options';
-import { ChartState } from './chart_state';
+import { type ChartApp, ChartState } from './chart_state';
 import { CountingDef, FakeChartApp, fakeLifecycle, gateRows, priceMap, timesEnding } from './chart_test_kit';
 
 const MIN = 60_000;
@@ -63,6 +64,11 @@ beforeEach(() => {
 afterEach(() => {
   state?.dispose();
   vi.useRealTimers();
+});
+
+test('the application state serves as the chart app', () => {
+  const asChartApp = (a: AppState): ChartApp => a;
+  expect(asChartApp).toBeTypeOf('function');
 });
 
 describe('first load and history', () => {
