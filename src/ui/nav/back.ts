@@ -7,6 +7,7 @@ import type { OverlayStack } from './overlays';
  */
 export class BackDispatcher {
   private _rootRule: (() => boolean) | null = null;
+  private readonly _pageRules = new Map<number, () => void>();
 
   constructor(
     private readonly _nav: Navigator,
@@ -21,8 +22,22 @@ export class BackDispatcher {
     };
   }
 
+  /** A page that answers back itself (it pops itself when done); returns the undo. */
+  interceptPop(routeKey: number, rule: () => void): () => void {
+    this._pageRules.set(routeKey, rule);
+    return () => {
+      if (this._pageRules.get(routeKey) === rule) this._pageRules.delete(routeKey);
+    };
+  }
+
   handle(): boolean {
     if (this._overlays.dismissTop()) return true;
+    const top = this._nav.topKey;
+    const pageRule = top === null ? undefined : this._pageRules.get(top);
+    if (pageRule) {
+      pageRule();
+      return true;
+    }
     if (this._nav.pop()) return true;
     return this._rootRule?.() ?? false;
   }
