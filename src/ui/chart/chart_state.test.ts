@@ -128,6 +128,22 @@ describe('first load and history', () => {
     expect([state.pollRunning, state.cdRunning]).toEqual([false, false]);
   });
 
+  test('a switch drops the history load and the full load in flight', async () => {
+    make();
+    await flush();
+    app.relay.last.resolve(rowsEnding(LAST, 200));
+    await flush();
+    const extension = app.relay.last;
+    state.changeInterval('1h');
+    const oldLoad = app.relay.last;
+    state.onExchange('binance');
+    extension.resolve(gateRows(timesEnding(LAST - 200 * ITV, 400, ITV)));
+    oldLoad.resolve(gateRows(timesEnding(LAST, 300, 60 * MIN)));
+    await flush();
+    expect([state.candles.length, state.loading, state.olderBusy]).toEqual([0, true, false]);
+    expect(app.relay.last).toMatchObject({ exchange: 'binance', query: { interval: '1h', limit: 200 } });
+  });
+
   test('a history merge keeps the crosshair on its candle', async () => {
     await loaded();
     state.crossIdx = 10;
