@@ -5,6 +5,7 @@ import { Pill } from '../common/pill';
 import { gridColumns, liveExchangeName } from './live_format';
 import './live.css';
 
+export { CURVE_WAITING_TEXT } from './curve_painter';
 export { LiveCurveChart } from './live_curve_chart';
 export * from './live_format';
 

@@ -1,0 +1,161 @@
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { analyticsOutline, cloudOfflineOutline } from 'ionicons/icons';
+import { type Ref, useEffect, useImperativeHandle, useMemo } from 'react';
+import { V } from '../../core/colors';
+import { LiveService, type LiveTrader } from '../../data/live';
+import { useAppState } from '../app_scope';
+import { AppCard } from '../common/app_card';
+import { EmptyView } from '../common/empty_view';
+import { LoadingView } from '../common/loading_view';
+import { Pill } from '../common/pill';
+import { showSnack } from '../nav/messages';
+import { useViewContext, type ViewContext } from '../nav/view_context';
+import { useNotifier } from '../use_notifier';
+import { LiveNotice, LiveRiskFooter, liveAgo, liveMoney, livePnl, livePnlColor } from './live_widgets';
+import { TraderListModel } from './trader_list_model';
+import { TraderPage } from './trader_page';
+
+export const LIVE_NOTICE =
+  '数据来自交易所只读 API，每小时自动同步一次；点右上角刷新可立即拉取最新数据。实盘记录仅供展示，不构成投资建议。';
+
+/** What the live-support tab may ask of the trader list. */
+export interface LivePageHandle {
+  refresh(): Promise<void>;
+}
+
+/** The avatar letter: the name's first character upper-cased, "?" for no name. */
+export function traderInitial(name: string): string {
+  const first = Array.from(name)[0];
+  return first === undefined ? '?' : first.toUpperCase();
+}
+
+export function traderDisplayName(name: string): string {
+  return name === '' ? '交易员' : name;
+}
+
+export function openTrader(ctx: ViewContext, trader: LiveTrader): void {
+  void ctx.nav.push(<TraderPage traderId={trader.id} name={trader.name} />);
+}
+
+/** The published traders in pages of 12 cards. */
+export function LivePage(props: { ref?: Ref<LivePageHandle> }) {
+  const app = useAppState();
+  const ctx = useViewContext();
+  const model = useMemo(
+    () =>
+      new TraderListModel(new LiveService(app.api), {
+        mounted: () => ctx.mounted(),
+        showError: (text) => showSnack(ctx, text, { error: true }),
+      }),
+    [app.api, ctx],
+  );
+  useNotifier(model);
+  useImperativeHandle(props.ref, () => ({ refresh: () => model.refresh() }), [model]);
+  useEffect(() => {
+    void model.load();
+  }, [model]);
+
+  if (model.loading) return <LoadingView />;
+  if (model.error !== null && model.data === null) {
+    return (
+      <EmptyView
+        text={model.error}
+        icon={cloudOfflineOutline}
+        action={
+          <button type="button" className="tf-outline-button" onClick={() => void model.load()}>
+            重试
+          </button>
+        }
+      />
+    );
+  }
+
+  const pull = (e: CustomEvent<RefresherEventDetail>) => {
+    void model.load().finally(() => e.detail.complete());
+  };
+  const traders = model.traders;
+  return (
+    <IonContent className="tf-live-content" data-testid="live-list">
+      <IonRefresher slot="fixed" onIonRefresh={pull}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="tf-scroll-fill tf-live-list">
+        <LiveNotice text={LIVE_NOTICE} />
+        <div style={{ height: 12 }} />
+        {traders.slice(0, model.shown).map((t) => (
+          <TraderCard key={t.id} trader={t} onTap={() => openTrader(ctx, t)} />
+        ))}
+        {model.remaining > 0 && (
+          <div style={{ textAlign: 'center', marginBottom: 10 }}>
+            <button
+              type="button"
+              className="tf-text-button"
+              style={{ color: V.gold, fontSize: 12.5 }}
+              onClick={() => model.showMore()}
+            >
+              {`加载更多（剩余 ${model.remaining}）`}
+            </button>
+          </div>
+        )}
+        {traders.length === 0 && (
+          <EmptyView text="实盘暂未开放，或当前账号无权查看。" icon={analyticsOutline} />
+        )}
+        <LiveRiskFooter />
+      </div>
+    </IonContent>
+  );
+}
+
+export function TraderAvatar(props: { name: string; size: number; fontSize: number }) {
+  return (
+    <span
+      className="tf-live-avatar"
+      style={{ width: props.size, height: props.size, fontSize: props.fontSize }}
+      aria-hidden="true"
+    >
+      {traderInitial(props.name)}
+    </span>
+  );
+}
+
+function TraderCard(props: { trader: LiveTrader; onTap: () => void }) {
+  const t = props.trader;
+  return (
+    <AppCard padding={14} margin="0 0 10px" onTap={props.onTap}>
+      <div data-testid="trader-card">
+        <div className="tf-live-head">
+          <TraderAvatar name={t.name} size={44} fontSize={18} />
+          <div className="tf-live-head-text">
+            <div className="tf-live-name-row">
+              <span className="tf-live-ellipsis" style={{ fontSize: 16, fontWeight: 600 }}>
+                {traderDisplayName(t.name)}
+              </span>
+              {t.official && <Pill text="官方" color={V.gold} />}
+            </div>
+            <div style={{ marginTop: 3, fontSize: 11, color: V.txt2 }}>{`${t.accountCount} 个实盘账户`}</div>
+          </div>
+        </div>
+        <div className="tf-live-bio" style={{ marginTop: 10 }}>
+          {t.bio === '' ? '暂无简介' : t.bio}
+        </div>
+        <div className="tf-divider" style={{ marginTop: 12 }} />
+        <div className="tf-live-sums">
+          <div>
+            <div className="tf-live-sum-label">总权益</div>
+            <div className="tf-live-sum-value">{liveMoney(t.equity)}</div>
+          </div>
+          <div style={{ textAlign: 'right' }}>
+            <div className="tf-live-sum-label">综合收益率</div>
+            <div className="tf-live-sum-value" style={{ color: livePnlColor(t.roi) }}>
+              {livePnl(t.roi, { suffix: '%' })}
+            </div>
+          </div>
+        </div>
+        <div className="tf-live-foot">
+          <span style={{ color: V.txt2 }}>{liveAgo(t.updatedAt)}</span>
+          <span style={{ color: V.gold }}>查看详情 →</span>
+        </div>
+      </div>
+    </AppCard>
+  );
+}

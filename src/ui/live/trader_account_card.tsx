@@ -1,0 +1,430 @@
+import { IonIcon } from '@ionic/react';
+import { chevronForward, close as closeIcon } from 'ionicons/icons';
+import { type ReactNode, useEffect, useMemo } from 'react';
+import { V } from '../../core/colors';
+import type {
+  LiveAccountPublic,
+  LiveHistory,
+  LiveOrder,
+  LivePosition,
+  LiveService,
+  LiveStage,
+} from '../../data/live';
+import { AppCard } from '../common/app_card';
+import { showSheet } from '../nav/messages';
+import { useViewContext, type ViewContext } from '../nav/view_context';
+import { useNotifier } from '../use_notifier';
+import {
+  ExchangePill,
+  LiveKV,
+  LiveStatGrid,
+  liveAgo,
+  liveDateTime,
+  liveMoney,
+  livePnl,
+  livePnlColor,
+  livePrice,
+  liveSym,
+  liveTime,
+  SidePill,
+} from './live_widgets';
+import { StagesModel } from './stages_model';
+import { HISTORY_PAGE_SIZE, type TraderPageModel } from './trader_page_model';
+
+function isBad(v: number | null): v is null {
+  return v === null || !Number.isFinite(v);
+}
+
+/** The card's numbers: whole values without decimals, else at most two. */
+export function cardNum(v: number | null): string {
+  if (isBad(v)) return '-';
+  if (Number.isInteger(v)) return String(v);
+  return v.toFixed(2).replace(/0+$/, '').replace(/\.$/, '');
+}
+
+/** A stage card's numbers: whole values without decimals, else exactly two. */
+export function stageNum(v: number | null): string {
+  if (isBad(v)) return '-';
+  if (Number.isInteger(v)) return String(v);
+  return v.toFixed(2);
+}
+
+/** "-" unless at least one trade was counted and a rate came with it. */
+export function winRateText(
+  closed: number | null,
+  winRate: number | null,
+  num: (v: number | null) => string,
+): string {
+  if (closed === null || closed < 1 || winRate === null) return '-';
+  return `${num(winRate)}%`;
+}
+
+const hiddenOr = (v: number | null, text: (v: number) => string) => (v === null ? '***' : text(v));
+
+export function AccountCard(props: { model: TraderPageModel; account: LiveAccountPublic }) {
+  const { model, account: a } = props;
+  const ctx = useViewContext();
+  const s = a.stats;
+  return (
+    <AppCard padding={14} margin="0 0 10px">
+      <div data-testid="account-card" className="tf-live-card-stack">
+        <div className="tf-live-name-row">
+          <span className="tf-live-ellipsis" style={{ fontSize: 16, fontWeight: 600 }}>
+            {a.name}
+          </span>
+          <ExchangePill exchange={a.exchange} />
+          {a.loading && <span style={{ fontSize: 11, color: V.txt2 }}>同步中…</span>}
+          <span style={{ flex: 1 }} />
+          <span style={{ flex: 'none', fontSize: 11, color: V.txt2 }}>{liveAgo(a.updatedAt)}</span>
+        </div>
+        {a.error !== '' && <div style={{ fontSize: 12, color: V.down }}>{`同步异常：${a.error}`}</div>}
+        <div style={{ fontSize: 12 }}>
+          <span style={{ color: V.txt2 }}>本阶段统计起点 </span>
+          <span style={{ color: V.txt }}>{liveDateTime(a.stageStartAt)}</span>
+        </div>
+        {a.stageCount > 0 &&
+          (a.stageVisibility === 'public' ? (
+            <button
+              type="button"
+              className="tf-live-stage-link"
+              onClick={() => void openStages(ctx, model.svc, a)}
+            >
+              {`历史阶段 ${a.stageCount} 个`}
+              <IonIcon icon={chevronForward} aria-hidden="true" />
+            </button>
+          ) : (
+            <div style={{ fontSize: 12, color: V.txt2 }}>历史阶段已隐藏</div>
+          ))}
+        <LiveStatGrid
+          tiles={[
+            { label: '总权益 (USDT)', value: liveMoney(a.equity) },
+            { label: '可用余额', value: liveMoney(a.available) },
+            { label: '未实现盈亏', value: livePnl(a.unrealized), color: livePnlColor(a.unrealized) },
+            { label: '本阶段收益率', value: livePnl(a.roi, { suffix: '%' }), color: livePnlColor(a.roi) },
+          ]}
+        />
+        <LiveStatGrid
+          tiles={[
+            { label: '本阶段平仓（最近50）', value: s.closed === null ? '-' : String(s.closed) },
+            { label: '本阶段胜率', value: winRateText(s.closed, s.winRate, cardNum) },
+            { label: '本阶段总盈亏', value: livePnl(s.totalPnl), color: livePnlColor(s.totalPnl) },
+            { label: '本阶段盈亏比', value: s.profitFactor === null ? '∞' : cardNum(s.profitFactor) },
+          ]}
+        />
+        <DetailTabs model={model} account={a} />
+      </div>
+    </AppCard>
+  );
+}
+
+const TAB_LABELS = ['当前持仓', '当前挂单', '最近平仓'] as const;
+
+function DetailTabs(props: { model: TraderPageModel; account: LiveAccountPublic }) {
+  const { model, account: a } = props;
+  const counts = [a.positions.length, a.openOrders.length, a.history.length];
+  const tab = model.detailTab;
+  return (
+    <div>
+      <div className="tf-live-detail-tabs" role="tablist">
+        {TAB_LABELS.map((label, i) => {
+          const on = i === tab;
+          return (
+            <button
+              key={label}
+              type="button"
+              role="tab"
+              aria-selected={on}
+              className="tf-live-detail-tab"
+              style={{
+                color: on ? V.gold : V.txt2,
+                fontWeight: on ? 600 : 400,
+                borderBottomColor: on ? V.gold : 'transparent',
+              }}
+              onClick={() => model.setDetailTab(i)}
+            >
+              {`${label} (${counts[i]})`}
+            </button>
+          );
+        })}
+      </div>
+      <div className="tf-live-section" data-testid="detail-section">
+        {tab === 0 ? (
+          <PositionsSection account={a} />
+        ) : tab === 1 ? (
+          <OrdersSection account={a} />
+        ) : (
+          <HistorySection model={model} account={a} />
+        )}
+      </div>
+    </div>
+  );
+}
+
+function RowBox(props: { title: ReactNode; children: ReactNode }) {
+  return (
+    <div className="tf-live-row" data-testid="live-row">
+      <div className="tf-live-row-title">{props.title}</div>
+      <div className="tf-live-row-pairs">{props.children}</div>
+    </div>
+  );
+}
+
+function Quiet(props: { text: string }) {
+  return <div style={{ fontSize: 12, color: V.txt2, padding: '6px 0' }}>{props.text}</div>;
+}
+
+function PositionsSection(props: { account: LiveAccountPublic }) {
+  const list = props.account.positions;
+  if (list.length === 0) return <Quiet text="暂无持仓" />;
+  return (
+    <>
+      {list.map((p, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: rows keep the service's order and have no id
+        <PositionRow key={i} p={p} />
+      ))}
+    </>
+  );
+}
+
+function PositionRow(props: { p: LivePosition }) {
+  const { p } = props;
+  return (
+    <RowBox
+      title={
+        <>
+          <span style={{ fontSize: 13, fontWeight: 600 }}>{liveSym(p.symbol)}</span>
+          <SidePill side={p.side} />
+          {p.leverage !== null && <span style={{ fontSize: 11, color: V.txt2 }}>{`${p.leverage}x`}</span>}
+          <span style={{ flex: 1 }} />
+          <span style={{ fontSize: 12.5, fontWeight: 600, color: livePnlColor(p.uPnl) }}>
+            {livePnl(p.uPnl)}
+          </span>
+        </>
+      }
+    >
+      <LiveKV label="数量" value={hiddenOr(p.size, liveMoney)} />
+      <LiveKV label="名义价值" value={hiddenOr(p.notional, liveMoney)} />
+      <LiveKV label="开仓均价" value={hiddenOr(p.entryPrice, livePrice)} />
+      <LiveKV label="标记价格" value={livePrice(p.markPrice)} />
+      <LiveKV label="强平价" value={hiddenOr(p.liquidationPrice, livePrice)} />
+      <LiveKV
+        label="ROE"
+        value={hiddenOr(p.roe, (v) => livePnl(v, { suffix: '%' }))}
+        color={livePnlColor(p.roe)}
+      />
+    </RowBox>
+  );
+}
+
+function OrdersSection(props: { account: LiveAccountPublic }) {
+  const list = props.account.openOrders;
+  if (list.length === 0) return <Quiet text="暂无挂单" />;
+  return (
+    <>
+      {list.map((o, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: rows keep the service's order and have no id
+        <OrderRow key={i} o={o} />
+      ))}
+    </>
+  );
+}
+
+function OrderRow(props: { o: LiveOrder }) {
+  const { o } = props;
+  return (
+    <RowBox
+      title={
+        <>
+          <span style={{ fontSize: 13, fontWeight: 600 }}>{liveSym(o.symbol)}</span>
+          <SidePill side={o.side} />
+          <span className="tf-live-ellipsis" style={{ fontSize: 11, color: V.txt2 }}>
+            {`${o.type.toUpperCase()}${o.reduceOnly ? ' · 只减仓' : ''}`}
+          </span>
+        </>
+      }
+    >
+      <LiveKV label="价格" value={livePrice(o.price)} />
+      <LiveKV label="触发价" value={livePrice(o.stopPrice)} />
+      <LiveKV label="数量" value={hiddenOr(o.qty, liveMoney)} />
+      <LiveKV label="下单时间" value={liveTime(o.createdAt, { withSeconds: true })} />
+    </RowBox>
+  );
+}
+
+function HistorySection(props: { model: TraderPageModel; account: LiveAccountPublic }) {
+  const { model, account: a } = props;
+  const n = a.history.length;
+  const { page, pages, last } = model.historyPageOf(a);
+  const start = (page - 1) * HISTORY_PAGE_SIZE;
+  const shown = a.history.slice(start, start + HISTORY_PAGE_SIZE);
+  return (
+    <>
+      <div style={{ fontSize: 11.5, color: V.txt2, padding: '2px 0 6px' }}>
+        {`共 ${n} 条 · 每页 ${HISTORY_PAGE_SIZE} 条`}
+      </div>
+      {shown.length === 0 ? (
+        <Quiet text="暂无平仓记录" />
+      ) : (
+        shown.map((h, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: rows keep the service's order and have no id
+          <HistoryRow key={start + i} h={h} />
+        ))
+      )}
+      {pages > 1 && (
+        <div className="tf-live-pager" data-testid="history-pager">
+          <button
+            type="button"
+            className="tf-text-button"
+            disabled={page <= 1}
+            onClick={() => model.setHistoryPage(a.id, page - 1)}
+          >
+            上一页
+          </button>
+          <span>{`第 ${page} / ${last} 页`}</span>
+          <button
+            type="button"
+            className="tf-text-button"
+            disabled={page >= last}
+            onClick={() => model.setHistoryPage(a.id, page + 1)}
+          >
+            下一页
+          </button>
+        </div>
+      )}
+    </>
+  );
+}
+
+function HistoryRow(props: { h: LiveHistory }) {
+  const { h } = props;
+  return (
+    <RowBox
+      title={
+        <>
+          <span style={{ fontSize: 13, fontWeight: 600 }}>{liveSym(h.symbol)}</span>
+          <SidePill side={h.side} />
+          <span style={{ flex: 1 }} />
+          <span style={{ fontSize: 12.5, fontWeight: 600, color: livePnlColor(h.pnl) }}>
+            {livePnl(h.pnl)}
+          </span>
+        </>
+      }
+    >
+      <LiveKV label="数量" value={h.size === null || h.size === 0 ? '-' : liveMoney(h.size)} />
+      <LiveKV label="开仓价" value={livePrice(h.entryPrice)} />
+      <LiveKV label="平仓价" value={livePrice(h.closePrice)} />
+      <LiveKV label="手续费" value={h.fee === null || h.fee === 0 ? '-' : `-${liveMoney(h.fee)}`} />
+      <LiveKV label="平仓时间" value={liveTime(h.closedAt, { withSeconds: true })} />
+    </RowBox>
+  );
+}
+
+/** Shows the account's archived stages; settles when the sheet closes. */
+export async function openStages(
+  ctx: ViewContext,
+  service: LiveService,
+  account: LiveAccountPublic,
+): Promise<void> {
+  await showSheet<never>(ctx, (close) => (
+    <StagesSheet service={service} account={account} onClose={() => close(undefined)} />
+  ));
+}
+
+function StagesSheet(props: { service: LiveService; account: LiveAccountPublic; onClose: () => void }) {
+  const { service, account } = props;
+  const ctx = useViewContext();
+  const model = useMemo(
+    () => new StagesModel(service, account.id, { mounted: () => ctx.mounted() }),
+    [service, account.id, ctx],
+  );
+  useNotifier(model);
+  useEffect(() => {
+    void model.load();
+  }, [model]);
+
+  let body: ReactNode;
+  if (model.loading) {
+    body = (
+      <svg className="tf-spin" width={26} height={26} viewBox="0 0 26 26" role="progressbar">
+        <circle
+          cx={13}
+          cy={13}
+          r={11.9}
+          fill="none"
+          stroke={V.gold}
+          strokeWidth={2.2}
+          strokeDasharray="52 80"
+        />
+      </svg>
+    );
+  } else if (model.error !== null) {
+    body = (
+      <div style={{ textAlign: 'center' }}>
+        <div style={{ color: V.txt2, fontSize: 13, marginBottom: 12 }}>{model.error}</div>
+        <button type="button" className="tf-outline-button" onClick={() => void model.load()}>
+          重试
+        </button>
+      </div>
+    );
+  } else if (!model.stages || model.stages.length === 0) {
+    body = <div style={{ color: V.txt2, fontSize: 13 }}>暂无历史阶段</div>;
+  } else {
+    body = (
+      <div className="tf-live-stage-list">
+        {model.stages.map((s) => (
+          <StageCard key={`${s.index}-${s.startAt}`} stage={s} />
+        ))}
+      </div>
+    );
+  }
+  return (
+    <div className="tf-live-stages" data-testid="stages-sheet">
+      <div className="tf-live-stages-title">
+        <span className="tf-live-ellipsis" style={{ flex: 1, fontSize: 16, fontWeight: 600 }}>
+          {`历史阶段 · ${account.name}`}
+        </span>
+        <button type="button" className="tf-icon-button" aria-label="关闭" onClick={props.onClose}>
+          <IonIcon icon={closeIcon} />
+        </button>
+      </div>
+      <div className="tf-divider" style={{ height: 1 }} />
+      <div
+        className={`tf-live-stages-body${model.loading || model.error !== null || !model.stages?.length ? ' tf-live-centre' : ''}`}
+      >
+        {body}
+      </div>
+    </div>
+  );
+}
+
+function StageCard(props: { stage: LiveStage }) {
+  const s = props.stage;
+  const archived = s.history.length;
+  return (
+    <AppCard padding={14}>
+      <div className="tf-live-card-stack" data-testid="stage-card">
+        <div className="tf-live-name-row">
+          <span style={{ fontSize: 14, fontWeight: 600 }}>{`阶段 ${s.index}`}</span>
+          <span style={{ flex: 1 }} />
+          <span style={{ fontSize: 13, fontWeight: 600, color: livePnlColor(s.roi) }}>
+            {livePnl(s.roi, { suffix: '%' })}
+          </span>
+        </div>
+        <div style={{ fontSize: 12, color: V.txt2 }}>
+          {`${liveDateTime(s.startAt)} ~ ${liveDateTime(s.endAt)}`}
+        </div>
+        <LiveStatGrid
+          tiles={[
+            { label: '起点权益', value: liveMoney(s.baselineEquity) },
+            { label: '结束权益', value: liveMoney(s.finalEquity) },
+            { label: '平仓笔数', value: String(s.trades) },
+            { label: '胜率', value: winRateText(s.stats.closed, s.stats.winRate, stageNum) },
+          ]}
+        />
+        <div style={{ fontSize: 11.5, color: V.txt2 }}>
+          {archived > 0 ? `已归档 ${archived} 条平仓记录` : '暂无平仓记录'}
+        </div>
+      </div>
+    </AppCard>
+  );
+}
