@@ -41,7 +41,10 @@ function promoState(world: World): PromoState {
       {
         id: 'p-welcome',
         title: '新用户注册礼',
-        content: '注册并登录即可领取 50 积分，可用于兑换会员时长。',
+        content:
+          '<p>注册并登录即可领取 <b>50 积分</b>，可用于兑换会员时长。</p>' +
+          '<ul><li>每个账号限领一次</li><li>活动结束后无法领取</li></ul>' +
+          '<img src="/static/promo/weekend.png">',
         posterUrl: '/static/promo/welcome.png',
         linkUrl: '/index.html',
         linkText: '了解详情',
@@ -112,8 +115,9 @@ function running(p: StubPromo, now: number): boolean {
   return (p.startAt === 0 || p.startAt <= now) && (p.endAt === 0 || now < p.endAt);
 }
 
-function promoJson(p: StubPromo, now: number, claimed: boolean): Record<string, unknown> {
-  return { ...p, active: running(p, now), claimed };
+/** "active" is the editors' on/off switch (every seeded promotion is on), not the time window. */
+function promoJson(p: StubPromo, claimed: boolean): Record<string, unknown> {
+  return { ...p, active: true, claimed };
 }
 
 function nowSeconds(world: World): number {
@@ -126,7 +130,7 @@ function reply(req: StubRequest, pick: (p: StubPromo, now: number) => boolean) {
   const now = nowSeconds(req.world);
   const promos = state.promos
     .filter((p) => pick(p, now))
-    .map((p) => promoJson(p, now, user !== null && state.claims.has(`${user.id}:${p.id}`)));
+    .map((p) => promoJson(p, user !== null && state.claims.has(`${user.id}:${p.id}`)));
   return json({ promos, now });
 }
 
@@ -141,7 +145,7 @@ export const routes: RouteModule = (router) => {
     const user = userOf(req);
     const now = nowSeconds(req.world);
     const claimed = user !== null && state.claims.has(`${user.id}:${promo.id}`);
-    return json({ promo: promoJson(promo, now, claimed), now });
+    return json({ promo: promoJson(promo, claimed), now });
   });
 
   router.post('/api/promos/:id/claim', (req) => {
