@@ -35,10 +35,22 @@ function FitValue(props: { text: string }) {
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    el.style.fontSize = '';
-    if (el.clientWidth > 0 && el.scrollWidth > el.clientWidth) {
-      el.style.fontSize = `${(POINT_FONT_PX * el.clientWidth) / el.scrollWidth}px`;
-    }
+    let width = -1;
+    const shrinkToFit = () => {
+      // Only a new width calls for a new measure; the font size changes the height alone.
+      if (el.clientWidth === width) return;
+      width = el.clientWidth;
+      el.style.fontSize = '';
+      if (el.clientWidth > 0 && el.scrollWidth > el.clientWidth) {
+        el.style.fontSize = `${(POINT_FONT_PX * el.clientWidth) / el.scrollWidth}px`;
+      }
+    };
+    shrinkToFit();
+    // A page pushed while hidden has no width yet; measure again once it has one.
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(shrinkToFit);
+    observer.observe(el);
+    return () => observer.disconnect();
   }, [props.text]);
   return (
     <div ref={ref} className="tf-strat-point-value">
@@ -80,7 +92,8 @@ function ActionRow(props: { strategy: Strategy; actions: CardActions }) {
   return (
     <>
       <div className="tf-strat-action-divider" />
-      <div className="tf-strat-actions" data-testid="strategy-actions">
+      {/* Its own activatable area, so a press on a button does not ripple the whole card. */}
+      <div className="tf-strat-actions ion-activatable" data-testid="strategy-actions">
         <CardAction
           label={s.pinned ? '取消置顶' : '置顶'}
           color={V.gold}

@@ -1,0 +1,176 @@
+/// <reference lib="dom" />
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, test } from 'vitest';
+import { type AppHarness, openApp } from './harness.ts';
+
+let app: AppHarness | null = null;
+
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+/** Without the start-up promotion popup, which would cover the screen. */
+function openQuietApp(options: { path?: string } = {}) {
+  return openApp({
+    ...options,
+    setup: (stub) => {
+      stub.control.faults.push({ path: '/api/promos/active', status: 500, body: {}, times: 1000 });
+    },
+  });
+}
+
+/** The page on top of the stack. */
+function top(page: Page): Locator {
+  return page.locator('.tf-layer:not([hidden])').last();
+}
+
+function cards(page: Page): Locator {
+  return top(page).getByTestId('strategy-card');
+}
+
+function cardOf(page: Page, symbol: string): Locator {
+  return cards(page).filter({
+    has: page.locator('.tf-strat-symbol', { hasText: new RegExp(`^${symbol}$`) }),
+  });
+}
+
+/** A screenshot once the finite animations (fades, ripples) have ended. */
+async function stillShot(harness: AppHarness, name: string): Promise<void> {
+  await harness.page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+  await harness.shot(name);
+}
+
+async function openFromHome(page: Page): Promise<void> {
+  await page.locator('[data-tab="0"]').getByText('策略订单', { exact: true }).click();
+  await top(page).getByRole('heading', { name: '策略订单' }).waitFor();
+}
+
+/** Seals a sign-in token the way the web's encrypted store does, before the app starts. */
+async function seedToken(page: Page, token: string): Promise<void> {
+  await page.evaluate(async (value) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('tarn-secure', 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('entries');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const put = (key: string, entry: unknown) =>
+      new Promise<void>((resolve, reject) => {
+        const request = db.transaction('entries', 'readwrite').objectStore('entries').put(entry, key);
+        request.onsuccess = () => resolve();
+        request.onerror = () => reject(request.error);
+      });
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+    await put('__aes_key__', key);
+    await put('kr_token', { iv, data });
+    db.close();
+  }, token);
+}
+
+async function signInAs(harness: AppHarness, identifier: string, password: string): Promise<void> {
+  const res = await fetch(`${harness.stub.origin}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ identifier, password }),
+  });
+  const { token } = (await res.json()) as { token: string };
+  await seedToken(harness.page, token);
+  await harness.page.goto(`${harness.stub.origin}/`);
+  await expect
+    .poll(() => harness.page.getByTestId('user-card').innerText(), { timeout: 15_000 })
+    .toContain(identifier);
+}
+
+describe('the strategies screens', () => {
+  test('a guest sees the public seeded strategies; a card opens its detail', async () => {
+    app = await openQuietApp();
+    const { page } = app;
+    await openFromHome(page);
+    // Seven of the nine seeded strategies are public.
+    await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(7);
+    expect(await top(page).getByText('全部 7', { exact: true }).count()).toBe(1);
+    expect(await top(page).getByTestId('strategy-actions').count()).toBe(0);
+    expect(await top(page).getByTestId('strategy-stats').innerText()).toContain('胜率');
+    await stillShot(app, 'strategies-list-guest');
+
+    await top(page).getByRole('radio', { name: '最近 7 日' }).click();
+    await top(page).getByRole('textbox', { name: '搜索币种，如 BTC' }).fill('eth');
+    await expect.poll(() => cards(page).count()).toBe(1);
+    await stillShot(app, 'strategies-list-filtered');
+
+    await cardOf(page, 'ETHUSDT').click();
+    await top(page).getByRole('heading', { name: '策略详情' }).waitFor();
+    const rows = top(page).getByTestId('strategy-rows');
+    await expect.poll(() => rows.innerText()).toContain('区间');
+    expect(await rows.innerText()).toContain('待触发');
+    await top(page).getByText('策略说明').waitFor();
+    await stillShot(app, 'strategy-detail');
+
+    const lists = () => app!.stub.control.log.filter((e) => e.path === '/api/strategies').length;
+    const before = lists();
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await top(page).getByRole('heading', { name: '策略订单' }).waitFor();
+    // Back on the list, which reloads quietly and keeps the range.
+    await expect.poll(lists).toBe(before + 1);
+    expect(await top(page).getByRole('radio', { name: '最近 7 日' }).getAttribute('aria-checked')).toBe(
+      'true',
+    );
+  }, 60_000);
+
+  test('an administrator sees the action row in the console list and marks an entry', async () => {
+    app = await openQuietApp();
+    const { page } = app;
+    await signInAs(app, 'admin', 'admin1234');
+    await page.getByRole('button', { name: '管理员中心' }).click();
+    await top(page).getByText('策略订单', { exact: true }).click();
+    await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(9);
+    expect(await top(page).getByRole('button', { name: '新建策略' }).count()).toBe(1);
+    const eth = cardOf(page, 'ETHUSDT');
+    expect(await eth.getByTestId('strategy-actions').innerText()).toMatch(/置顶\s*编辑\s*入场\s*删除/);
+    await stillShot(app, 'strategies-admin');
+
+    await eth.getByRole('button', { name: '入场' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect.poll(() => dialog.innerText()).toContain('确认将 ETHUSDT 标记为持仓中？');
+    await stillShot(app, 'strategies-admin-confirm');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => page.getByRole('status').innerText()).toBe('操作成功');
+    await expect.poll(() => eth.innerText()).toContain('持仓中');
+    expect(await eth.getByRole('button', { name: '平仓' }).count()).toBe(1);
+    await stillShot(app, 'strategies-admin-after-entry');
+
+    // The close dialog refuses a price of 0 and stays open.
+    await eth.getByRole('button', { name: '平仓' }).click();
+    await dialog.getByRole('textbox', { name: '平仓价格' }).fill('0');
+    await dialog.getByRole('button', { name: '确认平仓' }).click();
+    expect(await dialog.count()).toBe(1);
+    await stillShot(app, 'strategies-admin-close-dialog');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+  }, 60_000);
+
+  test('a signed-in user without the administrator role sees no action and no console', async () => {
+    app = await openQuietApp();
+    const { page } = app;
+    await signInAs(app, 'demo', 'demo1234');
+    expect(await page.getByRole('button', { name: '管理员中心' }).count()).toBe(0);
+    await openFromHome(page);
+    // Signed in, the two strategies for members are listed too.
+    await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(9);
+    expect(await top(page).getByTestId('strategy-actions').count()).toBe(0);
+    expect(await top(page).getByRole('button', { name: '新建策略' }).count()).toBe(0);
+    await stillShot(app, 'strategies-list-demo');
+  }, 60_000);
+});
