@@ -145,7 +145,7 @@ export function InvitePage() {
               <div style={{ color: V.txt2, fontSize: 12.5, marginTop: 12 }}>
                 邀请链接（好友打开后自动填入邀请码）
               </div>
-              <CopyLine label="链接" value={inviteLink(code)} message="邀请链接已复制" />
+              <CopyLine label="链接" value={inviteLink(code, app.api.origin)} message="邀请链接已复制" />
             </>
           )}
         </AppCard>

@@ -21,7 +21,6 @@ import {
 } from 'ionicons/icons';
 import { type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { mix, V } from '../core/colors';
-import { serviceOrigin } from '../core/config';
 import { isJsonObject, type JsonObject, textOf } from '../core/json';
 import { useAppState } from './app_scope';
 import { AppCard } from './common/app_card';
@@ -143,7 +142,7 @@ export function SupportPage(props: { ref?: Ref<SupportPageState> }) {
     );
   }
 
-  const origin = serviceOrigin();
+  const origin = app.api.origin;
   const refresh = (e: CustomEvent<RefresherEventDetail>) => {
     void load().finally(() => e.detail.complete());
   };
