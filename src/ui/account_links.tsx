@@ -1,26 +1,13 @@
 import { Page } from './common/page';
 import type { ViewContext } from './nav/view_context';
 
-// The screens the account area opens that are built elsewhere. Until they land, each entry
-// opens a titled page of its own; swapping one in is a change of one line here.
+// The screens the account area opens that live in other files.
+export { openInvite } from './invite_page';
+export { openOrders } from './orders_page';
+export { openWeb as openSitePage } from './web_page';
+export { openWithdraw } from './withdraw_page';
 
-export function openOrders(ctx: ViewContext): void {
-  void ctx.nav.push(<Page title="我的订单" />);
-}
-
-export function openInvite(ctx: ViewContext): void {
-  void ctx.nav.push(<Page title="邀请好友" />);
-}
-
-export function openWithdraw(ctx: ViewContext): void {
-  void ctx.nav.push(<Page title="积分提现" />);
-}
-
+/** The user's own live accounts; a titled page until that screen lands. */
 export function openMyLive(ctx: ViewContext): void {
   void ctx.nav.push(<Page title="我的实盘" />);
-}
-
-/** Opens an absolute web address of the service in the in-app page. */
-export function openSitePage(ctx: ViewContext, _url: string, title: string): void {
-  void ctx.nav.push(<Page title={title} />);
 }
