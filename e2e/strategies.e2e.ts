@@ -166,11 +166,15 @@ describe('the strategies screens', () => {
     const { page } = app;
     await signInAs(app, 'demo', 'demo1234');
     expect(await page.getByRole('button', { name: '管理员中心' }).count()).toBe(0);
+    await page.getByRole('button', { name: '切换到浅色' }).click();
     await openFromHome(page);
     // Signed in, the two strategies for members are listed too.
     await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(9);
     expect(await top(page).getByTestId('strategy-actions').count()).toBe(0);
     expect(await top(page).getByRole('button', { name: '新建策略' }).count()).toBe(0);
-    await stillShot(app, 'strategies-list-demo');
+    // The selected labels turn amber on the light colours.
+    const selected = top(page).getByRole('radio', { name: '最近 30 日' });
+    await expect.poll(() => selected.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(180, 83, 9)');
+    await stillShot(app, 'strategies-list-demo-light');
   }, 60_000);
 });
