@@ -92,6 +92,7 @@ export function SupportPage(props: { ref?: Ref<SupportPageState> }) {
   snapshot.current = { contacts, loading, error };
 
   const load = useCallback(async () => {
+    snapshot.current = { ...snapshot.current, loading: true, error: null };
     setLoading(true);
     setError(null);
     try {
