@@ -30,7 +30,8 @@ export function LiveSupportPage(props: {
   const select = (i: number) => {
     const el = pager.current;
     setIndex(i);
-    el?.scrollTo({ left: i * el.clientWidth, behavior: 'smooth' });
+    if (el && typeof el.scrollTo === 'function')
+      el.scrollTo({ left: i * el.clientWidth, behavior: 'smooth' });
   };
 
   const onRefresh = () => {
