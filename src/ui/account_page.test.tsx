@@ -2,9 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { type StubServer, startStub } from '../../stub/server.ts';
 import { Order } from '../models/order';
-import { AccountPage, inviteLink, orderAmountText, roleLabel } from './account_page';
+import { AccountPage, orderAmountText, roleLabel } from './account_page';
 import { expectSnack, type Mounted, mountScreens, resetScreens, topLayer } from './account_test_kit';
 import { clipboard } from './copy_row';
+import { inviteLink } from './invite_page';
 import { orderStatusLook, orderTypeText } from './order_texts';
 
 let stub: StubServer;
@@ -64,7 +65,11 @@ describe('order texts and amounts', () => {
       '用户',
       '用户',
     ]);
-    expect(inviteLink('https://svc.example', 'AB12')).toBe('https://svc.example/index.html?invite=AB12');
+    expect(inviteLink('AB12', 'https://svc.example')).toBe('https://svc.example/index.html?invite=AB12');
+    // A code is one query value whatever it holds.
+    expect(inviteLink('A&b=1#x', 'https://svc.example')).toBe(
+      'https://svc.example/index.html?invite=A%26b%3D1%23x',
+    );
   });
 });
 

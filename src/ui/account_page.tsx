@@ -37,6 +37,7 @@ import { Pill } from './common/pill';
 import { SectionTitle } from './common/section_title';
 import { CopyLine } from './copy_row';
 import { userInitial } from './home_ranking';
+import { inviteLink } from './invite_page';
 import { confirmDialog } from './nav/messages';
 import { useViewContext, type ViewContext } from './nav/view_context';
 import { orderStatusLook, orderTypeText } from './order_texts';
@@ -53,10 +54,6 @@ export function roleLabel(role: string): string {
 /** The amount column of an order line: a withdrawal in whole USDT, anything else in points. */
 export function orderAmountText(order: Order): string {
   return order.type === 'withdraw' ? `-${roundHalfAway(order.amount).toFixed(0)}` : String(order.points);
-}
-
-export function inviteLink(origin: string, code: string): string {
-  return `${origin}/index.html?invite=${code}`;
 }
 
 /**
@@ -290,7 +287,7 @@ function Header(props: { user: User; origin: string }) {
       {code !== '' && (
         <div className="tf-account-invite">
           <CopyLine label="邀请码" value={code} />
-          <CopyLine label="邀请链接" value={inviteLink(origin, code)} message="邀请链接已复制" />
+          <CopyLine label="邀请链接" value={inviteLink(code, origin)} message="邀请链接已复制" />
         </div>
       )}
     </AppCard>
