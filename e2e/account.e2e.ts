@@ -152,4 +152,21 @@ describe('the account area', () => {
     await page.getByRole('dialog').getByText('发现新版本 v1.0.48').waitFor();
     await stillShot(app, 'settings-new-version');
   });
+
+  test('a user with orders: the three most recent lines with their type, status and amount', async () => {
+    app = await openQuietApp();
+    const { page } = app;
+    await page.getByRole('tab', { name: '账户' }).click();
+    await page.getByTestId('account-guest').getByRole('button', { name: '登录' }).click();
+    const login = top(page);
+    await login.getByLabel('用户名 / 邮箱').fill('demo');
+    await login.getByLabel('密码').fill('demo1234');
+    await login.getByRole('button', { name: '登 录' }).click();
+    const lines = page.getByTestId('order-line');
+    await expect.poll(() => lines.count()).toBe(3);
+    expect(await lines.nth(0).innerText()).toMatch(/积分提现\s*待审核[\s\S]*-100/);
+    expect(await lines.nth(1).innerText()).toMatch(/充值\s*已完成[\s\S]*290/);
+    expect(await lines.nth(2).innerText()).toMatch(/积分提现\s*已驳回[\s\S]*-50/);
+    await stillShot(app, 'account-orders');
+  });
 });
