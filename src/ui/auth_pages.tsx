@@ -85,6 +85,8 @@ function Field(props: {
   onChange: (text: string) => void;
   obscure?: boolean;
   keyboard?: Keyboard;
+  /** The browser's fill hint, so a password manager offers or saves the right entry. */
+  autoComplete?: string;
 }) {
   const { label, hint, value, onChange, obscure = false, keyboard = 'text' } = props;
   const id = useId();
@@ -103,7 +105,7 @@ function Field(props: {
         autoCapitalize="off"
         autoCorrect="off"
         spellCheck={false}
-        autoComplete={obscure ? 'current-password' : 'off'}
+        autoComplete={props.autoComplete ?? (obscure ? 'current-password' : 'off')}
         onChange={(e) => onChange(e.target.value)}
       />
     </div>
@@ -342,7 +344,14 @@ export function RegisterPage() {
         countdown={countdown.countdown}
         onSend={() => void sendCode(ctx, app, email, 'register', countdown)}
       />
-      <Field label="密码" hint="至少 6 位" value={password} onChange={setPassword} obscure />
+      <Field
+        label="密码"
+        hint="至少 6 位"
+        value={password}
+        onChange={setPassword}
+        obscure
+        autoComplete="new-password"
+      />
       <Field label="邀请码（选填）" hint="填写可绑定邀请关系" value={invite} onChange={setInvite} />
       <div className="tf-auth-gap" />
       <PrimaryButton label="注册并登录" busy={busy} onPressed={() => void submit()} />
@@ -400,7 +409,14 @@ export function ResetPasswordPage() {
         countdown={countdown.countdown}
         onSend={() => void sendCode(ctx, app, email, 'reset', countdown)}
       />
-      <Field label="新密码" hint="至少 6 位" value={password} onChange={setPassword} obscure />
+      <Field
+        label="新密码"
+        hint="至少 6 位"
+        value={password}
+        onChange={setPassword}
+        obscure
+        autoComplete="new-password"
+      />
       <div className="tf-auth-gap" />
       <PrimaryButton label="重置密码" busy={busy} onPressed={() => void submit()} />
     </AuthScaffold>
