@@ -53,11 +53,13 @@ const SEEDS: Seed[] = [
 function seedStrategy(seed: Seed, index: number, nowSec: number): StubStrategy {
   const contract = findContract(seed.exchange, seed.base);
   const publishedAt = nowSec - seed.hoursAgo * HOUR;
-  const entry = contract ? priceAt(contract, publishedAt * 1000) : 100 + index;
+  // Levels are published rounded, as an analyst would write them.
+  const round = (p: number) => Number(p.toPrecision(5));
+  const entry = round(contract ? priceAt(contract, publishedAt * 1000) : 100 + index);
   const dir = seed.side === 'long' ? 1 : -1;
-  const stopLoss = entry * (1 - dir * 0.03);
-  const tp1 = entry * (1 + dir * 0.045);
-  const tp2 = entry * (1 + dir * 0.09);
+  const stopLoss = round(entry * (1 - dir * 0.03));
+  const tp1 = round(entry * (1 + dir * 0.045));
+  const tp2 = round(entry * (1 + dir * 0.09));
   const closed = ['tp', 'sl', 'closed', 'cancelled'].includes(seed.status);
   const closedAt = closed ? publishedAt + 6 * HOUR : 0;
   const closePrice =
@@ -66,7 +68,7 @@ function seedStrategy(seed: Seed, index: number, nowSec: number): StubStrategy {
       : seed.status === 'sl'
         ? stopLoss
         : seed.status === 'closed'
-          ? entry * (1 + dir * 0.01)
+          ? round(entry * (1 + dir * 0.01))
           : null;
   const pnlPct = closePrice === null ? null : (dir * (closePrice - entry)) / entry;
   const risk = Math.abs(entry - stopLoss);
@@ -92,8 +94,8 @@ function seedStrategy(seed: Seed, index: number, nowSec: number): StubStrategy {
     closeType: closed ? seed.status : '',
     entryType: seed.range ? 'range' : 'single',
     entryPrice: seed.range ? null : entry,
-    entryLow: seed.range ? entry * 0.995 : null,
-    entryHigh: seed.range ? entry * 1.005 : null,
+    entryLow: seed.range ? round(entry * 0.995) : null,
+    entryHigh: seed.range ? round(entry * 1.005) : null,
     stopLoss,
     tp1,
     tp2,
