@@ -1,0 +1,121 @@
+/// <reference lib="dom" />
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, test } from 'vitest';
+import { authState } from '../stub/routes/auth.ts';
+import { type AppHarness, openApp, openQuietApp } from './harness.ts';
+
+let app: AppHarness | null = null;
+
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+function top(page: Page): Locator {
+  return page.locator('.tf-layer:not([hidden])').last();
+}
+
+/** Waits until only endless animations (spinners) run, so a screenshot is steady. */
+async function stillShot(harness: AppHarness, name: string): Promise<void> {
+  await harness.page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+  await harness.shot(name);
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.locator('.tf-home-login').click();
+  const form = top(page);
+  await form.getByLabel('用户名 / 邮箱').fill('demo');
+  await form.getByLabel('密码').fill('demo1234');
+  await form.getByRole('button', { name: '登 录' }).click();
+  await page.locator('.tf-snack', { hasText: '登录成功' }).waitFor();
+}
+
+describe('promotions', () => {
+  test('the start-up pop-up opens the promotion, whose claim adds its points', async () => {
+    app = await openApp();
+    const { page, stub } = app;
+    const popup = page.getByTestId('promo-popup');
+    await popup.waitFor();
+    expect(await popup.locator('.tf-promo-popup-title').innerText()).toBe('新用户注册礼');
+    expect(await popup.locator('.tf-promo-popup-text').innerText()).toBe(
+      '注册并登录即可领取 50 积分，可用于兑换会员时长。\n每个账号限领一次\n活动结束后无法领取',
+    );
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('[data-testid="promo-popup"] img');
+      return img?.complete && img.naturalWidth > 0;
+    });
+    await stillShot(app, 'promo-popup');
+    // Closed once, it stays away for its gap of days.
+    await popup.getByRole('button', { name: '关闭' }).click();
+    await popup.waitFor({ state: 'detached' });
+
+    await signIn(page);
+    await page.reload();
+    await popup.waitFor();
+    expect(await popup.locator('.tf-promo-popup-title').innerText()).toBe('周末签到');
+    await popup.getByRole('button', { name: '查看活动' }).click();
+
+    const promo = top(page);
+    await promo.locator('.tf-promo-title', { hasText: '周末签到' }).waitFor();
+    expect(await promo.getByTestId('promo-countdown').innerText()).toMatch(/^距结束 1 天 \d\d:\d\d:\d\d$/);
+    const claim = promo.locator('.tf-promo-claim');
+    await expect.poll(() => claim.innerText()).toBe('领取 20 积分');
+    await stillShot(app, 'promo-page');
+    await claim.click();
+    await page.locator('.tf-snack', { hasText: '领取成功，+20 积分' }).waitFor();
+    await expect.poll(() => claim.innerText()).toBe('已领取');
+    expect(await claim.isDisabled()).toBe(true);
+    const demo = authState(stub.world).users.find((u) => u.username === 'demo');
+    expect(demo?.points).toBe(140);
+  });
+
+  test('the promotion centre lists ongoing and ended promotions and opens one', async () => {
+    app = await openQuietApp();
+    const { page } = app;
+    await page.getByText('活动中心').click();
+    const centre = top(page);
+    await centre.getByRole('tab', { name: '进行中 4' }).waitFor();
+    const titles = centre.locator('.tf-promo-card-title');
+    await expect
+      .poll(() => titles.allInnerTexts())
+      .toEqual(['新用户注册礼', '邀请好友得返佣', '周末签到', '夏季交易赛']);
+    await page.waitForFunction(
+      () => document.querySelectorAll('.tf-promo-card-poster img[style*="opacity: 1"]').length === 2,
+    );
+    await stillShot(app, 'promo-centre');
+    await centre.locator('.tf-promo-card').first().click();
+    const welcome = top(page);
+    await welcome.locator('.tf-promo-title', { hasText: '新用户注册礼' }).waitFor();
+    expect(await welcome.locator('.tf-promo-para').allInnerTexts()).toEqual([
+      '注册并登录即可领取 50 积分，可用于兑换会员时长。',
+      '• 每个账号限领一次',
+      '• 活动结束后无法领取',
+    ]);
+    expect(await welcome.locator('.tf-promo-para b').innerText()).toBe('50 积分');
+    await page.waitForFunction(() => {
+      const img = document.querySelector<HTMLImageElement>('.tf-promo-image');
+      return img?.complete && img.naturalWidth > 0;
+    });
+    await stillShot(app, 'promo-page-content');
+    await welcome.getByRole('button', { name: '了解详情' }).click();
+    const web = top(page);
+    await web.getByRole('heading', { name: '了解详情' }).waitFor();
+    await web.locator('iframe').waitFor();
+    await web.getByRole('button', { name: '返回' }).click();
+    await welcome.getByRole('button', { name: '返回' }).click();
+    await centre.getByRole('tab', { name: '已结束 1' }).click();
+    await expect.poll(() => titles.allInnerTexts()).toEqual(['春季行情分享会']);
+    await centre.locator('.tf-promo-card').click();
+    const promo = top(page);
+    await promo.locator('.tf-promo-title', { hasText: '春季行情分享会' }).waitFor();
+    expect(await promo.getByTestId('promo-countdown').innerText()).toBe('活动已结束');
+    expect(await promo.locator('.tf-promo-claim').innerText()).toBe('登录后领取');
+    expect(await promo.locator('.tf-promo-claim').isDisabled()).toBe(true);
+  });
+});
