@@ -43,10 +43,19 @@ describe('live tab', () => {
     // The tooltip follows the shown page.
     const action = page.locator('[data-testid="live-support-page"] .tf-topbar button.tf-icon-button');
     expect(await action.getAttribute('title')).toBe('同步实盘数据');
-    await page.locator('.tf-ls-tab', { hasText: '客服' }).click();
+    // A swipe moves the pager; the tab bar and the tooltip follow it.
+    await page.getByTestId('live-support-pager').evaluate((el) => {
+      el.scrollLeft = el.clientWidth;
+    });
     await expect.poll(() => action.getAttribute('title')).toBe('刷新');
+    await expect
+      .poll(() => page.locator('.tf-ls-tab', { hasText: '客服' }).getAttribute('aria-selected'))
+      .toBe('true');
+    await page.getByText('联系客服').waitFor();
+    await still('live-support');
     await page.locator('.tf-ls-tab', { hasText: '实盘' }).click();
     await expect.poll(() => action.getAttribute('title')).toBe('同步实盘数据');
+    await expect.poll(() => cards.first().isVisible()).toBe(true);
 
     await cards.first().click();
     await page.getByTestId('account-strip').waitFor();

@@ -1,24 +1,18 @@
 import { IonIcon } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { LivePage, type LivePageHandle } from './live/live_page';
+import { SupportPage, type SupportPageState } from './support_page';
 import './live/live.css';
 
 const TABS = ['实盘', '客服'] as const;
 
-/** What the support centre in tab 1 offers its host. */
-export interface SupportPageHandle {
-  load(): unknown;
-}
-
 /** Tab 3: the trader list and the support centre, swiped between under one top bar. */
-export function LiveSupportPage(props: {
-  supportPage?: (ref: (h: SupportPageHandle | null) => void) => ReactNode;
-}) {
+export function LiveSupportPage() {
   const [index, setIndex] = useState(0);
   const pager = useRef<HTMLDivElement>(null);
   const live = useRef<LivePageHandle>(null);
-  const support = useRef<SupportPageHandle | null>(null);
+  const support = useRef<SupportPageState>(null);
 
   const onScroll = useCallback(() => {
     const el = pager.current;
@@ -73,9 +67,7 @@ export function LiveSupportPage(props: {
             <LivePage ref={live} />
           </div>
           <div className="tf-ls-slot" data-slot={1}>
-            {props.supportPage?.((h) => {
-              support.current = h;
-            })}
+            <SupportPage ref={support} />
           </div>
         </div>
       </div>

@@ -115,27 +115,18 @@ describe('trader list', () => {
     expect(cards()).toHaveLength(before);
   });
 
-  test('on the support tab the action reloads the support page and sends no sync', async () => {
-    const load = vi.fn();
-    await mountLive(
-      stub,
-      <LiveSupportPage supportPage={(ref) => <SupportProbe register={ref} load={load} />} />,
-    );
-    await until(() => cards().length > 0);
+  test('on the support tab the action reloads the support contacts and sends no sync', async () => {
+    await mountTab();
+    await until(() => sent(stub, '/api/plans') === 1);
     fireEvent.click(screen.getByRole('tab', { name: '客服' }));
     const action = screen.getByTitle('刷新');
     fireEvent.click(action);
-    expect(load).toHaveBeenCalledTimes(1);
+    await until(() => sent(stub, '/api/plans') === 2);
     expect(sent(stub, '/api/live/refresh')).toBe(0);
     fireEvent.click(screen.getByRole('tab', { name: '实盘' }));
     expect(screen.getByTitle('同步实盘数据')).toBe(action);
   });
 });
-
-function SupportProbe(props: { register: (h: { load(): unknown } | null) => void; load: () => void }) {
-  props.register({ load: props.load });
-  return <div>support</div>;
-}
 
 describe('TraderListModel without a view', () => {
   const view = (shown = true) => ({ mounted: () => shown, showError: vi.fn() });

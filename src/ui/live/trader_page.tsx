@@ -112,7 +112,9 @@ function TraderBody(props: { model: TraderPageModel }) {
         {accounts.length >= 2 && <AccountStrip model={model} accounts={accounts} />}
         {selected && (
           <>
-            <SectionTitle title="收益曲线" />
+            <div className="tf-live-section-title">
+              <SectionTitle title="收益曲线" />
+            </div>
             <CurveFor model={model} account={selected} />
           </>
         )}
@@ -122,10 +124,12 @@ function TraderBody(props: { model: TraderPageModel }) {
           ) : (
             <>
               {accounts.length === 1 && (
-                <SectionTitle
-                  title="实盘账户"
-                  trailing={<span style={{ fontSize: 12, color: V.txt2 }}>{`${accounts.length} 个`}</span>}
-                />
+                <div className="tf-live-section-title">
+                  <SectionTitle
+                    title="实盘账户"
+                    trailing={<span style={{ fontSize: 12, color: V.txt2 }}>{`${accounts.length} 个`}</span>}
+                  />
+                </div>
               )}
               {selected && <AccountCard model={model} account={selected} />}
             </>
