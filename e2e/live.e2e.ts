@@ -95,9 +95,10 @@ describe('live tab', () => {
     await page.getByTestId('curve-card-empty').waitFor();
   });
 
-  test('the sync action asks the service once, then reloads', async () => {
+  test('the sync action asks the service once, then reloads (light colours)', async () => {
     app = await openQuietApp();
     const { page } = app;
+    await page.getByTestId('theme-switch').click();
     app.stub.control.delays.push({ path: '/api/live/refresh', ms: 400, times: 1 });
     await page.getByRole('tab', { name: '实盘' }).click();
     await page.getByTestId('trader-card').first().waitFor();
@@ -108,5 +109,8 @@ describe('live tab', () => {
     const lists = () => app!.stub.control.log.filter((e) => e.path === '/api/live/traders').length;
     await expect.poll(lists).toBe(2);
     expect(sent()).toBe(1);
+    await page.getByTestId('trader-card').nth(1).click();
+    await page.getByTestId('curve-card').waitFor();
+    await still('live-trader-light');
   });
 });

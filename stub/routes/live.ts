@@ -189,8 +189,10 @@ function returnAt(key: number, elapsed: number): number {
   const a2 = 0.5 + r() * 1.5;
   const p1 = 1.5 + r() * 2;
   const p2 = 0.3 + r() * 0.5;
+  const phase = r();
   const days = elapsed / DAY;
-  return drift * days + a1 * Math.sin(days / p1 + r()) + a2 * Math.sin(days / p2) - a1 * Math.sin(r());
+  // Starts at 0 at the stage start.
+  return drift * days + a1 * (Math.sin(days / p1 + phase) - Math.sin(phase)) + a2 * Math.sin(days / p2);
 }
 
 function curveOf(acc: StubLiveAccount, syncedAt: number): Array<{ t: number; r: number; e: number }> {
@@ -199,7 +201,7 @@ function curveOf(acc: StubLiveAccount, syncedAt: number): Array<{ t: number; r: 
   const count = acc.seed.samples ?? Math.max(0, Math.floor((syncedAt - from) / SAMPLE) + 1);
   for (let i = 0; i < count; i++) {
     const t = from + i * SAMPLE;
-    const ret = i === 0 ? 0 : returnAt(acc.key, t - acc.stageStartAt);
+    const ret = returnAt(acc.key, t - acc.stageStartAt);
     out.push({ t, r: round(ret, 4), e: round(acc.seed.baseline * (1 + ret / 100), 2) });
   }
   return out;
