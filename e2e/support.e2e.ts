@@ -72,6 +72,23 @@ describe('account screens', () => {
   });
 });
 
+describe('the invitation screen', () => {
+  test('shows the seeded code with its link', async () => {
+    app = await openQuietApp();
+    const { page, stub } = app;
+    await signIn(page);
+    await page.getByRole('tab', { name: '账户' }).click();
+    await page.locator('[data-tab="4"]').getByRole('button', { name: '邀请好友', exact: true }).click();
+    const invite = top(page);
+    await invite.getByTestId('invite-code').waitFor();
+    expect(await invite.getByTestId('invite-code').innerText()).toBe('INV01001');
+    await invite.getByText(`${stub.origin}/index.html?invite=INV01001`).waitFor();
+    await invite.getByText('返佣比例 15% · 已获返佣积分 0').waitFor();
+    await invite.getByText('还没有邀请好友').waitFor();
+    await stillShot(app, 'invite-page');
+  });
+});
+
 describe('the support centre', () => {
   test('opens the FAQ in the in-app web page, whose back walks the frame history first', async () => {
     app = await openQuietApp();
