@@ -57,3 +57,12 @@ export function adminStrategyAction(
 export function adminDeleteStrategy(api: Api, id: string): Promise<JsonObject> {
   return api.delete(strategyPath(id));
 }
+
+/** A new strategy; the editor builds the body. */
+export function adminCreateStrategy(api: Api, body: JsonObject): Promise<JsonObject> {
+  return api.post('/api/admin/strategies', { data: body });
+}
+
+export function adminUpdateStrategy(api: Api, id: string, body: JsonObject): Promise<JsonObject> {
+  return api.put(strategyPath(id), body);
+}
