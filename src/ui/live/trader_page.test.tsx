@@ -292,6 +292,14 @@ describe('account card', () => {
     expect((screen.getByText('下一页') as HTMLButtonElement).disabled).toBe(false);
   });
 
+  test('5 trades fit one page without a pager; no stages, no stage line', async () => {
+    await open(detail([account('a', { history: Array.from({ length: 5 }, (_, i) => closed(i)) })]));
+    expect(screen.getByTestId('account-card').textContent).not.toContain('历史阶段');
+    fireEvent.click(screen.getByRole('tab', { name: /最近平仓/ }));
+    expect(screen.getAllByTestId('live-row')).toHaveLength(5);
+    expect(screen.queryByTestId('history-pager')).toBeNull();
+  });
+
   test('an account with no closes shows the zero count and the empty text', async () => {
     await open(detail([account('a')]));
     fireEvent.click(screen.getByRole('tab', { name: '最近平仓 (0)' }));
