@@ -99,7 +99,6 @@ export function PromoPoster(props: { promo: Promo }) {
       <img
         src={url}
         alt=""
-        referrerPolicy="no-referrer"
         onLoad={() => setState('ready')}
         onError={() => setState('failed')}
         style={{

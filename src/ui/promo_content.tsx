@@ -115,14 +115,7 @@ function ContentImage(props: { url: string }) {
   const [failed, setFailed] = useState(false);
   if (failed) return null;
   return (
-    <img
-      className="tf-promo-image"
-      src={props.url}
-      alt=""
-      loading="lazy"
-      referrerPolicy="no-referrer"
-      onError={() => setFailed(true)}
-    />
+    <img className="tf-promo-image" src={props.url} alt="" loading="lazy" onError={() => setFailed(true)} />
   );
 }
 
@@ -180,7 +173,6 @@ export function PromoPosterImage(props: { url: string; radius?: number }) {
       src={props.url}
       alt=""
       data-testid="promo-poster"
-      referrerPolicy="no-referrer"
       onError={() => setFailed(true)}
       style={{
         display: 'block',

@@ -161,7 +161,6 @@ export function WebPage(props: { url: string; title: string; probe?: (url: strin
             title={props.title}
             src={src}
             sandbox={frameSandbox(src)}
-            referrerPolicy="strict-origin-when-cross-origin"
             onLoad={onLoad}
             style={{
               border: 'none',
