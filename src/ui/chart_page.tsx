@@ -1,4 +1,4 @@
-import { Page } from './common/page';
+import { ChartScreen } from './chart/chart_screen';
 import type { ViewContext } from './nav/view_context';
 
 export interface OpenChartOptions {
@@ -8,7 +8,13 @@ export interface OpenChartOptions {
 }
 
 export function ChartPage(props: { symbol: string } & OpenChartOptions) {
-  return <Page title={props.symbol} />;
+  return (
+    <ChartScreen
+      symbol={props.symbol}
+      cycleSymbols={props.cycleSymbols ?? null}
+      initialInterval={props.initialInterval ?? null}
+    />
+  );
 }
 
 /** The only way into the chart: pushes it and returns at once. */
