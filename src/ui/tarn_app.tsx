@@ -1,6 +1,6 @@
 import { IonApp } from '@ionic/react';
-import { useEffect, useLayoutEffect, useMemo } from 'react';
-import { applyTheme, buildTheme } from '../core/theme';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { applyTheme, buildTheme, THEME_CHANGE_MS } from '../core/theme';
 import { bindBackButton } from '../platform/back_button';
 import { useAppState } from './app_scope';
 import { NavigatorView } from './nav/navigator_view';
@@ -15,12 +15,26 @@ export function TarnApp(props: { bindBack?: boolean }) {
   const app = useAppState();
   const back = useBackDispatcher();
   const theme = useMemo(() => buildTheme(app.lightMode), [app.lightMode]);
-  useLayoutEffect(() => applyTheme(theme), [theme]);
+  const firstTheme = useRef(true);
+  useLayoutEffect(() => {
+    if (firstTheme.current) {
+      firstTheme.current = false;
+      applyTheme(theme);
+      return;
+    }
+    // Only a switch of the colour set fades; live colour changes (a price turning red) stay instant,
+    // and no other transition in the app is overridden.
+    const root = document.documentElement;
+    root.classList.add('tf-theme-animated');
+    applyTheme(theme);
+    const timer = setTimeout(() => root.classList.remove('tf-theme-animated'), THEME_CHANGE_MS + 50);
+    return () => {
+      clearTimeout(timer);
+      root.classList.remove('tf-theme-animated');
+    };
+  }, [theme]);
   useEffect(() => {
     document.title = APP_TITLE;
-    // From the first frame on, colour changes animate.
-    const frame = requestAnimationFrame(() => document.documentElement.classList.add('tf-theme-animated'));
-    return () => cancelAnimationFrame(frame);
   }, []);
   const bindBack = props.bindBack ?? true;
   useEffect(() => (bindBack ? bindBackButton(() => back.handle()) : undefined), [back, bindBack]);
