@@ -16,6 +16,7 @@ import { EmptyView } from './common/empty_view';
 import { Page } from './common/page';
 import { useViewContext } from './nav/view_context';
 import { PromoPage } from './promo_page';
+import './account_screens.css';
 import './promo.css';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -148,7 +149,7 @@ export function PromoCenterPage(props: { lifecycle?: AppLifecycle }) {
           <TabChip label="已结束" count={groups.ended.length} selected={tab === 1} onTap={() => setTab(1)} />
         </div>
         <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-          <IonContent className="tf-notice-content" data-testid="promo-list">
+          <IonContent className="tf-account-content" data-testid="promo-list">
             <IonRefresher slot="fixed" onIonRefresh={refresh}>
               <IonRefresherContent />
             </IonRefresher>
