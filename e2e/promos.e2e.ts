@@ -118,4 +118,26 @@ describe('promotions', () => {
     expect(await promo.locator('.tf-promo-claim').innerText()).toBe('登录后领取');
     expect(await promo.locator('.tf-promo-claim').isDisabled()).toBe(true);
   });
+
+  test('in the light colours the pop-up and the centre keep their surfaces', async () => {
+    app = await openApp();
+    const { page } = app;
+    await page.getByTestId('promo-popup').waitFor();
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.kr_theme_light', 'true'));
+    await page.reload();
+    const popup = page.getByTestId('promo-popup');
+    await popup.waitFor();
+    expect(await popup.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)');
+    await stillShot(app, 'promo-popup-light');
+    await popup.getByRole('button', { name: '查看全部活动 →' }).click();
+    const centre = top(page);
+    await centre.getByRole('tab', { name: '进行中 4' }).waitFor();
+    expect(
+      await centre
+        .locator('.tf-promo-card')
+        .first()
+        .evaluate((el) => getComputedStyle(el).backgroundColor),
+    ).toBe('rgb(255, 255, 255)');
+    await stillShot(app, 'promo-centre-light');
+  });
 });
