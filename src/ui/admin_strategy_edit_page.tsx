@@ -1,7 +1,1 @@
-import type { Strategy } from '../data/strategies';
-import { Page } from './common/page';
-
-/** The administrator's strategy editor; closes with true after a save. */
-export function AdminStrategyEditPage(props: { strategy?: Strategy | null }) {
-  return <Page title={props.strategy ? '编辑策略' : '新建策略'} />;
-}
+export { AdminStrategyEditPage } from './admin/strategy_edit_page';

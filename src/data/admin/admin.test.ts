@@ -41,7 +41,7 @@ const owner = () => signedIn('admin', 'admin1234');
 const viewer = () => signedIn('viewer', 'viewer1234');
 const plain = () => signedIn('demo', 'demo1234');
 
-async function status(p: Promise<unknown>): Promise<number | undefined> {
+async function status(p: Promise<unknown>): Promise<number | null | undefined> {
   const e = await p.then(
     () => null,
     (err: unknown) => err,
@@ -154,8 +154,7 @@ describe('the console paths check token, role and the area right', () => {
 
   test('an administrator without the area gets 403 for it and keeps the others', async () => {
     const api = await viewer();
-    const user = stub.world.state('admin.viewer', () => null);
-    if (user) user.perms = { live: 'read' };
+    seedViewer(stub.world).perms = { live: 'read' };
     expect(await status(fetchAdminUsers(api))).toBe(403);
     await fetchAdminLiveAccounts(api);
   });
