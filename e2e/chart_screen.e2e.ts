@@ -1,0 +1,207 @@
+/// <reference lib="dom" />
+import type { CDPSession, Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, test } from 'vitest';
+import { type AppHarness, openQuietApp } from './harness.ts';
+
+let app: AppHarness | null = null;
+
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+const MARKET = '[data-tab="1"]';
+const WATCH = '[data-tab="2"]';
+const CHART = '[data-testid="chart-page"]';
+
+function symbolHeading(page: Page, symbol: string): Locator {
+  return page.locator(CHART).getByRole('heading', { name: symbol, exact: true });
+}
+
+async function openFromMarket(page: Page, symbol: string): Promise<void> {
+  await page.getByRole('tab', { name: '币种' }).click();
+  const row = page.locator(`${MARKET} .tf-coin-row[data-symbol="${symbol}"]`);
+  await row.waitFor();
+  await row.click();
+  await symbolHeading(page, symbol).waitFor();
+}
+
+/** Pixels of the canvas near a colour, counted in the browser. */
+function canvasPixels(page: Page, hex: string): Promise<number> {
+  return page.locator(`${CHART} canvas`).evaluate((el, h) => {
+    const c = el as HTMLCanvasElement;
+    const ctx = c.getContext('2d');
+    if (!ctx || c.width < 2) return 0;
+    const want = [1, 3, 5].map((i) => Number.parseInt(h.slice(i, i + 2), 16));
+    const data = ctx.getImageData(0, 0, c.width, c.height).data;
+    let n = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if (want.every((v, k) => Math.abs(data[i + k]! - v) < 12)) n++;
+    }
+    return n;
+  }, hex);
+}
+
+async function painted(page: Page): Promise<number> {
+  return Number((await page.locator(`${CHART} canvas`).getAttribute('data-paints')) ?? 0);
+}
+
+/** The chart box reads pointer events; a real touch drives it as a finger would. */
+class Finger {
+  private constructor(private readonly cdp: CDPSession) {}
+  static async on(page: Page): Promise<Finger> {
+    return new Finger(await page.context().newCDPSession(page));
+  }
+  async down(x: number, y: number): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  }
+  async moveTo(x: number, y: number): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  async up(): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+}
+
+describe('the chart screen', () => {
+  test('a market row opens the chart with candles painted; an interval chip reloads; back returns', async () => {
+    app = await openQuietApp();
+    const { page } = app;
+    await openFromMarket(page, 'BTCUSDT');
+    const chart = page.locator(CHART);
+    await expect.poll(() => painted(page), { timeout: 10_000 }).toBeGreaterThan(0);
+    // Rising and falling candles both show in their colours.
+    await expect.poll(() => canvasPixels(page, '#0ecb81')).toBeGreaterThan(200);
+    expect(await canvasPixels(page, '#f6465d')).toBeGreaterThan(200);
+    expect(await chart.getByTestId('chart-price').innerText()).toMatch(/^\d+\.\d+$/);
+    expect(await chart.getByTestId('chart-change').innerText()).toMatch(/^[+-]\d+\.\d\d%$/);
+    expect(await chart.getByTestId('chart-info-kv').innerText()).toMatch(
+      /开 [\d.]+\s*高 [\d.]+\s*低 [\d.]+\s*收 [\d.]+/,
+    );
+    expect(
+      await chart.locator('[data-ind]').evaluateAll((els) => els.map((e) => e.getAttribute('data-ind'))),
+    ).toEqual(expect.arrayContaining(['feng', 'chan', 'sdz', 'qyt']));
+    await app.shot('chart-screen-btc-15m');
+
+    const reload = page.waitForRequest((r) => decodeURIComponent(r.url()).includes('interval=1h'));
+    await chart.getByTestId('chart-intervals').getByRole('button', { name: '1h', exact: true }).click();
+    await reload;
+    expect(
+      await chart
+        .getByTestId('chart-intervals')
+        .getByRole('button', { name: '1h', exact: true })
+        .getAttribute('aria-pressed'),
+    ).toBe('true');
+    const before = await painted(page);
+    await expect.poll(() => painted(page)).toBeGreaterThan(before);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.kr_chart_opt') ?? ''))
+      .toContain('1h');
+    await app.shot('chart-screen-btc-1h');
+
+    await chart.getByRole('button', { name: '返回' }).click();
+    await page.locator(CHART).waitFor({ state: 'detached' });
+    expect(await page.locator(`${MARKET} .tf-coin-row`).first().isVisible()).toBe(true);
+  });
+
+  test('a long press shows the crosshair and its candle in the strip; lifting removes it', async () => {
+    app = await openQuietApp();
+    const { page } = app;
+    await openFromMarket(page, 'ETHUSDT');
+    await expect.poll(() => painted(page), { timeout: 10_000 }).toBeGreaterThan(0);
+    const box = await page.locator(`${CHART} [data-testid="chart-box"]`).boundingBox();
+    if (!box) throw new Error('no chart box');
+    const strip = page.locator(`${CHART} [data-testid="chart-strip"]`);
+    expect(await strip.innerText()).toBe('');
+    const stripBox = await strip.boundingBox();
+    const finger = await Finger.on(page);
+    const x = box.x + box.width * 0.6;
+    const y = box.y + box.height * 0.3;
+    await finger.down(x, y);
+    await expect.poll(() => strip.innerText()).toMatch(/^[\d.]+\s*[+-]\d+\.\d\d%\s*开 [\d.]+/);
+    const first = await strip.innerText();
+    // Moving the held finger moves the crosshair to another candle.
+    await finger.moveTo(x - 120, y);
+    await expect.poll(() => strip.innerText()).not.toBe(first);
+    await app.shot('chart-screen-crosshair');
+    // The strip keeps its height, so the chart below does not move.
+    expect((await strip.boundingBox())?.height).toBe(stripBox?.height);
+    await finger.up();
+    await expect.poll(() => strip.innerText()).toBe('');
+  });
+
+  test('the symbol picker searches, keeps the history and switches the contract', async () => {
+    app = await openQuietApp();
+    const { page } = app;
+    await openFromMarket(page, 'BTCUSDT');
+    await page.locator(CHART).getByRole('button', { name: '搜索币种' }).click();
+    const sheet = page.getByTestId('symbol-picker');
+    await sheet.waitFor();
+    const input = sheet.getByRole('textbox');
+    await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true);
+    await input.fill('  sol ');
+    await sheet.locator('.kc-pick-row[data-symbol="SOLUSDT"]').waitFor();
+    await app.shot('chart-picker-sol');
+    await sheet.locator('.kc-pick-row[data-symbol="SOLUSDT"]').click();
+    await sheet.waitFor({ state: 'detached' });
+    await symbolHeading(page, 'SOLUSDT').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.kr_search_hist'))).toBe(
+      '["sol"]',
+    );
+    const reload = await page.waitForRequest((r) => decodeURIComponent(r.url()).includes('SOL_USDT'));
+    expect(reload).toBeTruthy();
+
+    // From the action bar the field does not take the focus; the history shows and a chip fills it.
+    await page.locator(CHART).getByRole('button', { name: '币种', exact: true }).click();
+    await sheet.waitFor();
+    await sheet.getByTestId('picker-history').getByRole('button', { name: 'sol' }).click();
+    expect(await input.inputValue()).toBe('sol');
+    expect(await sheet.getByTestId('picker-history').count()).toBe(0);
+    await input.fill('zzzz');
+    await sheet.getByText('没有找到币种').waitFor();
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await symbolHeading(page, 'SOLUSDT').waitFor();
+  });
+
+  test('from the watch list the previous and next controls cycle through it and wrap', async () => {
+    app = await openQuietApp();
+    const { page } = app;
+    await page.getByRole('tab', { name: '自选' }).click();
+    await page.locator(`${WATCH} .tf-coin-row[data-symbol="BTCUSDT"]`).click();
+    await symbolHeading(page, 'BTCUSDT').waitFor();
+    const chart = page.locator(CHART);
+    await chart.getByRole('button', { name: '下一个币种' }).click();
+    await symbolHeading(page, 'ETHUSDT').waitFor();
+    await chart.getByRole('button', { name: '上一个币种' }).click();
+    await symbolHeading(page, 'BTCUSDT').waitFor();
+    await chart.getByRole('button', { name: '上一个币种' }).click();
+    await symbolHeading(page, 'BNBUSDT').waitFor();
+    await expect.poll(() => painted(page), { timeout: 10_000 }).toBeGreaterThan(0);
+    // The star follows the watch list.
+    await chart.getByRole('button', { name: '已自选' }).click();
+    await page.getByRole('status').filter({ hasText: '已移出自选' }).waitFor();
+    await chart.getByRole('button', { name: '加入自选' }).waitFor();
+    await app.shot('chart-screen-bnb-unwatched');
+  });
+
+  test('landscape mode: a back action leaves it and keeps the page, a second one closes the page', async () => {
+    app = await openQuietApp();
+    const { page } = app;
+    await openFromMarket(page, 'BTCUSDT');
+    const chart = page.locator(CHART);
+    await chart.getByRole('button', { name: '横屏' }).click();
+    await chart.getByRole('button', { name: '退出横屏' }).waitFor();
+    expect(await chart.getByTestId('chart-actions').count()).toBe(0);
+    expect(await chart.getByTestId('chart-indicators').count()).toBe(0);
+    await page.setViewportSize({ width: 844, height: 390 });
+    await expect.poll(() => painted(page), { timeout: 10_000 }).toBeGreaterThan(0);
+    await app.shot('chart-screen-landscape');
+    await page.goBack();
+    await chart.getByTestId('chart-actions').waitFor();
+    expect(await chart.getByRole('button', { name: '退出横屏' }).count()).toBe(0);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goBack();
+    await page.locator(CHART).waitFor({ state: 'detached' });
+  });
+});
