@@ -1,4 +1,4 @@
-import { IonIcon, IonToggle } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { checkmark, chevronForward } from 'ionicons/icons';
 import { V } from '../../core/colors';
 import { showSheet } from '../nav/messages';
@@ -140,15 +140,16 @@ function SwitchRow(props: { text: string; sub?: string; on: boolean; onChange: (
         <span className="kc-set-text">{props.text}</span>
         {props.sub && <span className="kc-set-sub">{props.sub}</span>}
       </span>
-      <IonToggle
-        className="kc-toggle"
+      <button
+        type="button"
+        role="switch"
+        className="kc-switch"
         aria-label={props.text}
-        checked={props.on}
-        onIonChange={(e) => {
-          // Ionic reports the change the page itself made too; only a real flip counts.
-          if (e.detail.checked !== props.on) props.onChange(e.detail.checked);
-        }}
-      />
+        aria-checked={props.on}
+        onClick={() => props.onChange(!props.on)}
+      >
+        <span className="kc-switch-knob" />
+      </button>
     </div>
   );
 }
