@@ -1,4 +1,4 @@
-import { Page } from './common/page';
+import { MyLivePage } from './live/my_live_page';
 import type { ViewContext } from './nav/view_context';
 
 // The screens the account area opens that live in other files.
@@ -7,7 +7,7 @@ export { openOrders } from './orders_page';
 export { openWeb as openSitePage } from './web_page';
 export { openWithdraw } from './withdraw_page';
 
-/** The user's own live accounts; a titled page until that screen lands. */
+/** The user's own live accounts. */
 export function openMyLive(ctx: ViewContext): void {
-  void ctx.nav.push(<Page title="我的实盘" />);
+  void ctx.nav.push(<MyLivePage />);
 }
