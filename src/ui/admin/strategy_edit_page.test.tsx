@@ -38,7 +38,11 @@ const chip = (name: string) => top().getByRole('button', { name });
 const saveButton = () => top().getByRole('button', { name: /保存策略|保存中…/ }) as HTMLButtonElement;
 
 /** The JSON bodies the app sent to a path, read from fetch as it went out. */
-function sentBodies(spy: ReturnType<typeof vi.spyOn>, method: string, path: string): unknown[] {
+function sentBodies(
+  spy: { mock: { calls: Parameters<typeof fetch>[] } },
+  method: string,
+  path: string,
+): unknown[] {
   return spy.mock.calls
     .filter(
       ([url, init]) => String(url).endsWith(path) && (init as RequestInit | undefined)?.method === method,
