@@ -10,6 +10,15 @@ import { AdminStrategyEditPage } from './strategy_edit_page';
 let stub: StubServer;
 beforeAll(async () => {
   stub = await startStub();
+  // The date picker watches its own visibility; jsdom has no observer.
+  globalThis.IntersectionObserver ??= class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+    takeRecords() {
+      return [];
+    }
+  } as unknown as typeof IntersectionObserver;
 });
 afterAll(() => stub.close());
 beforeEach(() => {
