@@ -58,6 +58,19 @@ class Finger {
   async moveTo(x: number, y: number): Promise<void> {
     await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
   }
+  /** Two fingers about a centre, `from` apart to `to` apart, in small steps. */
+  async pinch(cx: number, cy: number, from: number, to: number, steps = 10): Promise<void> {
+    const points = (d: number) => [
+      { x: cx - d / 2, y: cy, id: 1 },
+      { x: cx + d / 2, y: cy, id: 2 },
+    ];
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(from) });
+    for (let i = 1; i <= steps; i++) {
+      const d = from + ((to - from) * i) / steps;
+      await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(d) });
+    }
+    await this.up();
+  }
   async up(): Promise<void> {
     await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
@@ -130,6 +143,28 @@ describe('the chart screen', () => {
     await expect.poll(() => strip.innerText()).toBe('');
   });
 
+  test('a pinch zooms the candles and stores the count; the wheel zooms out by 1.15', async () => {
+    app = await openQuietApp();
+    const { page } = app;
+    await openFromMarket(page, 'BTCUSDT');
+    await expect.poll(() => painted(page), { timeout: 10_000 }).toBeGreaterThan(0);
+    const box = await page.locator(`${CHART} [data-testid="chart-box"]`).boundingBox();
+    if (!box) throw new Error('no chart box');
+    // The store keeps the options text as a JSON text of its own.
+    const view = async () => {
+      const raw = await page.evaluate(() => localStorage.getItem('CapacitorStorage.kr_chart_opt'));
+      return raw === null ? null : JSON.parse(JSON.parse(raw) as string).view;
+    };
+    const finger = await Finger.on(page);
+    // Spreading the fingers to twice their distance halves the candles in view.
+    await finger.pinch(box.x + box.width / 2, box.y + box.height * 0.3, 80, 160);
+    await expect.poll(view).toBe(60);
+    await app.shot('chart-screen-pinched');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height * 0.3);
+    await page.mouse.wheel(0, 100);
+    await expect.poll(view).toBe(69);
+  });
+
   test('the symbol picker searches, keeps the history and switches the contract', async () => {
     app = await openQuietApp();
     const { page } = app;
@@ -142,14 +177,14 @@ describe('the chart screen', () => {
     await input.fill('  sol ');
     await sheet.locator('.kc-pick-row[data-symbol="SOLUSDT"]').waitFor();
     await app.shot('chart-picker-sol');
+    const reload = page.waitForRequest((r) => decodeURIComponent(r.url()).includes('contract=SOL_USDT'));
     await sheet.locator('.kc-pick-row[data-symbol="SOLUSDT"]').click();
     await sheet.waitFor({ state: 'detached' });
     await symbolHeading(page, 'SOLUSDT').waitFor();
+    await reload;
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.kr_search_hist'))).toBe(
       '["sol"]',
     );
-    const reload = await page.waitForRequest((r) => decodeURIComponent(r.url()).includes('SOL_USDT'));
-    expect(reload).toBeTruthy();
 
     // From the action bar the field does not take the focus; the history shows and a chip fills it.
     await page.locator(CHART).getByRole('button', { name: '币种', exact: true }).click();
@@ -162,6 +197,25 @@ describe('the chart screen', () => {
     await sheet.getByRole('button', { name: '关闭' }).click();
     await sheet.waitFor({ state: 'detached' });
     await symbolHeading(page, 'SOLUSDT').waitFor();
+  });
+
+  test('the settings sheet flips the main pane at once and picks a time zone', async () => {
+    app = await openQuietApp();
+    const { page } = app;
+    await openFromMarket(page, 'BTCUSDT');
+    await expect.poll(() => painted(page), { timeout: 10_000 }).toBeGreaterThan(0);
+    await page.locator(CHART).getByRole('button', { name: 'K 线设置' }).click();
+    const sheet = page.getByTestId('chart-settings');
+    const before = await painted(page);
+    await sheet.getByRole('switch', { name: '主图翻转' }).click();
+    await expect.poll(() => painted(page)).toBeGreaterThan(before);
+    expect(await sheet.getByRole('switch', { name: '主图翻转' }).getAttribute('aria-checked')).toBe('true');
+    await app.shot('chart-settings-inverted');
+    await sheet.getByRole('button', { name: /时区/ }).click();
+    const zones = page.getByTestId('zone-picker');
+    await zones.getByRole('button', { name: '(UTC+9) 东京' }).click();
+    await zones.waitFor({ state: 'detached' });
+    expect(await sheet.getByTestId('tz-label').innerText()).toBe('(UTC+9) 东京');
   });
 
   test('from the watch list the previous and next controls cycle through it and wrap', async () => {
