@@ -232,6 +232,17 @@ describe('the chart screen', () => {
     await chart.getByRole('button', { name: '上一个币种' }).click();
     await symbolHeading(page, 'BNBUSDT').waitFor();
     await expect.poll(() => painted(page), { timeout: 10_000 }).toBeGreaterThan(0);
+    // A swipe to the left over the header goes to the next symbol, wrapping to the first.
+    const finger = await Finger.on(page);
+    const info = await chart.getByTestId('chart-info').boundingBox();
+    if (!info) throw new Error('no info bar');
+    const y = info.y + info.height / 2;
+    await finger.down(260, y);
+    for (const x of [230, 200, 170, 150]) await finger.moveTo(x, y + 3);
+    await finger.up();
+    await symbolHeading(page, 'BTCUSDT').waitFor();
+    await chart.getByRole('button', { name: '上一个币种' }).click();
+    await symbolHeading(page, 'BNBUSDT').waitFor();
     // The star follows the watch list.
     await chart.getByRole('button', { name: '已自选' }).click();
     await page.getByRole('status').filter({ hasText: '已移出自选' }).waitFor();

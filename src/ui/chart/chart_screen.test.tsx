@@ -1,9 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { type StubServer, startStub } from '../../../stub/server.ts';
+import { enterLandscapeMode, restorePortraitMode } from '../../platform/orientation';
 import { ChartPage } from '../chart_page';
 import { endScreen, mountScreen, type Screen, snackOf, topPage } from '../screen_test_kit';
 import { kCache } from './candle_source';
+
+vi.mock('../../platform/orientation', () => ({
+  enterLandscapeMode: vi.fn(async () => {}),
+  restorePortraitMode: vi.fn(async () => {}),
+}));
 
 let stub: StubServer;
 let s: Screen;
@@ -87,6 +93,17 @@ describe('the chart page over the stand-in', () => {
     page().getByTestId('chart-actions');
     act(() => void s.back.handle());
     expect(s.nav.depth).toBe(0);
+    expect(vi.mocked(enterLandscapeMode)).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(restorePortraitMode)).toHaveBeenCalledTimes(1);
+  });
+
+  test('a page closed while in landscape mode restores portrait', async () => {
+    vi.mocked(restorePortraitMode).mockClear();
+    s.push(<ChartPage symbol="BTCUSDT" />);
+    await chartShown();
+    fireEvent.click(page().getByRole('button', { name: '横屏' }));
+    act(() => s.nav.popToRoot());
+    expect(vi.mocked(restorePortraitMode)).toHaveBeenCalledTimes(1);
   });
 
   test('without a cycle list next steps through the market list of the exchange', async () => {
