@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { MyLiveAccount } from '../../data/live';
-import { canReset, cutText, resetLabel, stageLine, statusPillLook } from './my_live_model';
+import { type LiveService, MyLiveAccount } from '../../data/live';
+import { canReset, cutText, MyLiveModel, resetLabel, stageLine, statusPillLook } from './my_live_model';
 
 const NOW = 1_700_000_000;
 const DAY = 86_400;
@@ -48,4 +48,47 @@ test('texts are cut by characters, a surrogate pair counting once', () => {
   expect(cutText('一二三四五', 3)).toBe('一二三');
   expect(cutText('😀😀😀', 2)).toBe('😀😀');
   expect(cutText('abc', 3)).toBe('abc');
+});
+
+describe('actions without a request', () => {
+  function model(confirmAnswer = true) {
+    const snacks: Array<[string, boolean]> = [];
+    const asked: string[] = [];
+    const calls: string[] = [];
+    const svc = new Proxy({} as LiveService, {
+      get: (_, name) => () => {
+        calls.push(String(name));
+        return Promise.resolve({});
+      },
+    });
+    const m = new MyLiveModel(
+      svc,
+      () => true,
+      {
+        mounted: () => true,
+        snack: (text, error = false) => void snacks.push([text, error]),
+        confirm: async (title) => {
+          asked.push(title);
+          return confirmAnswer;
+        },
+      },
+      () => NOW,
+    );
+    return { m, snacks, asked, calls };
+  }
+
+  test('a reset inside its limit is refused with the days left, before any question', async () => {
+    const t = model();
+    await t.m.reset(acct({ nextResetAt: NOW + 2 * DAY + 1 }));
+    expect(t.snacks).toEqual([['该账户每 7 天最多重置一次，还需 3 天', true]]);
+    expect([t.asked, t.calls]).toEqual([[], []]);
+  });
+
+  test('a declined reset or delete sends nothing and marks nothing busy', async () => {
+    const t = model(false);
+    await t.m.reset(acct({}));
+    await t.m.delete(acct({}));
+    expect(t.asked).toEqual(['重置实盘统计', '删除实盘账户']);
+    expect([t.calls, t.m.busyIds.size]).toEqual([[], 0]);
+  });
 });
