@@ -196,15 +196,16 @@ describe('the administration console', () => {
     app = await openConsoleApp();
     const { page } = app;
     await signIn(page, 'viewer', 'viewer1234');
+    await page.getByRole('button', { name: '切换到浅色' }).click();
     await openConsole(page);
     expect(await top(page).getByTestId('admin-role-line').innerText()).toBe('只读 · 只读');
-    await stillShot(app, 'admin-console-viewer');
+    await stillShot(app, 'admin-console-viewer-light');
     await tile(page, '实盘管理').click();
     const cards = top(page).getByTestId('admin-live-card');
     await expect.poll(() => cards.count(), { timeout: 10_000 }).toBeGreaterThan(5);
     expect(await top(page).getByText('当前角色只有查看权限').count()).toBe(1);
     expect(await top(page).getByRole('button', { name: '添加账户' }).count()).toBe(0);
     expect(await top(page).locator('.tf-admin-actions').count()).toBe(0);
-    await stillShot(app, 'admin-live-viewer');
+    await stillShot(app, 'admin-live-viewer-light');
   }, 60_000);
 });

@@ -134,7 +134,7 @@ function AccountCard(props: { account: AdminLiveAccount; host: Host; writable: b
           <span className="tf-admin-ellipsis" style={{ fontWeight: 700, fontSize: 14.5 }}>
             {a.name}
           </span>
-          <Pill text={a.exchange === 'binance' ? '币安' : 'Gate'} color={V.gold} />
+          <Pill text={a.exchange === 'binance' ? '币安' : 'Gate'} color={V.goldText} />
           {!a.enabled && <Pill text="已停用" color={V.txt2} />}
           <span style={{ flex: 1 }} />
           <span className="tf-admin-small" style={{ whiteSpace: 'nowrap' }}>{`Key ${a.keyHint}`}</span>

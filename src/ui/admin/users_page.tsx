@@ -39,7 +39,7 @@ function UserCard(props: { user: AdminUserItem }) {
         <span className="tf-admin-ellipsis" style={{ fontWeight: 600, fontSize: 14.5 }}>
           {user.username}
         </span>
-        {label !== null && <Pill text={label} color={V.gold} />}
+        {label !== null && <Pill text={label} color={V.goldText} />}
         <span style={{ flex: 1 }} />
         <span style={{ color: V.goldText, fontWeight: 600, fontSize: 13.5, whiteSpace: 'nowrap' }}>
           {`${user.points} 积分`}
