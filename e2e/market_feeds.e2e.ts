@@ -44,7 +44,7 @@ test('on Gate the watch list is subscribed first, and the feed is back within 4 
   expect(Date.now() - droppedAt).toBeLessThan(4000);
 }, 30_000);
 
-test('after a restart the cached list is decoded at start and opens the feed before any list request', async () => {
+test('after a restart the cached list is decoded at start and feeds the subscription before any fresh list', async () => {
   const stored = await until(
     () => app.page.evaluate(() => localStorage.getItem('CapacitorStorage.kr_tk_gate')),
     5000,
@@ -57,13 +57,12 @@ test('after a restart the cached list is decoded at start and opens the feed bef
   );
 
   await app.control('/__stub/reset', {});
+  // Hold the fresh list back: a subscription made before it arrives can only come from the decoded cache.
+  await app.control('/__stub/delay', { path: '/api/market/gate', ms: 4000, times: 5 });
+  const reloadedAt = Date.now();
   await app.page.reload();
-  await until(() => subscribes('futures.tickers')[0], 5000);
-  const entries = log();
-  const socketAt = entries.findIndex((e) => e.method === 'WS' && e.path === '/ws/gate');
-  const listAt = entries.findIndex((e) => e.method === 'GET' && e.path === '/api/market/gate');
-  expect(socketAt).toBeGreaterThanOrEqual(0);
-  if (listAt >= 0) expect(socketAt).toBeLessThan(listAt);
+  await until(() => subscribes('futures.tickers')[0], 3500);
+  expect(Date.now() - reloadedAt).toBeLessThan(4000);
   // Beyond the watch list, the subscription is the stored list's top turnover.
   const topStored = rows
     .slice(0, 30)
