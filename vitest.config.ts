@@ -14,6 +14,8 @@ export default defineConfig({
           setupFiles: ['src/test_setup.ts'],
           globals: true,
           env: { TZ: 'Asia/Shanghai' },
+          // Screen tests talk to a real stand-in; a loaded machine must not turn slowness into failures.
+          testTimeout: 15_000,
         },
       },
       {
