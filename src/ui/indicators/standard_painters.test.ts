@@ -16,6 +16,7 @@ import {
   MacdIndicator,
   MacdOut,
   MaIndicator,
+  MaOut,
   RsiIndicator,
   VolIndicator,
 } from './public_indicators';
@@ -115,6 +116,33 @@ describe('every standard indicator', () => {
       }
     },
   );
+});
+
+describe('short and empty input', () => {
+  test.each(kPublicIndicators.slice(0, 4).map((d) => [d.id, d] as const))(
+    '%s over no candles gives series of length 0 and draws nothing',
+    (_id, def) => {
+      const out = def.compute([], def.defaults) as object;
+      const series: unknown[] = out instanceof MaOut ? [...out.lines] : Object.values(out);
+      expect(series.length).toBeGreaterThan(1);
+      for (const s of series) expect(s).toEqual([]);
+      const drawn = paintAll(def, [], out, def.defaults, 0, 0);
+      expect([...drawn.front.ops, ...drawn.sub.ops]).toEqual([]);
+    },
+  );
+
+  test('macd with a period of 0 draws nothing; kdj with fewer than n candles draws its guides and caption', () => {
+    const macd = new MacdIndicator();
+    const noPeriod = subCtx(candles, 0, 99);
+    macd.paintSub(noPeriod, macd.compute(candles, { fast: 0 }), macd.defaults);
+    expect(noPeriod.canvas.ops).toEqual([]);
+    const kdj = new KdjIndicator();
+    const short = candles.slice(0, 8);
+    const ctx = subCtx(short, 0, 7);
+    kdj.paintSub(ctx, kdj.compute(short, kdj.defaults), kdj.defaults);
+    expect(ctx.canvas.of('strokePath')).toHaveLength(3);
+    expect(ctx.canvas.of('fillText').map((t) => t.text)).toEqual(['KDJ(9,3,3)']);
+  });
 });
 
 describe('ma and ema', () => {
