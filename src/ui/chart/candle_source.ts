@@ -63,7 +63,7 @@ export function itvListFor(exchange: string): Itv[] {
   return exchange === 'gate' ? [...kItvs] : kItvs.filter((i) => i.binance !== null);
 }
 
-export function itvSpecOf(label: string): Itv | null {
+export function itvOf(label: string): Itv | null {
   return kItvs.find((i) => i.label === label) ?? null;
 }
 
@@ -112,11 +112,11 @@ export interface CandleTarget {
   readonly itv: string;
 }
 
-export function gateCandleQuery(symbol: string, spec: Itv, count: number, beforeMs: number | null): Query {
-  const limit = spec.mult === 1 ? count : Math.min(count * spec.mult, 1000);
+export function gateCandleQuery(symbol: string, itv: Itv, count: number, beforeMs: number | null): Query {
+  const limit = itv.mult === 1 ? count : Math.min(count * itv.mult, 1000);
   const query: Record<string, string | number> = {
     contract: gateContractOf(symbol),
-    interval: spec.gate,
+    interval: itv.gate,
     limit: Math.trunc(limit),
   };
   if (beforeMs !== null) query.to = String(Math.trunc(beforeMs / 1000));
@@ -194,21 +194,21 @@ export async function fetchCandles(
   count: number,
   beforeMs: number | null = null,
 ): Promise<Kline[]> {
-  const spec = itvSpecOf(target.itv);
-  if (!spec) throw new ApiException('不支持的周期');
-  const baseMs = itvMs(spec.gate);
+  const itv = itvOf(target.itv);
+  if (!itv) throw new ApiException('不支持的周期');
+  const baseMs = itvMs(itv.gate);
   if (target.exchange === 'gate') {
     const reply = await api.market(
       'gate',
       GATE_CANDLES,
-      gateCandleQuery(target.symbol, spec, count, beforeMs),
+      gateCandleQuery(target.symbol, itv, count, beforeMs),
     );
-    return aggregateK(parseGateCandles(reply), spec.mult, baseMs);
+    return aggregateK(parseGateCandles(reply), itv.mult, baseMs);
   }
-  if (spec.binance === null) throw new ApiException('币安不支持该周期');
-  const query = binanceCandleQuery(target.symbol, spec.binance, spec.mult, count, beforeMs);
+  if (itv.binance === null) throw new ApiException('币安不支持该周期');
+  const query = binanceCandleQuery(target.symbol, itv.binance, itv.mult, count, beforeMs);
   const reply = await api.market('binance', BINANCE_CANDLES, query);
-  return aggregateK(parseBinanceCandles(reply), spec.mult, baseMs);
+  return aggregateK(parseBinanceCandles(reply), itv.mult, baseMs);
 }
 
 // ---- the cache shared by every chart page

@@ -21,7 +21,7 @@ import {
   type Itv,
   itvListFor,
   itvMs,
-  itvSpecOf,
+  itvOf,
   kCache,
 } from './candle_source';
 import { ChartGestures } from './chart_gestures';
@@ -246,7 +246,7 @@ export class ChartState extends ChangeNotifier {
   }
 
   get itvSpec(): Itv | null {
-    return itvSpecOf(this.itv);
+    return itvOf(this.itv);
   }
 
   get gateContract(): string {
