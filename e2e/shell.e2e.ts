@@ -165,6 +165,36 @@ describe('the silent update check', () => {
     await updateDialog(page).getByText('发现新版本 v1.0.48').waitFor();
   });
 
+  test('the check by hand prompts a newer build every time, also just after the silent prompt', async () => {
+    app = await openQuietApp({ path: '/__stub/log', settings: { 'update.code': '49' } });
+    const { page } = app;
+    await page.clock.install();
+    await page.goto(`${app.stub.origin}/`);
+    await tab(page, '首页').waitFor();
+    await page.clock.fastForward(3_000);
+    const dialog = updateDialog(page);
+    await dialog.getByText('发现新版本 v1.0.48').waitFor();
+    await dialog.getByRole('button', { name: '稍后' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    await tab(page, '账户').click();
+    await page.getByTestId('account-guest').getByRole('button', { name: '设置' }).click();
+    const updateRow = page.getByTestId('settings-list').getByRole('button', { name: /版本更新/ });
+    for (let i = 0; i < 2; i++) {
+      await updateRow.click();
+      await dialog.getByText('发现新版本 v1.0.48').waitFor();
+      await dialog.getByRole('button', { name: '稍后' }).click();
+      await dialog.waitFor({ state: 'detached' });
+    }
+
+    await app.control('/__stub/set', { 'update.code': 48 });
+    await updateRow.click();
+    await dialog.getByText('当前已是最新版本 v1.0.47').waitFor();
+    await stillShot(app, 'update-up-to-date');
+    await dialog.getByRole('button', { name: '知道了' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  });
+
   test('the current build shows nothing on a silent check', async () => {
     app = await openApp({ path: '/__stub/log' });
     const { page } = app;
