@@ -101,6 +101,12 @@ describe('active promotions', () => {
     expect(api.calls).toHaveLength(2);
   });
 
+  test('a time of 0 never throttles, however early the clock', async () => {
+    vi.setSystemTime(5_000);
+    void state.loadPromos();
+    expect(api.calls).toEqual(['GET /api/promos/active']);
+  });
+
   test('a reply without a list keeps the promotions; "now" must be a number', async () => {
     state.promos = [];
     const load = state.loadPromos();

@@ -41,7 +41,8 @@ function track<T>(promise: Promise<T>, clear: () => void): Promise<T> {
 export function loadPromos(state: AppState, { force = false }: LoadOptions = {}): Promise<void> {
   if (!force) {
     if (state.promosInFlight) return state.promosInFlight;
-    if (Date.now() - state.promosFetchedAt < PROMOS_THROTTLE_MS) return Promise.resolve();
+    const at = state.promosFetchedAt;
+    if (at > 0 && Date.now() - at < PROMOS_THROTTLE_MS) return Promise.resolve();
   }
   const load = track(fetchPromos(state, state.promosGen), () => {
     state.promosInFlight = null;
