@@ -76,7 +76,8 @@ export function useSearchHistory(app: AppState) {
   const [hist, setHist] = useState<string[]>(() => (app.prefs ? readSearchHistory(app.prefs) : []));
   const add = useCallback(
     (text: string) => {
-      if (app.prefs) setHist(addSearchHistory(app.prefs, text));
+      // A blank text leaves the shown history as it is.
+      if (app.prefs && text.trim() !== '') setHist(addSearchHistory(app.prefs, text));
     },
     [app],
   );
