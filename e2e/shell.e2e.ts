@@ -103,6 +103,46 @@ describe('the shell', () => {
   });
 });
 
+describe('a tapped system notification', () => {
+  test('opens the notice centre on top of the screen shown', async () => {
+    app = await openQuietApp({ path: '/__stub/log' });
+    const { page } = app;
+    // The browser's notifications, granted, with each shown one kept so the test can tap it.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __shown: Array<{ onclick: (() => void) | null }> };
+      w.__shown = [];
+      class FakeNotification {
+        static permission = 'granted';
+        static requestPermission = async () => 'granted';
+        onclick: (() => void) | null = null;
+        onclose: (() => void) | null = null;
+        constructor() {
+          w.__shown.push(this);
+        }
+        close() {}
+      }
+      (window as unknown as { Notification: unknown }).Notification = FakeNotification;
+    });
+    await page.clock.install();
+    await page.goto(`${app.stub.origin}/`);
+    await tab(page, '账户').click();
+    await page.getByTestId('account-guest').getByRole('button', { name: '设置' }).click();
+    await page.getByRole('button', { name: /通知与后台提醒/ }).click();
+    await page.getByRole('button', { name: /发送测试通知/ }).click();
+    await page.clock.fastForward(5_000);
+    await page.waitForFunction(() => (window as unknown as { __shown: unknown[] }).__shown.length > 0);
+
+    await page.evaluate(() =>
+      (window as unknown as { __shown: Array<{ onclick: () => void }> }).__shown[0]?.onclick(),
+    );
+    const topLayer = page.locator('.tf-layer:not([hidden])').last();
+    await topLayer.getByRole('heading', { name: '通知中心' }).waitFor();
+    // Pushed above the settings pages, which are still there below it.
+    await page.goBack();
+    await topLayer.getByRole('heading', { name: '通知与后台提醒' }).waitFor();
+  });
+});
+
 describe('the start-up promotion popup', () => {
   test('shows the first popup promotion at 600 ms and skips it on the next start', async () => {
     app = await openApp({ path: '/__stub/log' });
