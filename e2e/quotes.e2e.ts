@@ -87,6 +87,14 @@ describe('the market tab', () => {
     expect(pct).toMatch(/^[+-]\d+\.\d{2}%$/);
     const colour = await btc.locator('.tf-coin-change').evaluate((el) => getComputedStyle(el).color);
     expect(colour).toBe(pct.startsWith('+') ? 'rgb(14, 203, 129)' : 'rgb(246, 70, 93)');
+    // The name and turnover lines are in the secondary text colour.
+    const secondary = () =>
+      Promise.all(
+        ['.tf-coin-name', '.tf-coin-vol'].map((cls) =>
+          btc.locator(cls).evaluate((el) => getComputedStyle(el).color),
+        ),
+      );
+    expect(await secondary()).toEqual(['rgb(207, 216, 228)', 'rgb(207, 216, 228)']);
     // Only the rows in view are in the document.
     expect(await rows(page, MARKET).count()).toBeLessThan(40);
 
@@ -131,6 +139,7 @@ describe('the market tab', () => {
     const lightPct = await btc.locator('.tf-coin-change').innerText();
     const lightColour = await btc.locator('.tf-coin-change').evaluate((el) => getComputedStyle(el).color);
     expect(lightColour).toBe(lightPct.startsWith('+') ? 'rgb(5, 150, 105)' : 'rgb(220, 38, 38)');
+    expect(await secondary()).toEqual(['rgb(51, 60, 73)', 'rgb(51, 60, 73)']);
     await app.shot('quotes-market-light');
   }, 40_000);
 
