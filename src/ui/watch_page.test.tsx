@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactElement, ReactNode } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { MarketHub, Ticker } from '../data/market';
 import { StrategiesMeta } from '../data/strategies';
@@ -8,11 +9,13 @@ import { MemorySecureStore } from '../platform/secure_store';
 import { AppState } from '../state/app_state';
 import { NoticeCenter } from '../state/notice_center';
 import { SignalsMeta } from '../state/signal_center';
+import { TickerListController } from '../state/ticker_list';
 import { AppProviders } from './app_scope';
 import { Navigator } from './nav/navigator';
 import { OverlayStack } from './nav/overlays';
 import { NavScope } from './nav/view_context';
 import { WatchPage } from './watch_page';
+import { WatchSearchPage } from './watch_search_page';
 
 /** A hub that answers from its cache and never opens a socket. */
 class QuietHub extends MarketHub {
@@ -25,7 +28,7 @@ class QuietHub extends MarketHub {
 
 afterEach(cleanup);
 
-async function mount(watchlist: string[]) {
+async function mount(watchlist: string[], page: (app: AppState) => ReactNode = () => <WatchPage />) {
   const prefs = new Prefs(new MemoryPrefsBackend());
   await prefs.open();
   const app = new AppState({
@@ -42,7 +45,7 @@ async function mount(watchlist: string[]) {
   render(
     <AppProviders app={app} notices={new NoticeCenter(app)}>
       <NavScope nav={nav} overlays={new OverlayStack()}>
-        <WatchPage />
+        {page(app)}
       </NavScope>
     </AppProviders>,
   );
@@ -102,5 +105,35 @@ describe('WatchPage', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: '搜索币种' }));
     expect(nav.depth).toBe(1);
+  });
+});
+
+describe('WatchSearchPage', () => {
+  const searchPage = (empty: boolean) => (app: AppState) => {
+    if (empty) app.market.listCache.delete('gate');
+    return <WatchSearchPage ctl={new TickerListController(app, 2)} />;
+  };
+  const typeText = (text: string) =>
+    act(() => {
+      fireEvent.change(screen.getByRole('textbox'), { target: { value: text } });
+    });
+
+  test('an empty box over an empty list waits for quotes; a text without match says so', async () => {
+    await mount(['BTCUSDT'], searchPage(true));
+    expect(screen.getByText('行情加载中…')).not.toBeNull();
+    typeText('   ');
+    expect(screen.getByText('行情加载中…')).not.toBeNull();
+    typeText('zzq');
+    expect(screen.getByText('没有匹配的币种')).not.toBeNull();
+  });
+
+  test('a found symbol outside the watch list opens with the watch list as the cycle list', async () => {
+    const { app, nav } = await mount(['ETHUSDT', 'SOLUSDT'], searchPage(false));
+    typeText(' btc ');
+    fireEvent.click(document.querySelector('.tf-coin-row[data-symbol="BTCUSDT"]')!);
+    const chart = nav.routes.at(-1)!.page as ReactElement<{ symbol: string; cycleSymbols: string[] }>;
+    expect([chart.props.symbol, chart.props.cycleSymbols]).toEqual(['BTCUSDT', ['ETHUSDT', 'SOLUSDT']]);
+    expect(chart.props.cycleSymbols).not.toBe(app.watchlist);
+    expect(app.prefs!.getStringList('kr_search_hist', [])).toEqual(['btc']);
   });
 });
