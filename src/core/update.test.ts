@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { type StubServer, startStub } from '../../stub/server.ts';
 import { DAY_MS, fetchUpdateInfo, silentPromptDue, UpdateInfo } from './update';
 
@@ -79,6 +79,29 @@ describe('fetchUpdateInfo against the stand-in', () => {
   ])('%s gives none', async (_name, settings) => {
     for (const [k, v] of Object.entries(settings)) stub.world.settings.set(k, v);
     expect(await fetchUpdateInfo(stub.origin)).toBeNull();
+  });
+
+  test('a reply that has not come within 8 s is given up', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      stub.control.delays.push({ path: '/download/version.json', ms: 8_500, times: 1 });
+      let result: UpdateInfo | null | undefined;
+      const running = fetchUpdateInfo(stub.origin).then((r) => {
+        result = r;
+      });
+      while (!stub.control.log.some((e) => e.path === '/download/version.json')) {
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      await vi.advanceTimersByTimeAsync(7_900);
+      expect(result).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(100);
+      await running;
+      expect(result).toBeNull();
+      // Lets the stand-in's delayed reply go out before the next test.
+      await vi.advanceTimersByTimeAsync(1_000);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   test('a failed reply or an unreachable host gives none', async () => {
