@@ -115,6 +115,19 @@ describe('the Gate subscription set', () => {
     expect(hub.lastSubscribeAt).toBe(firstAt + 60_000);
   });
 
+  test('the same set with no socket open reconnects at once and keeps the subscription time', async () => {
+    const { hub, sockets, socket } = await gateHub(5);
+    const subscribedAt = hub.lastSubscribeAt;
+    socket.end();
+    await vi.advanceTimersByTimeAsync(1000);
+    await hub.fetchList('gate', { force: true });
+    expect(sockets.all).toHaveLength(2);
+    expect(hub.tickerRetryTimer).toBeNull();
+    expect(hub.lastSubscribeAt).toBe(subscribedAt);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(sockets.all).toHaveLength(2);
+  });
+
   test.each([
     [['BTCUSDT', 'ethusdt', 'BTCUSD'], ['BTCUSDT']],
     [

@@ -218,6 +218,12 @@ describe('life cycle and the poll', () => {
     expect(relay.calls).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(relay.calls).toHaveLength(1);
+
+    // Resume polls at once, even right after a full-list frame.
+    socket.frame(frame);
+    hub.pause();
+    hub.resume();
+    expect(relay.calls).toHaveLength(2);
   });
 
   test('Binance single-object frames do not skip the poll', async () => {
