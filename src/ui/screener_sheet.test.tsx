@@ -97,6 +97,7 @@ describe('opening', () => {
     [['15m', '1h'], 3, 5e6, { interval: '4h', n: 99, dir: 'LONG', turnover: -5 }, '15m', 10, 'all', 0, 1e8],
     [['15m', '1h'], 3, 5e6, { interval: '1h', n: '2', turnover: '9' }, '1h', 3, 'all', 5e6, 1e8],
     [['15m', '1h'], 3, 5e6, ['1h'], '15m', 3, 'all', 5e6, 1e8],
+    [['15m', '1h'], 3, 5e6, { turnover: 2e15 }, '15m', 3, 'all', 1e15, 1.1 * 1e15],
   ])('offer %j, n %j, turnover %j, stored %j', async (offer, n, turnover, stored, ...want) => {
     const h = await host(stored);
     const m = new ScreenerModel(h, new SignalsMeta(true, true, [], offer, n, turnover));

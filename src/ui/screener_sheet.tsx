@@ -26,7 +26,7 @@ import { useNotifier } from './use_notifier';
 export const SCREENER_KEY = 'kr_sig_scr';
 export const SCAN_AGAIN_MS = 2_500;
 export const REFRESH_AGAIN_MS = 5_000;
-const MAX_STORED_TURNOVER = 1e18;
+const MAX_STORED_TURNOVER = 1e15;
 const DIRS: readonly ScreenerDir[] = ['all', 'long', 'short'];
 const BAR_WINDOWS = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
 
