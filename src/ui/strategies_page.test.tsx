@@ -352,6 +352,19 @@ describe('the detail screen', () => {
     expect(m.overlays.snack?.text ?? null).toBe(snack);
   });
 
+  test('the refresh button asks for the strategy the last fetch gave', async () => {
+    stub.control.faults.push({
+      path: '/api/strategies/old',
+      status: 200,
+      body: { strategy: { id: 's1001', status: 'open' } },
+      times: 1,
+    });
+    await mount(<StrategyDetailPage strategy={Strategy.fromJson({ id: 'old', status: 'pending' })} />);
+    await waitFor(() => expect(Object.fromEntries(rowsOf()).状态).toBe('持仓中'));
+    act(() => fireEvent.click(screen.getByRole('button', { name: '刷新' })));
+    await waitFor(() => expect(stub.control.log.map((e) => e.path)).toContain('/api/strategies/s1001'));
+  });
+
   test('rows of a closed strategy with its levels', async () => {
     stub.control.faults.push({ path: '/api/strategies/x', status: 404, body: {}, times: 1 });
     const s = Strategy.fromJson({

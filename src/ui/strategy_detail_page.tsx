@@ -57,14 +57,19 @@ export function StrategyDetailPage(props: { strategy: Strategy }) {
   const ctxRef = useRef(ctx);
   ctxRef.current = ctx;
   const [s, setS] = useState(props.strategy);
+  // The id of the strategy on screen, as the last fetch gave it.
+  const shown = useRef(props.strategy);
   const busy = useRef(false);
 
   const reload = async () => {
     if (busy.current) return;
     busy.current = true;
     try {
-      const fresh = await fetchStrategyDetail(app.api, props.strategy.id);
-      if (ctxRef.current.mounted()) setS(fresh);
+      const fresh = await fetchStrategyDetail(app.api, shown.current.id);
+      if (ctxRef.current.mounted()) {
+        shown.current = fresh;
+        setS(fresh);
+      }
     } catch (e) {
       // Only a refusal is worth a word; the strategy on screen stays as it was.
       if (e instanceof ApiException && e.statusCode === 403 && ctxRef.current.mounted()) {
