@@ -196,6 +196,7 @@ describe('sliders', () => {
     [6.4, '透明度 %', '6%'],
     [6.5, '宽度', '7'],
     [12, '宽度', '12'],
+    [-2.5, '偏移', '-3'],
   ])('%s labelled %j shows %j', (value, label, text) => {
     expect(sliderText(value, label)).toBe(text);
   });

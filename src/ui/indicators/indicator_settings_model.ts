@@ -2,6 +2,7 @@
  * The editing rules of the indicator settings sheet, apart from the view: the working params,
  * the tabs and groups, and what each editor shows and stores.
  */
+import { roundHalfAway } from '../../core/fmt';
 import { cssColor, kWhite } from './chart_canvas';
 import {
   hexColor,
@@ -143,7 +144,7 @@ export function sliderDivisions(field: IndField): number {
 
 /** The slider's value as an integer, with a percent sign when the label speaks of percent. */
 export function sliderText(value: number, label: string): string {
-  const whole = Math.round(value);
+  const whole = roundHalfAway(value);
   return label.includes('%') ? `${whole}%` : String(whole);
 }
 
