@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { type LiveService, MyLiveAccount } from '../../data/live';
+import { type LiveService, MyLiveAccount, MyLiveData } from '../../data/live';
 import { canReset, cutText, MyLiveModel, resetLabel, stageLine, statusPillLook } from './my_live_model';
 
 const NOW = 1_700_000_000;
@@ -91,4 +91,31 @@ describe('actions without a request', () => {
     expect(t.asked).toEqual(['重置实盘统计', '删除实盘账户']);
     expect([t.calls, t.m.busyIds.size]).toEqual([[], 0]);
   });
+});
+
+test('a reply asked for before a sign-out is dropped, so the next user loads afresh', async () => {
+  let signedIn = true;
+  const replies: Array<(d: MyLiveData) => void> = [];
+  const svc = {
+    myLive: () => new Promise<MyLiveData>((resolve) => replies.push(resolve)),
+  } as unknown as LiveService;
+  const m = new MyLiveModel(
+    svc,
+    () => signedIn,
+    { mounted: () => true, snack: () => {}, confirm: async () => false },
+    () => NOW,
+  );
+  const first = m.load();
+  signedIn = false;
+  m.onApp();
+  replies[0]!(MyLiveData.fromJson({ trader: { id: 't1', name: '前一位' }, accounts: [{ id: 'x' }] }));
+  await first;
+  expect([m.data, m.profileFilled, m.name]).toEqual([null, false, '']);
+  signedIn = true;
+  m.onApp();
+  expect(replies).toHaveLength(2);
+  replies[1]!(MyLiveData.fromJson({ trader: { id: 't2', name: '新用户' }, accounts: [] }));
+  await Promise.resolve();
+  await Promise.resolve();
+  expect([m.data?.accounts.length, m.name]).toEqual([0, '新用户']);
 });

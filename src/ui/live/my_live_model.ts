@@ -87,6 +87,8 @@ export class MyLiveModel extends ChangeNotifier {
   profileFilled = false;
   error: string | null = null;
   visibility = 'hidden';
+  /** Moves on every sign-out, so a reply asked for before it is dropped. */
+  private _session = 0;
 
   constructor(
     readonly svc: LiveService,
@@ -130,6 +132,7 @@ export class MyLiveModel extends ChangeNotifier {
   onApp(): void {
     if (!this._view.mounted()) return;
     if (!this._signedIn()) {
+      this._session++;
       if (this.data !== null || this.loading) {
         this.data = null;
         this.loading = false;
@@ -143,12 +146,14 @@ export class MyLiveModel extends ChangeNotifier {
 
   async load(options: { silent?: boolean } = {}): Promise<void> {
     if (!this._view.mounted() || !this._signedIn()) return;
+    const session = this._session;
+    const stale = () => !this._view.mounted() || session !== this._session;
     this.error = null;
     if (!options.silent) this.loading = this.data === null;
     this.notifyListeners();
     try {
       const data = await this.svc.myLive();
-      if (!this._view.mounted()) return;
+      if (stale()) return;
       const trader = data.trader;
       if (!this.profileFilled && trader !== null) {
         this.profileFilled = true;
@@ -160,7 +165,7 @@ export class MyLiveModel extends ChangeNotifier {
       this.loading = false;
       this.notifyListeners();
     } catch (e) {
-      if (!this._view.mounted()) return;
+      if (stale()) return;
       const message = messageOf(e);
       this.loading = false;
       if (this.data === null) this.error = message ?? LOAD_FAILED;
