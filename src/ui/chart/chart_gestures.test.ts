@@ -57,6 +57,13 @@ describe('gestures', () => {
       g.onScaleUpdate({ pointerCount: 1, scale: 1, dx: dx!, dy: dy!, focalX: 600 });
     expect(g.dragAxis).toBe(axis);
     expect(state.autoScale).toBe(axis !== 1);
+    if (axis === 1) {
+      // The padded visible range is frozen first, then the deciding update already zooms it.
+      const [flo, fhi] = state.visibleExtremes()!;
+      expect((state.manLo! + state.manHi!) / 2).toBeCloseTo((flo + fhi) / 2);
+      expect(state.manHi! - state.manLo!).toBeCloseTo((fhi - flo) * Math.exp(12 / 160));
+      expect(JSON.parse(state.app.prefs!.getString('kr_chart_opt')!).auto).toBe(false);
+    }
     const [lo, hi] = [state.manLo, state.manHi];
     g.onScaleUpdate({ pointerCount: 1, scale: 1, dx: 0, dy: 16, focalX: 600 });
     if (axis === 1) expect(state.manHi! - state.manLo!).toBeCloseTo((hi! - lo!) * Math.exp(16 / 160));
@@ -68,6 +75,36 @@ describe('gestures', () => {
     g.onScaleStart(100);
     g.onScaleUpdate({ pointerCount: 1, scale: 1, dx: 12, dy: 0, focalX: 100 });
     expect([state.viewEnd, g.panRest]).toEqual([197, 2]);
+  });
+
+  test('a vertical pan moves a manual range with the finger, an automatic one not at all', () => {
+    load(200);
+    g.onScaleStart(100);
+    g.onScaleUpdate({ pointerCount: 1, scale: 1, dx: 0, dy: 30, focalX: 100 });
+    expect([state.manLo, state.viewEnd]).toEqual([null, 199]);
+    state.autoScale = false;
+    state.manLo = 100;
+    state.manHi = 200;
+    const perPx = 100 / state.mainAreaH;
+    g.onScaleUpdate({ pointerCount: 1, scale: 1, dx: 0, dy: 30, focalX: 100 });
+    expect(state.manLo).toBeCloseTo(100 + 30 * perPx);
+    expect(state.manHi).toBeCloseTo(200 + 30 * perPx);
+  });
+
+  test('with price-only zoom a pinch freezes the automatic range and scales it with the count', () => {
+    load(400);
+    state.priceOnly = true;
+    g.onScaleStart(300);
+    g.onScaleUpdate({ pointerCount: 2, scale: 2, dx: 0, dy: 0, focalX: 600 });
+    expect([state.count, state.autoScale]).toEqual([60, false]);
+    // Frozen over the new view (candles 340..399), then halved about its centre.
+    const [lo, hi] = state.visibleExtremes()!;
+    expect((state.manLo! + state.manHi!) / 2).toBeCloseTo((lo + hi) / 2);
+    expect(state.manHi! - state.manLo!).toBeCloseTo((hi - lo) / 2);
+    expect(JSON.parse(state.app.prefs!.getString('kr_chart_opt')!).auto).toBe(false);
+    // The same scale again changes neither count nor edge, yet the range is still worked.
+    g.onScaleUpdate({ pointerCount: 2, scale: 4, dx: 0, dy: 0, focalX: 600 });
+    expect(state.manHi! - state.manLo!).toBeCloseTo((hi - lo) / 4);
   });
 
   test('a pinch keeps the candle under the focal point and saves at its end', () => {

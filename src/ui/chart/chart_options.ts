@@ -53,10 +53,10 @@ export function encodeOpts(o: ChartOpts): string {
 
 class StopReading extends Error {}
 
-/** A JSON number, or the fallback when the key is missing; any other value ends the reading. */
+/** A JSON number, or the fallback when the key is missing or null; any other value ends the reading. */
 function numberOr(obj: Record<string, unknown>, key: string, fallback: number): number {
   const v = obj[key];
-  if (v === undefined) return fallback;
+  if (v === undefined || v === null) return fallback;
   if (typeof v !== 'number' || !Number.isFinite(v)) throw new StopReading();
   return v;
 }
@@ -86,7 +86,7 @@ export function decodeOptsInto(
     into.priceOnly = obj.priceOnly === true;
     into.showCd = obj.cd === true;
     into.tzMin = Math.trunc(numberOr(obj, 'tz', 480));
-    if (obj.itv !== undefined) {
+    if (obj.itv !== undefined && obj.itv !== null) {
       if (typeof obj.itv !== 'string') throw new StopReading();
       if (offers(obj.itv)) into.itv = obj.itv;
     }

@@ -436,6 +436,7 @@ describe('options and indicator state', () => {
     { stored: { itv: '10s' }, want: { itv: '15m' } },
     { stored: { itv: '1h', scale: '1', view: 50 }, want: { itv: '15m', scaleMode: 0, viewCount: 120 } },
     { stored: { invert: true, tz: 'x', itv: '1h' }, want: { invert: true, tzMin: 480, itv: '15m' } },
+    { stored: { tz: null, itv: null, view: 50 }, want: { viewCount: 50 } },
   ])('stored $stored reads as $want (Binance)', ({ stored, want }) => {
     const o = { ...DEFAULT_OPTS };
     decodeOptsInto(JSON.stringify(stored), o, (label) => label !== '10s' && label !== '30s');

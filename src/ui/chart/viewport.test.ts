@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { Kline } from '../indicators/indicator_base';
-import { clampViewEnd, countFit, maxCountOf, normCount, visibleExtremes } from './viewport';
+import { clampViewEnd, countFit, mainAreaHeight, maxCountOf, normCount, visibleExtremes } from './viewport';
 
 const candles = (n: number) =>
   Array.from({ length: n }, (_, i) => new Kline(i * 60_000, 10 + i, 12 + i, 8 + i, 11 + i, 1));
@@ -35,6 +35,17 @@ describe('view range arithmetic', () => {
     { n: 1000, pref: 2, want: 3 },
   ])('countFit($n, $pref) is $want', ({ n, pref, want }) => {
     expect(countFit(n, pref)).toBe(want);
+  });
+
+  test.each([
+    { h: 418, k: 0, want: 400 },
+    { h: 418, k: 1, want: (400 - 6) * 0.8 },
+    { h: 418, k: 2, want: (400 - 12) * 0.68 },
+    { h: 418, k: 5, want: (400 - 30) * 0.44 },
+    { h: 418, k: 7, want: (400 - 42) * 0.42 },
+    { h: 10, k: 0, want: 0 },
+  ])('the main pane of a $h px box with $k sub panes is $want px', ({ h, k, want }) => {
+    expect(mainAreaHeight(h, k)).toBeCloseTo(want);
   });
 
   test('visible extremes are padded by 8 % and absent without a range', () => {
