@@ -101,7 +101,7 @@ function IdentityCard(props: { user: User }) {
 function EntryTile(props: { entry: AdminEntry }) {
   const { entry } = props;
   return (
-    <AppCard onTap={entry.onTap}>
+    <AppCard padding={0} onTap={entry.onTap}>
       <div className="tf-admin-tile" data-testid="admin-entry">
         <IonIcon icon={entry.icon} style={{ fontSize: 26, color: V.gold }} aria-hidden="true" />
         <div>

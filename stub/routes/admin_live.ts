@@ -61,7 +61,8 @@ function adminLiveState(world: World): AdminLiveState {
           visibility: trader.seed.visibility === 'hidden' ? 'hidden' : 'inherit',
           hideAssets: acc.seed.hideAssets === true,
           enabled: true,
-          keyHint: hintOf(`ak${acc.id.replace(/\W/g, '')}x${k}zz`),
+          // The end of the made-up key carries the id, so every account shows its own hint.
+          keyHint: hintOf(`AKx${k}${acc.id.replace(/\W/g, '')}`),
           lastSyncAt: neverSynced ? 0 : (nowSec - 7 * 60) * (k % 2 ? 1000 : 1),
           lastError: acc.seed.error ?? '',
           equity: Math.round(acc.seed.baseline * 100) / 100,

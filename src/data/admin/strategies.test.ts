@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { authState } from '../../../stub/routes/auth.ts';
 import { strategyState } from '../../../stub/routes/strategies.ts';
@@ -113,5 +115,39 @@ describe('the administrator strategy paths', () => {
     const paths = stub.control.log.map((e) => e.path);
     expect(paths).toContain('/api/admin/strategies/a%2Fb%20c');
     expect(paths).toContain('/api/admin/strategies/a%2Fb%20c/action');
+  });
+});
+
+describe('the action body', () => {
+  test('the price goes only when given and the first-target flag only when true', async () => {
+    // The stand-in keeps no bodies, so a bare server records what goes over the wire.
+    const seen: unknown[] = [];
+    const server = createServer((req, res) => {
+      let text = '';
+      req.on('data', (chunk) => {
+        text += chunk;
+      });
+      req.on('end', () => {
+        seen.push(JSON.parse(text));
+        res.setHeader('Content-Type', 'application/json');
+        res.end('{}');
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const api = new Api(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
+      await adminStrategyAction(api, 's1', 'entry');
+      await adminStrategyAction(api, 's1', 'entry', { tp1Hit: false });
+      await adminStrategyAction(api, 's1', 'close', { price: 0.5, tp1Hit: false });
+      await adminStrategyAction(api, 's1', 'close', { price: 2, tp1Hit: true });
+      expect(seen).toEqual([
+        { action: 'entry' },
+        { action: 'entry' },
+        { action: 'close', price: 0.5 },
+        { action: 'close', price: 2, tp1Hit: true },
+      ]);
+    } finally {
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });
