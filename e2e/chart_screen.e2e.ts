@@ -42,6 +42,14 @@ function canvasPixels(page: Page, hex: string): Promise<number> {
   }, hex);
 }
 
+/** Sheets fade in with their backdrop; a shot taken before the fade ends shows the chart through them. */
+async function sheetSettled(page: Page): Promise<void> {
+  await page
+    .locator('.tf-backdrop')
+    .last()
+    .evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+}
+
 async function painted(page: Page): Promise<number> {
   return Number((await page.locator(`${CHART} canvas`).getAttribute('data-paints')) ?? 0);
 }
@@ -176,6 +184,7 @@ describe('the chart screen', () => {
     await expect.poll(() => input.evaluate((el) => el === document.activeElement)).toBe(true);
     await input.fill('  sol ');
     await sheet.locator('.kc-pick-row[data-symbol="SOLUSDT"]').waitFor();
+    await sheetSettled(page);
     await app.shot('chart-picker-sol');
     const reload = page.waitForRequest((r) => decodeURIComponent(r.url()).includes('contract=SOL_USDT'));
     await sheet.locator('.kc-pick-row[data-symbol="SOLUSDT"]').click();
@@ -210,6 +219,7 @@ describe('the chart screen', () => {
     await sheet.getByRole('switch', { name: '主图翻转' }).click();
     await expect.poll(() => painted(page)).toBeGreaterThan(before);
     expect(await sheet.getByRole('switch', { name: '主图翻转' }).getAttribute('aria-checked')).toBe('true');
+    await sheetSettled(page);
     await app.shot('chart-settings-inverted');
     await sheet.getByRole('button', { name: /时区/ }).click();
     const zones = page.getByTestId('zone-picker');
@@ -248,6 +258,44 @@ describe('the chart screen', () => {
     await page.getByRole('status').filter({ hasText: '已移出自选' }).waitFor();
     await chart.getByRole('button', { name: '加入自选' }).waitFor();
     await app.shot('chart-screen-bnb-unwatched');
+  });
+
+  test('in the light set: the countdown under the last price, and the calculator works out a long', async () => {
+    app = await openQuietApp();
+    const { page } = app;
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.kr_theme_light', 'true'));
+    await page.reload();
+    await openFromMarket(page, 'BTCUSDT');
+    const chart = page.locator(CHART);
+    await expect.poll(() => painted(page), { timeout: 10_000 }).toBeGreaterThan(0);
+    await chart.getByRole('button', { name: 'K 线设置' }).click();
+    const sheet = page.getByTestId('chart-settings');
+    await sheet.getByRole('switch', { name: 'K 线倒计时' }).click();
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    // The countdown box's own fill shows on the canvas.
+    await expect.poll(() => canvasPixels(page, '#2a2e39')).toBeGreaterThan(100);
+    await app.shot('chart-screen-light-countdown');
+
+    await chart.getByRole('button', { name: '计算器' }).click();
+    const calc = page.getByTestId('calculator-sheet');
+    await calc.waitFor();
+    expect(await calc.getByText(/^合约计算器 · BTCUSDT$/).count()).toBe(1);
+    expect(await calc.getByLabel('入场价').inputValue()).toMatch(/^\d+\.\d\d$/);
+    expect(await calc.getByLabel('杠杆（如 20）').inputValue()).toBe('20');
+    await calc.getByLabel('入场价').fill('100');
+    await calc.getByLabel('数量（张/币）').fill('2');
+    await calc.getByLabel('止损价').fill('95');
+    await calc.getByLabel('止盈价').fill('110');
+    const value = (label: string) => calc.getByTestId(`calc-${label}`).innerText();
+    expect(await value('仓位价值')).toBe('200 USDT');
+    expect(await value('所需保证金')).toBe('10 USDT');
+    expect(await value('预估强平价')).toBe('95');
+    expect(await value('止损盈亏')).toBe('-10 USDT  (-100%)');
+    expect(await value('止盈盈亏')).toBe('+20 USDT  (200%)');
+    expect(await value('盈亏比')).toBe('1 : 2');
+    await sheetSettled(page);
+    await app.shot('chart-calculator-long');
   });
 
   test('landscape mode: a back action leaves it and keeps the page, a second one closes the page', async () => {
