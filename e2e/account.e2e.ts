@@ -77,7 +77,8 @@ describe('the account area', () => {
     await snack(page, '验证码已发送，请查收邮箱');
     await form.getByRole('button', { name: '60s' }).waitFor();
     const { code } = (await app.control('/__stub/codes?email=trader@example.com')) as { code: string };
-    await form.getByLabel('邮箱验证码').fill(`${code}99`);
+    // Pasted with letters between the digits and more than six of them: the six digits stay.
+    await form.getByLabel('邮箱验证码').fill(`${code.split('').join('a')}99`);
     expect(await form.getByLabel('邮箱验证码').inputValue()).toBe(code);
     await form.getByLabel('密码').fill('secret123');
     await stillShot(app, 'account-register');

@@ -42,7 +42,10 @@ export function resetInputError(email: string, code: string, newPassword: string
     : null;
 }
 
-/** What the code box keeps of typed or pasted text: digits only, at most 6. */
+/**
+ * What the code box keeps of typed or pasted text: digits only, at most 6. The box has no
+ * maxLength of its own, which would cut a pasted "12a3b4c5" before the letters are dropped.
+ */
 export function codeBoxText(raw: string): string {
   return raw.replace(/[^0-9]/g, '').slice(0, 6);
 }
@@ -134,7 +137,6 @@ function CodeField(props: {
           type="text"
           inputMode="numeric"
           pattern="[0-9]*"
-          maxLength={6}
           placeholder="6 位数字验证码"
           value={value}
           autoComplete="one-time-code"
