@@ -37,6 +37,7 @@ test('contacts: object items only, in order; missing keys read as 客服 and emp
   ]);
   for (const contacts of [undefined, null, {}, 'text']) expect(contactsOf({ contacts })).toEqual([]);
   expect([contactLabel({}), contactValue({})]).toEqual(['客服', '']);
+  expect([contactLabel({ type: null }), contactValue({ value: null })]).toEqual(['客服', '']);
   expect([contactLabel({ type: 7 }), contactValue({ value: 123 })]).toEqual(['7', '123']);
 });
 

@@ -53,12 +53,13 @@ export function contactsOf(reply: JsonObject): JsonObject[] {
   return Array.isArray(reply.contacts) ? reply.contacts.filter(isJsonObject).map((c) => ({ ...c })) : [];
 }
 
+// A JSON null reads as a missing key, so no contact shows the word "null".
 export function contactLabel(contact: JsonObject): string {
-  return contact.type === undefined ? '客服' : textOf(contact.type);
+  return contact.type === undefined || contact.type === null ? '客服' : textOf(contact.type);
 }
 
 export function contactValue(contact: JsonObject): string {
-  return contact.value === undefined ? '' : textOf(contact.value);
+  return contact.value === undefined || contact.value === null ? '' : textOf(contact.value);
 }
 
 export type ContactIcon = 'chat' | 'send' | 'wechat' | 'mail' | 'agent';
@@ -173,7 +174,7 @@ export function SupportPage(props: { ref?: Ref<SupportPageState> }) {
                 // biome-ignore lint/suspicious/noArrayIndexKey: contacts keep the service's order
                 <div key={i} className="tf-support-row" data-testid="contact-row">
                   <IonIcon
-                    icon={ICONS[contactIconKind(c.type === undefined ? '' : label)]}
+                    icon={ICONS[contactIconKind(c.type === undefined || c.type === null ? '' : label)]}
                     style={{ color: V.txt2, flex: 'none' }}
                     aria-hidden="true"
                   />
