@@ -126,30 +126,34 @@ export function WithdrawPage() {
             {limitsLine(app.withdrawMin, app.withdrawFee)}
           </div>
         </AppCard>
-        <label className="tf-field-label" htmlFor="tf-withdraw-points">
-          提现积分
-        </label>
-        <input
-          id="tf-withdraw-points"
-          className="tf-field"
-          inputMode="numeric"
-          placeholder="请输入整数积分"
-          value={points}
-          onChange={(e) => setPoints(e.target.value.replace(/\D/g, ''))}
-        />
-        <label className="tf-field-label" htmlFor="tf-withdraw-address">
-          USDT-TRC20 地址
-        </label>
-        <input
-          id="tf-withdraw-address"
-          className="tf-field"
-          inputMode="text"
-          autoComplete="off"
-          spellCheck={false}
-          placeholder="T 开头的 34 位地址"
-          value={address}
-          onChange={(e) => setAddress(e.target.value)}
-        />
+        <div>
+          <label className="tf-field-label" htmlFor="tf-withdraw-points">
+            提现积分
+          </label>
+          <input
+            id="tf-withdraw-points"
+            className="tf-field"
+            inputMode="numeric"
+            placeholder="请输入整数积分"
+            value={points}
+            onChange={(e) => setPoints(e.target.value.replace(/\D/g, ''))}
+          />
+        </div>
+        <div>
+          <label className="tf-field-label" htmlFor="tf-withdraw-address">
+            USDT-TRC20 地址
+          </label>
+          <input
+            id="tf-withdraw-address"
+            className="tf-field"
+            inputMode="text"
+            autoComplete="off"
+            spellCheck={false}
+            placeholder="T 开头的 34 位地址"
+            value={address}
+            onChange={(e) => setAddress(e.target.value)}
+          />
+        </div>
         <button
           type="button"
           className="tf-account-button"
