@@ -167,3 +167,60 @@ describe('the notice centre', () => {
     expect(await page.getByText(/加载更多/).count()).toBe(0);
   });
 });
+
+describe('the notification settings screen', () => {
+  test('a refused permission keeps the row "未开启"; the switch is stored', async () => {
+    app = await openQuietApp({ path: '/__stub/log' });
+    const { page, stub } = app;
+    // The browser has not been asked yet, and the user refuses when asked.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __asked: number };
+      w.__asked = 0;
+      class FakeNotification {
+        static permission = 'default';
+        static requestPermission = async () => {
+          w.__asked++;
+          FakeNotification.permission = 'denied';
+          return 'denied';
+        };
+        close() {}
+      }
+      (window as unknown as { Notification: unknown }).Notification = FakeNotification;
+    });
+    await page.goto(`${stub.origin}/`);
+    await page.getByRole('tab', { name: '账户' }).click();
+    await page.getByTestId('account-guest').getByRole('button', { name: '设置' }).click();
+    await page.getByRole('button', { name: /通知与后台提醒/ }).click();
+    const layer = page.locator('.tf-layer:not([hidden])').last();
+    await layer.getByRole('heading', { name: '通知与后台提醒' }).waitFor();
+    const permission = layer.locator('.tf-settings-row', { hasText: '通知权限' });
+    await expect.poll(() => permission.innerText()).toMatch(/未开启\s*去开启/);
+    expect(await layer.locator('.tf-settings-row', { hasText: '后台监控服务' }).innerText()).toContain(
+      '未运行',
+    );
+    // Only the icon and the action word are gold; the chevron is dimmed.
+    const chevron = permission.locator('.tf-settings-chevron');
+    expect(await chevron.evaluate((el) => getComputedStyle(el).color)).not.toBe('rgb(240, 185, 11)');
+    await stillShot(app, 'notify-settings');
+
+    await permission.click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(1);
+    await expect.poll(() => permission.innerText()).toMatch(/未开启\s*去开启/);
+
+    const toggle = layer.getByRole('switch', { name: '后台通知' });
+    expect(await toggle.isChecked()).toBe(true);
+    await toggle.click();
+    await expect.poll(() => stored(page, 'notice_bg_notify_v1')).toBe('false');
+    await expect.poll(() => toggle.isChecked()).toBe(false);
+
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.kr_theme_light', 'true'));
+    await page.goto(`${stub.origin}/`);
+    await page.getByRole('tab', { name: '账户' }).click();
+    await page.getByTestId('account-guest').getByRole('button', { name: '设置' }).click();
+    await page.getByRole('button', { name: /通知与后台提醒/ }).click();
+    await layer.getByRole('heading', { name: '通知与后台提醒' }).waitFor();
+    // The stored switch comes back after a restart.
+    expect(await layer.getByRole('switch', { name: '后台通知' }).isChecked()).toBe(false);
+    await stillShot(app, 'notify-settings-light');
+  });
+});

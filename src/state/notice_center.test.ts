@@ -355,7 +355,7 @@ describe('adding notices', () => {
 
   test('banners drain one per 6 s, first in first out; every append restarts the head', async () => {
     vi.useFakeTimers();
-    const { center } = await setup();
+    const { center, channel } = await setup();
     center._add('a', 'system', 'A', '');
     vi.advanceTimersByTime(BANNER_MS - 1000);
     center._add('b', 'promo', 'B', '', { ref: 'p' });
@@ -366,6 +366,8 @@ describe('adding notices', () => {
     vi.advanceTimersByTime(BANNER_MS);
     expect(center.banner).toBeNull();
     expect(center.bannerTimer).toBeNull();
+    // In the foreground a notice never becomes a system notification.
+    expect(channel.count('show')).toBe(0);
   });
 
   test('in the background: a system notification with backgroundNotify on, nothing with it off', async () => {

@@ -6,12 +6,12 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import {
+  analytics,
   ellipsisVertical,
   informationCircleOutline,
   megaphone,
   notificationsOutline,
   person,
-  trendingUp,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { V } from '../core/colors';
@@ -33,7 +33,7 @@ export const NOTICE_PAGE_STEP = 20;
 export const LOAD_MORE_EDGE_PX = 160;
 
 const KIND_ICONS: Record<NoticeKind, string> = {
-  strategy: trendingUp,
+  strategy: analytics,
   promo: megaphone,
   account: person,
   system: informationCircleOutline,
