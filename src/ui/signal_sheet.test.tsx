@@ -96,6 +96,8 @@ describe('the alerts sheet', () => {
   });
 
   test('shows the alerts and follows the centre while open; a refused chip tap shows why', async () => {
+    // The chip tap polls: no signal from the stand-in may land after the sheet has closed.
+    stub.world.settings.set('signals.rate', 0);
     const m = await mount();
     const center = m.app.signals;
     center.meta = META;
