@@ -17,7 +17,7 @@ import { ChartPainter, type ChartPainterInput, chartLayout } from './chart_paint
 import { kTimeStrip } from './painter/layout';
 import { linearGrid, logGrid, logTick } from './painter/price_scale';
 import { subRange } from './painter/sub_axis';
-import { axisTxt, cdTxt, timeGridStep } from './painter/time_text';
+import { axisTxt, cdTxt, timeGridStep, tsTxt } from './painter/time_text';
 
 const HOUR = 3_600_000;
 const T0 = Date.UTC(2026, 0, 1);
@@ -431,6 +431,13 @@ describe('time axis', () => {
     [HOUR, '07:09'],
   ])('axisTxt with step %d', (step, text) => {
     expect(axisTxt(Date.UTC(2026, 2, 4, 23, 9), step, 480)).toBe(text);
+  });
+
+  test('a zone of 5 h 45 min moves the times by exactly that against UTC, across the date line', () => {
+    const ms = Date.UTC(2026, 2, 4, 23, 9);
+    expect(tsTxt(ms, 345)).toBe('2026-03-05 04:54');
+    expect(axisTxt(ms, HOUR, 345)).toBe('04:54');
+    expect(tsTxt(ms, -720)).toBe('2026-03-04 11:09');
   });
 
   test('a plot narrower than 62 px puts the time labels at x 0', () => {
