@@ -1,5 +1,5 @@
 /// <reference lib="dom" />
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { strategyState } from '../stub/routes/strategies.ts';
 import { type AppHarness, openQuietApp } from './harness.ts';
@@ -13,6 +13,20 @@ afterEach(async () => {
 
 function stored(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
+}
+
+/** Pull-to-refresh reads touch events; a mouse drag would not do. */
+async function pullDown(page: Page, from: Locator): Promise<void> {
+  const box = await from.boundingBox();
+  if (!box) throw new Error('not on screen');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 16; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** A screenshot once the finite animations (page slides, fades) have ended. */
@@ -79,10 +93,25 @@ describe('the notice centre', () => {
     // A pushed screen covers the shell, so the banner is not shown over it.
     expect(await page.getByRole('alert').count()).toBe(0);
     await stillShot(app, 'notices-list');
+    // A short list can still be scrolled, so it can be pulled down.
+    const overflow = await page.evaluate(async () => {
+      const content = document.querySelector('[data-testid="notice-list"]') as unknown as {
+        getScrollElement(): Promise<HTMLElement>;
+      };
+      const el = await content.getScrollElement();
+      return el.scrollHeight - el.clientHeight;
+    });
+    expect(overflow).toBeGreaterThan(0);
 
     await page.getByRole('button', { name: '全部已读' }).click();
     await expect.poll(() => card.getAttribute('data-read')).toBe('true');
     expect(await page.getByRole('button', { name: '全部已读' }).count()).toBe(0);
+
+    // Pulling the list down polls the service at once.
+    list.push({ ...template, id: 's9002', symbol: 'DOGEUSDT', side: 'long', status: 'open' });
+    await pullDown(page, card);
+    await page.getByTestId('notice-card').filter({ hasText: '新策略 · DOGEUSDT' }).waitFor();
+    await page.locator('ion-refresher.refresher-active').waitFor({ state: 'detached' });
   });
 
   test('the list survives a restart; clearing all asks first', async () => {
