@@ -5,6 +5,7 @@ import { enterLandscapeMode, restorePortraitMode } from '../../platform/orientat
 import { ChartPage } from '../chart_page';
 import { endScreen, mountScreen, type Screen, snackOf, topPage } from '../screen_test_kit';
 import { kCache } from './candle_source';
+import { ChartState } from './chart_state';
 
 vi.mock('../../platform/orientation', () => ({
   enterLandscapeMode: vi.fn(async () => {}),
@@ -57,6 +58,25 @@ describe('the chart page over the stand-in', () => {
     fireEvent.click(page().getByRole('button', { name: '重试' }));
     await chartShown();
     expect(page().queryByText('行情获取失败(502)')).toBeNull();
+  });
+
+  test('candles in hand stay on screen while a full load runs, and when it fails', async () => {
+    s.push(<ChartPage symbol="ETHUSDT" />);
+    await chartShown();
+    await waitFor(() => expect(page().getByTestId('chart-price').textContent).not.toBe('--'));
+    const price = page().getByTestId('chart-price').textContent;
+    stub.control.faults.push({ path: '/api/market/gate', status: 502, body: {}, times: 100 });
+    const load = vi.spyOn(ChartState.prototype, 'load');
+    fireEvent.click(page().getByRole('button', { name: '刷新并复位' }));
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(topPage().querySelector('[role="progressbar"]')).toBeNull();
+    page().getByTestId('chart-box');
+    await act(() => load.mock.results[0]!.value as Promise<void>);
+    load.mockRestore();
+    expect(stub.control.faults[0]!.times).toBeLessThan(100);
+    expect(page().queryByRole('button', { name: '重试' })).toBeNull();
+    page().getByTestId('chart-box');
+    expect(page().getByTestId('chart-price').textContent).toBe(price);
   });
 
   test('the calculator opens with the symbol and the last close; the settings button opens K 线设置', async () => {
