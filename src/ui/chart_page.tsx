@@ -7,7 +7,7 @@ export interface OpenChartOptions {
   initialInterval?: string;
 }
 
-export function ChartPage(props: { symbol: string } & OpenChartOptions) {
+export function NativeChartPage(props: { symbol: string } & OpenChartOptions) {
   return (
     <ChartScreen
       symbol={props.symbol}
@@ -19,5 +19,5 @@ export function ChartPage(props: { symbol: string } & OpenChartOptions) {
 
 /** The only way into the chart: pushes it and returns at once. */
 export function openChart(ctx: ViewContext, symbol: string, options: OpenChartOptions = {}): void {
-  void ctx.nav.push(<ChartPage symbol={symbol} {...options} />);
+  void ctx.nav.push(<NativeChartPage symbol={symbol} {...options} />);
 }

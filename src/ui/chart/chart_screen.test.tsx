@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { type StubServer, startStub } from '../../../stub/server.ts';
 import { enterLandscapeMode, restorePortraitMode } from '../../platform/orientation';
-import { ChartPage } from '../chart_page';
+import { NativeChartPage } from '../chart_page';
 import { endScreen, mountScreen, type Screen, snackOf, topPage } from '../screen_test_kit';
 import { kCache } from './candle_source';
 import { ChartState } from './chart_state';
@@ -36,7 +36,7 @@ const chartShown = () =>
 
 describe('the chart page over the stand-in', () => {
   test('loads with the loading view, then shows the chart with the newest price; the star toggles the watch list', async () => {
-    s.push(<ChartPage symbol="BTCUSDT" />);
+    s.push(<NativeChartPage symbol="BTCUSDT" />);
     expect(topPage().querySelector('[role="progressbar"]')).not.toBeNull();
     await chartShown();
     await waitFor(() => expect(page().getByTestId('chart-price').textContent).toMatch(/^\d+\.\d\d$/));
@@ -53,7 +53,7 @@ describe('the chart page over the stand-in', () => {
 
   test('a failed first load shows its message and 重试, which loads again', async () => {
     stub.control.faults.push({ path: '/api/market/gate', status: 502, body: {}, times: 1 });
-    s.push(<ChartPage symbol="ETHUSDT" />);
+    s.push(<NativeChartPage symbol="ETHUSDT" />);
     await waitFor(() => page().getByText('行情获取失败(502)'), { timeout: 5000 });
     fireEvent.click(page().getByRole('button', { name: '重试' }));
     await chartShown();
@@ -61,7 +61,7 @@ describe('the chart page over the stand-in', () => {
   });
 
   test('candles in hand stay on screen while a full load runs, and when it fails', async () => {
-    s.push(<ChartPage symbol="ETHUSDT" />);
+    s.push(<NativeChartPage symbol="ETHUSDT" />);
     await chartShown();
     await waitFor(() => expect(page().getByTestId('chart-price').textContent).not.toBe('--'));
     const price = page().getByTestId('chart-price').textContent;
@@ -80,7 +80,7 @@ describe('the chart page over the stand-in', () => {
   });
 
   test('the calculator opens with the symbol and the last close; the settings button opens K 线设置', async () => {
-    s.push(<ChartPage symbol="SOLUSDT" />);
+    s.push(<NativeChartPage symbol="SOLUSDT" />);
     await chartShown();
     await waitFor(() => expect(page().getByTestId('chart-price').textContent).not.toBe('--'));
     const last = page().getByTestId('chart-price').textContent;
@@ -100,7 +100,7 @@ describe('the chart page over the stand-in', () => {
   });
 
   test('in landscape mode back leaves landscape mode and keeps the page; a second back closes it', async () => {
-    s.push(<ChartPage symbol="BTCUSDT" />);
+    s.push(<NativeChartPage symbol="BTCUSDT" />);
     await chartShown();
     fireEvent.click(page().getByRole('button', { name: '横屏' }));
     page().getByRole('button', { name: '退出横屏' });
@@ -119,7 +119,7 @@ describe('the chart page over the stand-in', () => {
 
   test('a page closed while in landscape mode restores portrait', async () => {
     vi.mocked(restorePortraitMode).mockClear();
-    s.push(<ChartPage symbol="BTCUSDT" />);
+    s.push(<NativeChartPage symbol="BTCUSDT" />);
     await chartShown();
     fireEvent.click(page().getByRole('button', { name: '横屏' }));
     act(() => s.nav.popToRoot());
@@ -128,7 +128,7 @@ describe('the chart page over the stand-in', () => {
 
   test('without a cycle list next steps through the market list of the exchange', async () => {
     const list = await s.app.market.fetchList('gate');
-    s.push(<ChartPage symbol="NOTLISTEDUSDT" />);
+    s.push(<NativeChartPage symbol="NOTLISTEDUSDT" />);
     fireEvent.click(page().getByRole('button', { name: '下一个币种' }));
     await waitFor(() => expect(page().getByRole('heading').textContent).toBe(list[1]!.symbol));
     fireEvent.click(page().getByRole('button', { name: '上一个币种' }));
