@@ -83,3 +83,42 @@ export function openQuietApp(options: { path?: string; settings?: Record<string,
     },
   });
 }
+
+/** Seals a sign-in token the way the web's encrypted store does, before the app starts. */
+export async function seedToken(page: Page, token: string): Promise<void> {
+  await page.evaluate(async (value) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('tarn-secure', 1);
+      request.onupgradeneeded = () => request.result.createObjectStore('entries');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const put = (key: string, entry: unknown) =>
+      new Promise<void>((resolve, reject) => {
+        const request = db.transaction('entries', 'readwrite').objectStore('entries').put(entry, key);
+        request.onsuccess = () => resolve();
+        request.onerror = () => reject(request.error);
+      });
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+    await put('__aes_key__', key);
+    await put('kr_token', { iv, data });
+    db.close();
+  }, token);
+}
+
+/** Signs in through the service and restarts the app with the token sealed in its store. */
+export async function signInAs(harness: AppHarness, identifier: string, password: string): Promise<void> {
+  const res = await fetch(`${harness.stub.origin}/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ identifier, password }),
+  });
+  const { token } = (await res.json()) as { token: string };
+  await seedToken(harness.page, token);
+  await harness.page.goto(`${harness.stub.origin}/`);
+}

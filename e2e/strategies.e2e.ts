@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
-import { type AppHarness, openApp } from './harness.ts';
+import { type AppHarness, openApp, signInAs } from './harness.ts';
 
 let app: AppHarness | null = null;
 
@@ -52,42 +52,9 @@ async function openFromHome(page: Page): Promise<void> {
   await top(page).getByRole('heading', { name: '策略订单' }).waitFor();
 }
 
-/** Seals a sign-in token the way the web's encrypted store does, before the app starts. */
-async function seedToken(page: Page, token: string): Promise<void> {
-  await page.evaluate(async (value) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('tarn-secure', 1);
-      request.onupgradeneeded = () => request.result.createObjectStore('entries');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const put = (key: string, entry: unknown) =>
-      new Promise<void>((resolve, reject) => {
-        const request = db.transaction('entries', 'readwrite').objectStore('entries').put(entry, key);
-        request.onsuccess = () => resolve();
-        request.onerror = () => reject(request.error);
-      });
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
-    await put('__aes_key__', key);
-    await put('kr_token', { iv, data });
-    db.close();
-  }, token);
-}
-
-async function signInAs(harness: AppHarness, identifier: string, password: string): Promise<void> {
-  const res = await fetch(`${harness.stub.origin}/api/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ identifier, password }),
-  });
-  const { token } = (await res.json()) as { token: string };
-  await seedToken(harness.page, token);
-  await harness.page.goto(`${harness.stub.origin}/`);
+/** Signs in through the service and waits until the home screen's user card shows the user. */
+async function signInAndWait(harness: AppHarness, identifier: string, password: string): Promise<void> {
+  await signInAs(harness, identifier, password);
   await expect
     .poll(() => harness.page.getByTestId('user-card').innerText(), { timeout: 15_000 })
     .toContain(identifier);
@@ -132,7 +99,7 @@ describe('the strategies screens', () => {
   test('an administrator sees the action row in the console list and marks an entry', async () => {
     app = await openQuietApp();
     const { page } = app;
-    await signInAs(app, 'admin', 'admin1234');
+    await signInAndWait(app, 'admin', 'admin1234');
     await page.getByRole('button', { name: '管理员中心' }).click();
     await top(page).getByText('策略订单', { exact: true }).click();
     await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(9);
@@ -164,7 +131,7 @@ describe('the strategies screens', () => {
   test('a signed-in user without the administrator role sees no action and no console', async () => {
     app = await openQuietApp();
     const { page } = app;
-    await signInAs(app, 'demo', 'demo1234');
+    await signInAndWait(app, 'demo', 'demo1234');
     expect(await page.getByRole('button', { name: '管理员中心' }).count()).toBe(0);
     await page.getByRole('button', { name: '切换到浅色' }).click();
     await openFromHome(page);
