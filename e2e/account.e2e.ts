@@ -1,8 +1,8 @@
 /// <reference lib="dom" />
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { authState } from '../stub/routes/auth.ts';
-import { type AppHarness, openApp } from './harness.ts';
+import { type AppHarness, openApp, stillShot, topLayer } from './harness.ts';
 
 let app: AppHarness | null = null;
 
@@ -18,22 +18,6 @@ function openQuietApp() {
       stub.control.faults.push({ path: '/api/promos/active', status: 500, body: {}, times: 1000 });
     },
   });
-}
-
-/** The page on top of the navigation stack (or the shell when nothing is pushed). */
-function top(page: Page): Locator {
-  return page.locator('.tf-layer:not([hidden])').last();
-}
-
-async function stillShot(harness: AppHarness, name: string): Promise<void> {
-  await harness.page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-  await harness.shot(name);
 }
 
 /** Every stored text of the page's local storage. */
@@ -70,7 +54,7 @@ describe('the account area', () => {
     await stillShot(app, 'account-guest');
 
     await guest.getByRole('button', { name: '注册新账号' }).click();
-    const form = top(page);
+    const form = topLayer(page);
     await form.getByLabel('用户名').fill('trader_e2e');
     await form.getByLabel('邮箱', { exact: true }).fill('trader@example.com');
     await form.getByRole('button', { name: '获取验证码' }).click();
@@ -100,7 +84,7 @@ describe('the account area', () => {
     await guest.waitFor();
 
     await guest.getByRole('button', { name: '登录' }).click();
-    const login = top(page);
+    const login = topLayer(page);
     await login.getByRole('heading', { name: '登录' }).waitFor();
     await login.getByLabel('用户名 / 邮箱').fill('  trader@example.com ');
     await login.getByLabel('密码').fill('secret123');
@@ -159,7 +143,7 @@ describe('the account area', () => {
     const { page } = app;
     await page.getByRole('tab', { name: '账户' }).click();
     await page.getByTestId('account-guest').getByRole('button', { name: '登录' }).click();
-    const login = top(page);
+    const login = topLayer(page);
     await login.getByLabel('用户名 / 邮箱').fill('demo');
     await login.getByLabel('密码').fill('demo1234');
     await login.getByRole('button', { name: '登 录' }).click();

@@ -1,9 +1,9 @@
 /// <reference lib="dom" />
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { seedViewer } from '../stub/routes/admin_users.ts';
 import { strategyState } from '../stub/routes/strategies.ts';
-import { type AppHarness, openApp } from './harness.ts';
+import { type AppHarness, openApp, signInOnPage, stillShot, topLayer } from './harness.ts';
 
 let app: AppHarness | null = null;
 
@@ -22,44 +22,17 @@ function openConsoleApp() {
   });
 }
 
-function top(page: Page): Locator {
-  return page.locator('.tf-layer:not([hidden])').last();
-}
-
 async function snack(page: Page, text: string): Promise<void> {
   await page.locator('.tf-snack', { hasText: text }).waitFor();
 }
 
-/** A screenshot once the finite animations (fades, ripples) have ended. */
-async function stillShot(harness: AppHarness, name: string): Promise<void> {
-  await harness.page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-  await harness.shot(name);
-}
-
-/** Signs in on the sign-in page, opened from the home tab's user card. */
-async function signIn(page: Page, identifier: string, password: string): Promise<void> {
-  await page.locator('[data-tab="0"] .tf-home-login').click();
-  const login = top(page);
-  await login.getByRole('heading', { name: '登录' }).waitFor();
-  await login.getByLabel('用户名 / 邮箱').fill(identifier);
-  await login.getByLabel('密码').fill(password);
-  await login.getByRole('button', { name: '登 录' }).click();
-  await snack(page, '登录成功');
-}
-
 async function openConsole(page: Page): Promise<void> {
   await page.getByRole('button', { name: '管理员中心' }).click();
-  await top(page).getByRole('heading', { name: '管理员中心' }).waitFor();
+  await topLayer(page).getByRole('heading', { name: '管理员中心' }).waitFor();
 }
 
 const tile = (page: Page, title: string) =>
-  top(page)
+  topLayer(page)
     .getByTestId('admin-entry')
     .filter({ has: page.locator('.tf-admin-tile-title', { hasText: title }) });
 
@@ -67,10 +40,10 @@ describe('the administration console', () => {
   test('the owner signs in, opens the console from the home shield, looks a user up and edits strategies', async () => {
     app = await openConsoleApp();
     const { page } = app;
-    await signIn(page, 'admin', 'admin1234');
+    await signInOnPage(page, 'admin', 'admin1234');
     await openConsole(page);
-    expect(await top(page).getByTestId('admin-role-line').innerText()).toBe('主管理员 · 可管理');
-    expect(await top(page).locator('.tf-admin-tile-title').allInnerTexts()).toEqual([
+    expect(await topLayer(page).getByTestId('admin-role-line').innerText()).toBe('主管理员 · 可管理');
+    expect(await topLayer(page).locator('.tf-admin-tile-title').allInnerTexts()).toEqual([
       '策略订单',
       '实盘管理',
       '用户查询',
@@ -80,23 +53,23 @@ describe('the administration console', () => {
 
     // The user lookup.
     await tile(page, '用户查询').click();
-    const cards = top(page).locator('[data-testid="admin-users-list"] .tf-card');
+    const cards = topLayer(page).locator('[data-testid="admin-users-list"] .tf-card');
     await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(9);
     await stillShot(app, 'admin-users');
-    await top(page).getByRole('textbox', { name: '搜索用户名 / 邮箱' }).fill('  ZHAO ');
+    await topLayer(page).getByRole('textbox', { name: '搜索用户名 / 邮箱' }).fill('  ZHAO ');
     await expect.poll(() => cards.count()).toBe(1);
-    expect(await top(page).getByTestId('admin-users-matches').innerText()).toBe('匹配 1');
+    expect(await topLayer(page).getByTestId('admin-users-matches').innerText()).toBe('匹配 1');
     expect(await cards.first().innerText()).toContain('2300 积分');
     await stillShot(app, 'admin-users-search');
-    await top(page).getByRole('button', { name: '返回' }).first().click();
-    await top(page).getByRole('heading', { name: '管理员中心' }).waitFor();
+    await topLayer(page).getByRole('button', { name: '返回' }).first().click();
+    await topLayer(page).getByRole('heading', { name: '管理员中心' }).waitFor();
 
     // A new strategy from the console's strategy list.
     await tile(page, '策略订单').click();
-    await top(page).getByRole('heading', { name: '策略订单' }).waitFor();
-    await expect.poll(() => top(page).getByTestId('strategy-card').count(), { timeout: 15_000 }).toBe(9);
-    await top(page).getByRole('button', { name: '新建策略' }).click();
-    const editor = top(page);
+    await topLayer(page).getByRole('heading', { name: '策略订单' }).waitFor();
+    await expect.poll(() => topLayer(page).getByTestId('strategy-card').count(), { timeout: 15_000 }).toBe(9);
+    await topLayer(page).getByRole('button', { name: '新建策略' }).click();
+    const editor = topLayer(page);
     await editor.getByRole('heading', { name: '新建策略' }).waitFor();
     await stillShot(app, 'admin-strategy-new');
     await editor.getByLabel('币种（如 BTC / BTC_USDT）').fill('sui_usdt');
@@ -122,7 +95,7 @@ describe('the administration console', () => {
     await stillShot(app, 'admin-strategy-filled');
     await editor.getByRole('button', { name: '保存策略' }).click();
 
-    await top(page).getByRole('heading', { name: '策略订单' }).waitFor();
+    await topLayer(page).getByRole('heading', { name: '策略订单' }).waitFor();
     const made = strategyState(app.stub.world).strategies.at(-1)!;
     expect(made).toMatchObject({
       symbol: 'SUIUSDT',
@@ -132,36 +105,36 @@ describe('the administration console', () => {
       pinned: true,
     });
     expect(made.expireAt).toBeGreaterThan(Date.now() / 1000);
-    const sui = top(page)
+    const sui = topLayer(page)
       .getByTestId('strategy-card')
       .filter({ has: page.locator('.tf-strat-symbol', { hasText: /^SUIUSDT$/ }) });
     await expect.poll(() => sui.count(), { timeout: 10_000 }).toBe(1);
 
     // Editing the new one: the stored values come back into the form.
     await sui.getByRole('button', { name: '编辑' }).click();
-    const edit = top(page);
+    const edit = topLayer(page);
     await edit.getByRole('heading', { name: '编辑策略' }).waitFor();
     expect(await edit.getByLabel('开单价格').inputValue()).toBe('2.5');
     expect(await edit.getByLabel('止盈二（可空）').inputValue()).toBe('2.1');
     expect(await edit.getByRole('button', { name: '做空' }).getAttribute('aria-pressed')).toBe('true');
     await edit.getByLabel('止损价').fill('2.7');
     await edit.getByRole('button', { name: '保存策略' }).click();
-    await top(page).getByRole('heading', { name: '策略订单' }).waitFor();
+    await topLayer(page).getByRole('heading', { name: '策略订单' }).waitFor();
     expect(made.stopLoss).toBe(2.7);
   }, 90_000);
 
   test('live accounts: the owner adds one with keys that never reach the device, then disables it', async () => {
     app = await openConsoleApp();
     const { page } = app;
-    await signIn(page, 'admin', 'admin1234');
+    await signInOnPage(page, 'admin', 'admin1234');
     await openConsole(page);
     await tile(page, '实盘管理').click();
-    const cards = top(page).getByTestId('admin-live-card');
+    const cards = topLayer(page).getByTestId('admin-live-card');
     await expect.poll(() => cards.count(), { timeout: 10_000 }).toBeGreaterThan(5);
     await stillShot(app, 'admin-live-owner');
 
-    await top(page).getByRole('button', { name: '添加账户' }).click();
-    const editor = top(page);
+    await topLayer(page).getByRole('button', { name: '添加账户' }).click();
+    const editor = topLayer(page);
     await editor.getByRole('heading', { name: '添加实盘账户' }).waitFor();
     await editor.getByLabel('展示名称').fill('官方实盘 9 号');
     await editor.getByRole('button', { name: '币安' }).click();
@@ -171,7 +144,7 @@ describe('the administration console', () => {
     await editor.getByLabel('API Secret').fill('E2E-SECRET-ZYXWVUTS');
     await stillShot(app, 'admin-live-new');
     await editor.getByRole('button', { name: '保存', exact: true }).click();
-    await top(page).getByRole('heading', { name: '实盘管理' }).waitFor();
+    await topLayer(page).getByRole('heading', { name: '实盘管理' }).waitFor();
     const mine = cards.filter({ hasText: '官方实盘 9 号' });
     await mine.waitFor({ timeout: 10_000 });
     expect(await mine.innerText()).toContain('Key E2E-****EFGH');
@@ -195,17 +168,17 @@ describe('the administration console', () => {
   test('a viewer reads the console and the live list without any change control', async () => {
     app = await openConsoleApp();
     const { page } = app;
-    await signIn(page, 'viewer', 'viewer1234');
+    await signInOnPage(page, 'viewer', 'viewer1234');
     await page.getByRole('button', { name: '切换到浅色' }).click();
     await openConsole(page);
-    expect(await top(page).getByTestId('admin-role-line').innerText()).toBe('只读 · 只读');
+    expect(await topLayer(page).getByTestId('admin-role-line').innerText()).toBe('只读 · 只读');
     await stillShot(app, 'admin-console-viewer-light');
     await tile(page, '实盘管理').click();
-    const cards = top(page).getByTestId('admin-live-card');
+    const cards = topLayer(page).getByTestId('admin-live-card');
     await expect.poll(() => cards.count(), { timeout: 10_000 }).toBeGreaterThan(5);
-    expect(await top(page).getByText('当前角色只有查看权限').count()).toBe(1);
-    expect(await top(page).getByRole('button', { name: '添加账户' }).count()).toBe(0);
-    expect(await top(page).locator('.tf-admin-actions').count()).toBe(0);
+    expect(await topLayer(page).getByText('当前角色只有查看权限').count()).toBe(1);
+    expect(await topLayer(page).getByRole('button', { name: '添加账户' }).count()).toBe(0);
+    expect(await topLayer(page).locator('.tf-admin-actions').count()).toBe(0);
     await stillShot(app, 'admin-live-viewer-light');
   }, 60_000);
 });

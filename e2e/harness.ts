@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { type StubServer, startStub } from '../stub/server.ts';
 
 export const SHOT_DIR = join(process.cwd(), '.ci-out', 'e2e');
@@ -121,4 +121,32 @@ export async function signInAs(harness: AppHarness, identifier: string, password
   const { token } = (await res.json()) as { token: string };
   await seedToken(harness.page, token);
   await harness.page.goto(`${harness.stub.origin}/`);
+}
+
+/** The topmost visible layer: the pushed page or, with nothing pushed, the shell. */
+export function topLayer(page: Page): Locator {
+  return page.locator('.tf-layer:not([hidden])').last();
+}
+
+/** Waits until only endless animations (spinners) run, so a screenshot is steady, then takes it. */
+export async function stillShot(harness: AppHarness, name: string): Promise<void> {
+  await harness.page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+  await harness.shot(name);
+}
+
+/** Signs in through the home screen's sign-in page, as a user would. */
+export async function signInOnPage(page: Page, identifier = 'demo', password = 'demo1234'): Promise<void> {
+  await page.locator('[data-tab="0"] .tf-home-login').click();
+  const login = topLayer(page);
+  await login.getByRole('heading', { name: '登录' }).waitFor();
+  await login.getByLabel('用户名 / 邮箱').fill(identifier);
+  await login.getByLabel('密码').fill(password);
+  await login.getByRole('button', { name: '登 录' }).click();
+  await page.locator('.tf-snack', { hasText: '登录成功' }).waitFor();
 }

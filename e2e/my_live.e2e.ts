@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
-import { type AppHarness, openQuietApp } from './harness.ts';
+import { type AppHarness, openQuietApp, stillShot, topLayer } from './harness.ts';
 
 let app: AppHarness | null = null;
 
@@ -10,21 +10,6 @@ afterEach(async () => {
   app = null;
 });
 
-function top(page: Page): Locator {
-  return page.locator('.tf-layer:not([hidden])').last();
-}
-
-async function stillShot(harness: AppHarness, name: string): Promise<void> {
-  await harness.page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-  await harness.shot(name);
-}
-
 async function snack(page: Page, text: string): Promise<void> {
   await page.locator('.tf-snack', { hasText: text }).waitFor();
 }
@@ -32,7 +17,7 @@ async function snack(page: Page, text: string): Promise<void> {
 async function signInDemo(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '账户' }).click();
   await page.getByTestId('account-guest').getByRole('button', { name: '登录' }).click();
-  const login = top(page);
+  const login = topLayer(page);
   await login.getByLabel('用户名 / 邮箱').fill('demo');
   await login.getByLabel('密码').fill('demo1234');
   await login.getByRole('button', { name: '登 录' }).click();
@@ -48,7 +33,7 @@ describe('my live accounts', () => {
     const { page } = app;
     await signInDemo(page);
     await page.getByTestId('account-list').getByText('我的实盘').click();
-    const screen = top(page);
+    const screen = topLayer(page);
     await screen.getByRole('heading', { name: '我的实盘' }).waitFor();
     const cards = screen.getByTestId('my-live-account');
     await expect.poll(() => cards.count()).toBe(1);

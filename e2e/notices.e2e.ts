@@ -2,7 +2,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { strategyState } from '../stub/routes/strategies.ts';
-import { type AppHarness, openQuietApp } from './harness.ts';
+import { type AppHarness, openQuietApp, stillShot } from './harness.ts';
 
 let app: AppHarness | null = null;
 
@@ -27,18 +27,6 @@ async function pullDown(page: Page, from: Locator): Promise<void> {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 20 }] });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-/** A screenshot once the finite animations (page slides, fades) have ended. */
-async function stillShot(harness: AppHarness, name: string): Promise<void> {
-  await harness.page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-  await harness.shot(name);
 }
 
 describe('the notice centre', () => {

@@ -1,8 +1,6 @@
-/// <reference lib="dom" />
-import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { authState } from '../stub/routes/auth.ts';
-import { type AppHarness, openApp, openQuietApp } from './harness.ts';
+import { type AppHarness, openApp, openQuietApp, signInOnPage, stillShot, topLayer } from './harness.ts';
 
 let app: AppHarness | null = null;
 
@@ -10,31 +8,6 @@ afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-function top(page: Page): Locator {
-  return page.locator('.tf-layer:not([hidden])').last();
-}
-
-/** Waits until only endless animations (spinners) run, so a screenshot is steady. */
-async function stillShot(harness: AppHarness, name: string): Promise<void> {
-  await harness.page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-  await harness.shot(name);
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.locator('.tf-home-login').click();
-  const form = top(page);
-  await form.getByLabel('用户名 / 邮箱').fill('demo');
-  await form.getByLabel('密码').fill('demo1234');
-  await form.getByRole('button', { name: '登 录' }).click();
-  await page.locator('.tf-snack', { hasText: '登录成功' }).waitFor();
-}
 
 describe('promotions', () => {
   test('the start-up pop-up opens the promotion, whose claim adds its points', async () => {
@@ -55,13 +28,13 @@ describe('promotions', () => {
     await popup.getByRole('button', { name: '关闭' }).click();
     await popup.waitFor({ state: 'detached' });
 
-    await signIn(page);
+    await signInOnPage(page);
     await page.reload();
     await popup.waitFor();
     expect(await popup.locator('.tf-promo-popup-title').innerText()).toBe('周末签到');
     await popup.getByRole('button', { name: '查看活动' }).click();
 
-    const promo = top(page);
+    const promo = topLayer(page);
     await promo.locator('.tf-promo-title', { hasText: '周末签到' }).waitFor();
     expect(await promo.getByTestId('promo-countdown').innerText()).toMatch(/^距结束 1 天 \d\d:\d\d:\d\d$/);
     const claim = promo.locator('.tf-promo-claim');
@@ -79,7 +52,7 @@ describe('promotions', () => {
     app = await openQuietApp();
     const { page } = app;
     await page.getByText('活动中心').click();
-    const centre = top(page);
+    const centre = topLayer(page);
     await centre.getByRole('tab', { name: '进行中 4' }).waitFor();
     const titles = centre.locator('.tf-promo-card-title');
     await expect
@@ -90,7 +63,7 @@ describe('promotions', () => {
     );
     await stillShot(app, 'promo-centre');
     await centre.locator('.tf-promo-card').first().click();
-    const welcome = top(page);
+    const welcome = topLayer(page);
     await welcome.locator('.tf-promo-title', { hasText: '新用户注册礼' }).waitFor();
     expect(await welcome.locator('.tf-promo-para').allInnerTexts()).toEqual([
       '注册并登录即可领取 50 积分，可用于兑换会员时长。',
@@ -104,7 +77,7 @@ describe('promotions', () => {
     });
     await stillShot(app, 'promo-page-content');
     await welcome.getByRole('button', { name: '了解详情' }).click();
-    const web = top(page);
+    const web = topLayer(page);
     await web.getByRole('heading', { name: '了解详情' }).waitFor();
     await web.locator('iframe').waitFor();
     await web.getByRole('button', { name: '返回' }).click();
@@ -112,7 +85,7 @@ describe('promotions', () => {
     await centre.getByRole('tab', { name: '已结束 1' }).click();
     await expect.poll(() => titles.allInnerTexts()).toEqual(['春季行情分享会']);
     await centre.locator('.tf-promo-card').click();
-    const promo = top(page);
+    const promo = topLayer(page);
     await promo.locator('.tf-promo-title', { hasText: '春季行情分享会' }).waitFor();
     expect(await promo.getByTestId('promo-countdown').innerText()).toBe('活动已结束');
     expect(await promo.locator('.tf-promo-claim').innerText()).toBe('登录后领取');
@@ -130,7 +103,7 @@ describe('promotions', () => {
     expect(await popup.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(255, 255, 255)');
     await stillShot(app, 'promo-popup-light');
     await popup.getByRole('button', { name: '查看全部活动 →' }).click();
-    const centre = top(page);
+    const centre = topLayer(page);
     await centre.getByRole('tab', { name: '进行中 4' }).waitFor();
     expect(
       await centre

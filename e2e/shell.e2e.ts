@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
-import { type AppHarness, openApp, openQuietApp } from './harness.ts';
+import { type AppHarness, openApp, openQuietApp, stillShot } from './harness.ts';
 
 const LABELS = ['首页', '币种', '自选', '实盘', '账户'];
 
@@ -251,18 +251,6 @@ describe('the silent update check', () => {
 
 function updateDialog(page: Page) {
   return page.getByRole('dialog').filter({ hasText: /发现新版本|版本信息/ });
-}
-
-/** A screenshot once the finite animations (page slides, fades) have ended. */
-async function stillShot(harness: AppHarness, name: string): Promise<void> {
-  await harness.page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-  await harness.shot(name);
 }
 
 /** Lets the page finish the work a reply started (a few tasks, not a timed wait). */

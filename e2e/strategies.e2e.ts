@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
-import { type AppHarness, openApp, signInAs } from './harness.ts';
+import { type AppHarness, openApp, signInAs, stillShot, topLayer } from './harness.ts';
 
 let app: AppHarness | null = null;
 
@@ -20,13 +20,8 @@ function openQuietApp(options: { path?: string } = {}) {
   });
 }
 
-/** The page on top of the stack. */
-function top(page: Page): Locator {
-  return page.locator('.tf-layer:not([hidden])').last();
-}
-
 function cards(page: Page): Locator {
-  return top(page).getByTestId('strategy-card');
+  return topLayer(page).getByTestId('strategy-card');
 }
 
 function cardOf(page: Page, symbol: string): Locator {
@@ -35,21 +30,9 @@ function cardOf(page: Page, symbol: string): Locator {
   });
 }
 
-/** A screenshot once the finite animations (fades, ripples) have ended. */
-async function stillShot(harness: AppHarness, name: string): Promise<void> {
-  await harness.page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-  await harness.shot(name);
-}
-
 async function openFromHome(page: Page): Promise<void> {
   await page.locator('[data-tab="0"]').getByText('策略订单', { exact: true }).click();
-  await top(page).getByRole('heading', { name: '策略订单' }).waitFor();
+  await topLayer(page).getByRole('heading', { name: '策略订单' }).waitFor();
 }
 
 /** Signs in through the service and waits until the home screen's user card shows the user. */
@@ -67,31 +50,31 @@ describe('the strategies screens', () => {
     await openFromHome(page);
     // Seven of the nine seeded strategies are public.
     await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(7);
-    expect(await top(page).getByText('全部 7', { exact: true }).count()).toBe(1);
-    expect(await top(page).getByTestId('strategy-actions').count()).toBe(0);
-    expect(await top(page).getByTestId('strategy-stats').innerText()).toContain('胜率');
+    expect(await topLayer(page).getByText('全部 7', { exact: true }).count()).toBe(1);
+    expect(await topLayer(page).getByTestId('strategy-actions').count()).toBe(0);
+    expect(await topLayer(page).getByTestId('strategy-stats').innerText()).toContain('胜率');
     await stillShot(app, 'strategies-list-guest');
 
-    await top(page).getByRole('radio', { name: '最近 7 日' }).click();
-    await top(page).getByRole('textbox', { name: '搜索币种，如 BTC' }).fill('eth');
+    await topLayer(page).getByRole('radio', { name: '最近 7 日' }).click();
+    await topLayer(page).getByRole('textbox', { name: '搜索币种，如 BTC' }).fill('eth');
     await expect.poll(() => cards(page).count()).toBe(1);
     await stillShot(app, 'strategies-list-filtered');
 
     await cardOf(page, 'ETHUSDT').click();
-    await top(page).getByRole('heading', { name: '策略详情' }).waitFor();
-    const rows = top(page).getByTestId('strategy-rows');
+    await topLayer(page).getByRole('heading', { name: '策略详情' }).waitFor();
+    const rows = topLayer(page).getByTestId('strategy-rows');
     await expect.poll(() => rows.innerText()).toContain('区间');
     expect(await rows.innerText()).toContain('待触发');
-    await top(page).getByText('策略说明').waitFor();
+    await topLayer(page).getByText('策略说明').waitFor();
     await stillShot(app, 'strategy-detail');
 
     const lists = () => app!.stub.control.log.filter((e) => e.path === '/api/strategies').length;
     const before = lists();
-    await top(page).getByRole('button', { name: '返回' }).click();
-    await top(page).getByRole('heading', { name: '策略订单' }).waitFor();
+    await topLayer(page).getByRole('button', { name: '返回' }).click();
+    await topLayer(page).getByRole('heading', { name: '策略订单' }).waitFor();
     // Back on the list, which reloads quietly and keeps the range.
     await expect.poll(lists).toBe(before + 1);
-    expect(await top(page).getByRole('radio', { name: '最近 7 日' }).getAttribute('aria-checked')).toBe(
+    expect(await topLayer(page).getByRole('radio', { name: '最近 7 日' }).getAttribute('aria-checked')).toBe(
       'true',
     );
   }, 60_000);
@@ -101,9 +84,9 @@ describe('the strategies screens', () => {
     const { page } = app;
     await signInAndWait(app, 'admin', 'admin1234');
     await page.getByRole('button', { name: '管理员中心' }).click();
-    await top(page).getByText('策略订单', { exact: true }).click();
+    await topLayer(page).getByText('策略订单', { exact: true }).click();
     await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(9);
-    expect(await top(page).getByRole('button', { name: '新建策略' }).count()).toBe(1);
+    expect(await topLayer(page).getByRole('button', { name: '新建策略' }).count()).toBe(1);
     const eth = cardOf(page, 'ETHUSDT');
     expect(await eth.getByTestId('strategy-actions').innerText()).toMatch(/置顶\s*编辑\s*入场\s*删除/);
     await stillShot(app, 'strategies-admin');
@@ -137,10 +120,10 @@ describe('the strategies screens', () => {
     await openFromHome(page);
     // Signed in, the two strategies for members are listed too.
     await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(9);
-    expect(await top(page).getByTestId('strategy-actions').count()).toBe(0);
-    expect(await top(page).getByRole('button', { name: '新建策略' }).count()).toBe(0);
+    expect(await topLayer(page).getByTestId('strategy-actions').count()).toBe(0);
+    expect(await topLayer(page).getByRole('button', { name: '新建策略' }).count()).toBe(0);
     // The selected labels turn amber on the light colours.
-    const selected = top(page).getByRole('radio', { name: '最近 30 日' });
+    const selected = topLayer(page).getByRole('radio', { name: '最近 30 日' });
     await expect.poll(() => selected.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(180, 83, 9)');
     await stillShot(app, 'strategies-list-demo-light');
   }, 60_000);

@@ -1,7 +1,5 @@
-/// <reference lib="dom" />
-import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
-import { type AppHarness, openQuietApp } from './harness.ts';
+import { type AppHarness, openQuietApp, signInOnPage, stillShot, topLayer } from './harness.ts';
 
 let app: AppHarness | null = null;
 
@@ -12,38 +10,14 @@ afterEach(async () => {
 
 const ADDRESS = 'TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE';
 
-function top(page: Page): Locator {
-  return page.locator('.tf-layer:not([hidden])').last();
-}
-
-async function stillShot(harness: AppHarness, name: string): Promise<void> {
-  await harness.page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-  await harness.shot(name);
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.locator('.tf-home-login').click();
-  const form = top(page);
-  await form.getByLabel('用户名 / 邮箱').fill('demo');
-  await form.getByLabel('密码').fill('demo1234');
-  await form.getByRole('button', { name: '登 录' }).click();
-  await page.locator('.tf-snack', { hasText: '登录成功' }).waitFor();
-}
-
 describe('account screens', () => {
   test('a withdrawal request appears in the history and the order list', async () => {
     app = await openQuietApp();
     const { page } = app;
-    await signIn(page);
+    await signInOnPage(page);
     await page.getByRole('tab', { name: '账户' }).click();
     await page.locator('[data-tab="4"]').getByRole('button', { name: '积分提现', exact: true }).click();
-    const form = top(page);
+    const form = topLayer(page);
     await form.getByRole('heading', { name: '积分提现' }).waitFor();
     await expect.poll(() => form.getByTestId('withdraw-balance').innerText()).toBe('120');
     await expect
@@ -63,7 +37,7 @@ describe('account screens', () => {
 
     await form.getByRole('button', { name: '返回' }).click();
     await page.locator('[data-tab="4"]').getByRole('button', { name: '我的订单', exact: true }).click();
-    const orders = top(page);
+    const orders = topLayer(page);
     await orders.getByRole('heading', { name: '我的订单' }).waitFor();
     await expect.poll(() => orders.getByTestId('order-row').count()).toBe(4);
     const first = await orders.getByTestId('order-row').first().innerText();
@@ -76,10 +50,10 @@ describe('the invitation screen', () => {
   test('shows the seeded code with its link', async () => {
     app = await openQuietApp();
     const { page, stub } = app;
-    await signIn(page);
+    await signInOnPage(page);
     await page.getByRole('tab', { name: '账户' }).click();
     await page.locator('[data-tab="4"]').getByRole('button', { name: '邀请好友', exact: true }).click();
-    const invite = top(page);
+    const invite = topLayer(page);
     await invite.getByTestId('invite-code').waitFor();
     expect(await invite.getByTestId('invite-code').innerText()).toBe('INV01001');
     await invite.getByText(`${stub.origin}/index.html?invite=INV01001`).waitFor();
@@ -100,7 +74,7 @@ describe('the support centre', () => {
     await stillShot(app, 'support-centre');
 
     await tab.getByText('常见问题', { exact: true }).click();
-    const web = top(page);
+    const web = topLayer(page);
     await web.getByRole('heading', { name: '常见问题' }).waitFor();
     const frame = web.frameLocator('iframe');
     await frame.getByRole('heading', { name: '常见问题' }).waitFor();
