@@ -7,7 +7,6 @@ import {
 } from '@ionic/react';
 import {
   chevronForward,
-  cloudOfflineOutline,
   personAddOutline,
   personCircleOutline,
   receiptOutline,
@@ -30,7 +29,7 @@ import { AdminCenterPage } from './admin_center_page';
 import { useAppState } from './app_scope';
 import { pushLogin, pushRegister } from './auth_pages';
 import { AppCard } from './common/app_card';
-import { EmptyView } from './common/empty_view';
+import { ErrorRetryView } from './common/empty_view';
 import { LoadingView } from './common/loading_view';
 import { Page } from './common/page';
 import { Pill } from './common/pill';
@@ -183,17 +182,7 @@ function SignedInBody(props: { ctx: ViewContext; app: AppState; model: AccountDe
   const { detail, loading, error } = model;
   if (loading && detail === null) return <LoadingView />;
   if (error !== null && detail === null) {
-    return (
-      <EmptyView
-        text={error}
-        icon={cloudOfflineOutline}
-        action={
-          <button type="button" className="tf-outline-button" onClick={() => void model.load()}>
-            重试
-          </button>
-        }
-      />
-    );
+    return <ErrorRetryView text={error} onRetry={() => void model.load()} />;
   }
   const user = detail?.user ?? (app.user as User);
   const refresh = (e: CustomEvent<RefresherEventDetail>) => {

@@ -8,7 +8,6 @@ import {
 import {
   analytics,
   chevronForward,
-  cloudOfflineOutline,
   fileTrayOutline,
   megaphone,
   moon,
@@ -31,7 +30,7 @@ import { openChart } from './chart_page';
 import { coinRowName } from './coin_row';
 import { AppCard } from './common/app_card';
 import { CoinAvatar } from './common/coin_avatar';
-import { EmptyView } from './common/empty_view';
+import { EmptyView, ErrorRetryView } from './common/empty_view';
 import { LoadingView } from './common/loading_view';
 import { SectionTitle } from './common/section_title';
 import { StrategyCountBadge } from './common/strategy_count_badge';
@@ -266,21 +265,7 @@ function RankingCard(props: { ctx: ViewContext; app: AppState; ctl: TickerListCo
   if (ctl.tickers.size === 0) {
     if (ctl.error === null || ctl.loading) body = <LoadingView />;
     else {
-      body = (
-        <EmptyView
-          text={ctl.error}
-          icon={cloudOfflineOutline}
-          action={
-            <button
-              type="button"
-              className="tf-outline-button"
-              onClick={() => void ctl.load({ force: true })}
-            >
-              重试
-            </button>
-          }
-        />
-      );
+      body = <ErrorRetryView text={ctl.error} onRetry={() => void ctl.load({ force: true })} />;
     }
   } else {
     const ranked = rankTickers(ctl.tickers.values(), rank);

@@ -5,14 +5,7 @@ import {
   IonRefresherContent,
   type RefresherEventDetail,
 } from '@ionic/react';
-import {
-  closeCircle,
-  cloudOfflineOutline,
-  fileTrayOutline,
-  flash,
-  search,
-  trashOutline,
-} from 'ionicons/icons';
+import { closeCircle, fileTrayOutline, flash, search, trashOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { V } from '../core/colors';
 import type { Ticker } from '../data/market';
@@ -31,7 +24,7 @@ import { TickerListController } from '../state/ticker_list';
 import { useAppState } from './app_scope';
 import { openChart } from './chart_page';
 import { COIN_ROW_HEIGHT, CoinRow } from './coin_row';
-import { EmptyView } from './common/empty_view';
+import { EmptyView, ErrorRetryView } from './common/empty_view';
 import { ExchangeToggle } from './common/exchange_toggle';
 import { LoadingView } from './common/loading_view';
 import { Page } from './common/page';
@@ -276,17 +269,7 @@ function MarketList(props: {
   let body: ReactNode;
   if (ctl.loading && ctl.tickers.size === 0) body = <LoadingView />;
   else if (ctl.error !== null && ctl.tickers.size === 0) {
-    body = (
-      <EmptyView
-        text={ctl.error}
-        icon={cloudOfflineOutline}
-        action={
-          <button type="button" className="tf-outline-button" onClick={() => void ctl.load({ force: true })}>
-            重试
-          </button>
-        }
-      />
-    );
+    body = <ErrorRetryView text={ctl.error} onRetry={() => void ctl.load({ force: true })} />;
   } else if (list.length === 0) body = <EmptyView text="没有匹配的币种" icon={fileTrayOutline} />;
   else {
     body = (

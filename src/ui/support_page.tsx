@@ -9,7 +9,6 @@ import {
   bookOutline,
   bulbOutline,
   chatbubbleOutline,
-  cloudOfflineOutline,
   copyOutline,
   downloadOutline,
   globeOutline,
@@ -24,7 +23,7 @@ import { mix, V } from '../core/colors';
 import { isJsonObject, type JsonObject, textOf } from '../core/json';
 import { useAppState } from './app_scope';
 import { AppCard } from './common/app_card';
-import { EmptyView } from './common/empty_view';
+import { ErrorRetryView } from './common/empty_view';
 import { LoadingView } from './common/loading_view';
 import { SectionTitle } from './common/section_title';
 import { copyWithSnack } from './copy_text';
@@ -131,17 +130,7 @@ export function SupportPage(props: { ref?: Ref<SupportPageState> }) {
 
   if (loading) return <LoadingView />;
   if (error !== null) {
-    return (
-      <EmptyView
-        text={error}
-        icon={cloudOfflineOutline}
-        action={
-          <button type="button" className="tf-account-outline" onClick={() => void load()}>
-            重试
-          </button>
-        }
-      />
-    );
+    return <ErrorRetryView text={error} onRetry={() => void load()} buttonClassName="tf-account-outline" />;
   }
 
   const origin = app.api.origin;

@@ -5,7 +5,7 @@ import {
   IonRefresherContent,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { add, cloudOfflineOutline, refresh, walletOutline } from 'ionicons/icons';
+import { add, refresh, walletOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/api';
 import { V } from '../../core/colors';
@@ -19,7 +19,7 @@ import {
 import type { AppState } from '../../state/app_state';
 import { useAppState } from '../app_scope';
 import { AppCard } from '../common/app_card';
-import { EmptyView } from '../common/empty_view';
+import { EmptyView, ErrorRetryView } from '../common/empty_view';
 import { LoadingView } from '../common/loading_view';
 import { Page } from '../common/page';
 import { Pill } from '../common/pill';
@@ -195,15 +195,7 @@ export function AdminLivePage() {
     body = <LoadingView />;
   } else if (model.error !== null) {
     body = (
-      <EmptyView
-        text={model.error}
-        icon={cloudOfflineOutline}
-        action={
-          <button type="button" className="tf-admin-retry" onClick={() => void model.load()}>
-            重试
-          </button>
-        }
-      />
+      <ErrorRetryView text={model.error} onRetry={() => void model.load()} buttonClassName="tf-admin-retry" />
     );
   } else {
     const accounts = model.data?.accounts ?? [];

@@ -1,9 +1,8 @@
-import { cloudOfflineOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { enterLandscapeMode, restorePortraitMode } from '../../platform/orientation';
 import type { AppState } from '../../state/app_state';
 import { useAppState } from '../app_scope';
-import { EmptyView } from '../common/empty_view';
+import { ErrorRetryView } from '../common/empty_view';
 import { LoadingView } from '../common/loading_view';
 import { showSnack } from '../nav/messages';
 import { useBackDispatcher, useRouteKey, useViewContext, type ViewContext } from '../nav/view_context';
@@ -142,17 +141,7 @@ function ChartBody(props: { state: ChartState; onLandscape: (() => void) | null 
   const empty = state.candles.length === 0;
   if (state.loading && empty) return <LoadingView />;
   if (state.error !== null && empty) {
-    return (
-      <EmptyView
-        text={state.error}
-        icon={cloudOfflineOutline}
-        action={
-          <button type="button" className="kc-retry" onClick={() => void state.load()}>
-            重试
-          </button>
-        }
-      />
-    );
+    return <ErrorRetryView text={state.error} onRetry={() => void state.load()} buttonClassName="kc-retry" />;
   }
   return <ChartBox state={state} onLandscape={props.onLandscape} />;
 }

@@ -1,4 +1,5 @@
 import { IonIcon } from '@ionic/react';
+import { cloudOfflineOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { V } from '../../core/colors';
 
@@ -20,5 +21,24 @@ export function EmptyView(props: { text: string; icon: string; action?: ReactNod
       <div style={{ fontSize: 13, color: V.dim }}>{props.text}</div>
       {props.action}
     </div>
+  );
+}
+
+/** A failed load with nothing to show: the failure's text and a "重试" button. */
+export function ErrorRetryView(props: { text: string; onRetry: () => void; buttonClassName?: string }) {
+  return (
+    <EmptyView
+      text={props.text}
+      icon={cloudOfflineOutline}
+      action={
+        <button
+          type="button"
+          className={props.buttonClassName ?? 'tf-outline-button'}
+          onClick={props.onRetry}
+        >
+          重试
+        </button>
+      }
+    />
   );
 }

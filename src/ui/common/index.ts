@@ -1,6 +1,6 @@
 export { AppCard } from './app_card';
 export { CoinAvatar, coinAvatarColor, coinAvatarLetter } from './coin_avatar';
-export { EmptyView } from './empty_view';
+export { EmptyView, ErrorRetryView } from './empty_view';
 export { ExchangeToggle } from './exchange_toggle';
 export { LoadingView } from './loading_view';
 export { Pill } from './pill';

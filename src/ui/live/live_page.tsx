@@ -1,11 +1,11 @@
 import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
-import { analyticsOutline, cloudOfflineOutline } from 'ionicons/icons';
+import { analyticsOutline } from 'ionicons/icons';
 import { type Ref, useEffect, useImperativeHandle, useMemo } from 'react';
 import { V } from '../../core/colors';
 import { LiveService, type LiveTrader } from '../../data/live';
 import { useAppState } from '../app_scope';
 import { AppCard } from '../common/app_card';
-import { EmptyView } from '../common/empty_view';
+import { EmptyView, ErrorRetryView } from '../common/empty_view';
 import { LoadingView } from '../common/loading_view';
 import { Pill } from '../common/pill';
 import { showSnack } from '../nav/messages';
@@ -57,17 +57,7 @@ export function LivePage(props: { ref?: Ref<LivePageHandle> }) {
 
   if (model.loading) return <LoadingView />;
   if (model.error !== null && model.data === null) {
-    return (
-      <EmptyView
-        text={model.error}
-        icon={cloudOfflineOutline}
-        action={
-          <button type="button" className="tf-outline-button" onClick={() => void model.load()}>
-            重试
-          </button>
-        }
-      />
-    );
+    return <ErrorRetryView text={model.error} onRetry={() => void model.load()} />;
   }
 
   const pull = (e: CustomEvent<RefresherEventDetail>) => {

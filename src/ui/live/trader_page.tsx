@@ -5,13 +5,13 @@ import {
   IonRefresherContent,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { cloudOfflineOutline, folderOpenOutline, refresh } from 'ionicons/icons';
+import { folderOpenOutline, refresh } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
 import { V } from '../../core/colors';
 import { type LiveAccountPublic, type LiveCurveAccount, LiveService, type LiveTrader } from '../../data/live';
 import { useAppState } from '../app_scope';
 import { AppCard } from '../common/app_card';
-import { EmptyView } from '../common/empty_view';
+import { EmptyView, ErrorRetryView } from '../common/empty_view';
 import { LoadingView } from '../common/loading_view';
 import { Page } from '../common/page';
 import { Pill } from '../common/pill';
@@ -82,17 +82,7 @@ function TraderBody(props: { model: TraderPageModel }) {
   const { model } = props;
   if (model.loading) return <LoadingView />;
   if (model.error !== null && model.detail === null) {
-    return (
-      <EmptyView
-        text={model.error}
-        icon={cloudOfflineOutline}
-        action={
-          <button type="button" className="tf-outline-button" onClick={() => void model.load()}>
-            重试
-          </button>
-        }
-      />
-    );
+    return <ErrorRetryView text={model.error} onRetry={() => void model.load()} />;
   }
   const pull = (e: CustomEvent<RefresherEventDetail>) => {
     void model.load().finally(() => e.detail.complete());
