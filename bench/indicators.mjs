@@ -1,6 +1,7 @@
-// Times each standard indicator over 20,000 seeded candles against trading-signals on the same
-// candles in the same run. Our modules are TypeScript, so Vite loads them.
+// Times each standard indicator over 20,000 seeded candles against @ixjb94/indicators (the
+// fastest library measured) and trading-signals on the same candles in the same run. Our modules are TypeScript, so Vite loads them.
 import { performance } from 'node:perf_hooks';
+import { IndicatorsSync } from '@ixjb94/indicators';
 import { BollingerBands, EMA, MACD, RSI, SMA, StochasticOscillator } from 'trading-signals';
 import { loadModules } from './lib/load_modules.mjs';
 
@@ -33,6 +34,27 @@ const references = {
     ),
 };
 
+const ta = new IndicatorsSync();
+
+/** The same with @ixjb94/indicators, which takes plain arrays. */
+const fastest = {
+  ma: (candles) => kMaPeriods.map((n) => ta.sma(closesOf(candles), n)),
+  ema: (candles) => kMaPeriods.map((n) => ta.ema(closesOf(candles), n)),
+  boll: (candles) => ta.bbands(closesOf(candles), 20, 2),
+  vol: (candles) => [5, 10].map((n) => ta.sma(volumesOf(candles), n)),
+  macd: (candles) => ta.macd(closesOf(candles), 12, 26, 9),
+  rsi: (candles) => ta.rsi(closesOf(candles), 14),
+  kdj: (candles) =>
+    ta.stoch(
+      candles.map((c) => c.high),
+      candles.map((c) => c.low),
+      closesOf(candles),
+      9,
+      3,
+      3,
+    ),
+};
+
 /** Median milliseconds of one call, after a warm-up. */
 function time(fn) {
   for (let i = 0; i < 3; i++) fn();
@@ -51,15 +73,15 @@ const candles = data.seededCandles(CANDLES, 20260101);
 
 console.log(`standard indicators over ${CANDLES} candles, median of ${ROUNDS} runs (ms)`);
 console.log(
-  `${'indicator'.padEnd(10)}${'ours'.padStart(10)}${'trading-signals'.padStart(18)}${'ratio'.padStart(9)}`,
+  `${'indicator'.padEnd(10)}${'ours'.padStart(10)}${'@ixjb94'.padStart(10)}${'ratio'.padStart(8)}${'trading-signals'.padStart(18)}${'ratio'.padStart(8)}`,
 );
 for (const def of indicators.kPublicIndicators) {
   const params = def.defaults;
   const ours = time(() => def.compute(candles, params));
-  const theirs = time(() => references[def.id](candles));
-  const ratio = ours / theirs;
+  const ixjb = time(() => fastest[def.id](candles));
+  const signals = time(() => references[def.id](candles));
   console.log(
-    `${def.id.padEnd(10)}${ours.toFixed(3).padStart(10)}${theirs.toFixed(3).padStart(18)}${ratio.toFixed(3).padStart(9)}`,
+    `${def.id.padEnd(10)}${ours.toFixed(3).padStart(10)}${ixjb.toFixed(3).padStart(10)}${(ours / ixjb).toFixed(2).padStart(8)}${signals.toFixed(3).padStart(18)}${(ours / signals).toFixed(2).padStart(8)}`,
   );
 }
 console.log('ratio = our time / the library’s time (below 1: ours is faster)');

@@ -1,14 +1,13 @@
 // Times one live `updates` batch on the market screen in headless Chromium: from the hub's emit
-// to the committed DOM, and to the next painted frame. Production build of a bench page that
+// to the committed DOM, and to the next painted frame, on a phone (CPU 4x, DPR 3). Production build of a bench page that
 // mounts the real MarketPage over a hub without network.
-import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { CPU_SLOWDOWN, DPR, launchBrowser, phonePage } from './lib/phone.mjs';
 
 const ROUNDS = 40;
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -40,15 +39,12 @@ const server = createServer(async (req, res) => {
 await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
 const { port } = server.address();
 
-const executablePath =
-  process.env.CHROMIUM_PATH ?? execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-const browser = await chromium.launch({ executablePath });
+const browser = await launchBrowser();
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  const page = await context.newPage();
+  const { page } = await phonePage(browser);
   await page.goto(`http://127.0.0.1:${port}/`);
   await page.waitForFunction(() => window.__ready === true && document.querySelector('[data-virtual-list]'));
-  console.log(`market screen, one updates batch, median of ${ROUNDS} (ms)`);
+  console.log(`market screen, one updates batch, CPU ${CPU_SLOWDOWN}x, DPR ${DPR}, median of ${ROUNDS} (ms)`);
   console.log(
     `${'batch'.padEnd(22)}${'to commit'.padStart(11)}${'to frame'.padStart(11)}${'rows in DOM'.padStart(13)}`,
   );
