@@ -98,7 +98,7 @@ describe('AccountPage', () => {
     ];
     for (const [button, title] of opens) {
       fireEvent.click(within(guest).getByRole('button', { name: button }));
-      expect(within(topLayer()).getByRole('heading', { level: 1 }).textContent).toBe(title);
+      expect((await within(topLayer()).findByRole('heading', { level: 1 })).textContent).toBe(title);
       act(() => void m.nav.pop());
     }
     expect(detailCalls()).toBe(0);
@@ -169,7 +169,7 @@ describe('AccountPage', () => {
     const card = screen.getByText('管理员中心').closest('[role="button"]') as HTMLElement;
     expect(card.textContent).toContain('策略订单 / 实盘 / 用户查询');
     fireEvent.click(card);
-    expect(within(topLayer()).getByRole('heading', { level: 1 }).textContent).toBe('管理员中心');
+    expect((await within(topLayer()).findByRole('heading', { level: 1 })).textContent).toBe('管理员中心');
   });
 
   test('viewer role, unbound e-mail, empty name, no orders, no invitation code', async () => {
@@ -218,7 +218,7 @@ describe('AccountPage', () => {
     const pill = within(other!).getByText('frozen');
     expect(pill.style.color).toBe('var(--c-gold)');
     fireEvent.click(screen.getByRole('button', { name: '全部' }));
-    expect(within(topLayer()).getByRole('heading', { level: 1 }).textContent).toBe('我的订单');
+    expect((await within(topLayer()).findByRole('heading', { level: 1 })).textContent).toBe('我的订单');
   });
 
   test('entries open their screens', async () => {
@@ -234,7 +234,7 @@ describe('AccountPage', () => {
     ]) {
       const services = list()!.querySelector<HTMLElement>('.tf-account-services')!;
       fireEvent.click(within(name === '我的实盘' ? list()! : services).getByText(name as string));
-      expect(within(topLayer()).getByRole('heading', { level: 1 }).textContent).toBe(title);
+      expect((await within(topLayer()).findByRole('heading', { level: 1 })).textContent).toBe(title);
       act(() => void m.nav.pop());
     }
     expect(within(list()!).getByText('绑定交易所只读 API，生成自己的实盘主页')).toBeTruthy();

@@ -1,4 +1,4 @@
-import { ChartScreen } from './chart/chart_screen';
+import { ChartScreen } from './lazy_screens';
 import type { ViewContext } from './nav/view_context';
 
 export interface OpenChartOptions {

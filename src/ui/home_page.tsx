@@ -23,7 +23,6 @@ import type { Ticker } from '../data/market';
 import type { User } from '../models/user';
 import type { AppState } from '../state/app_state';
 import type { TickerListController } from '../state/ticker_list';
-import { AdminCenterPage } from './admin_center_page';
 import { useAppState, useNoticeCenter } from './app_scope';
 import { pushLogin, pushRegister } from './auth_pages';
 import { openChart } from './chart_page';
@@ -44,10 +43,9 @@ import {
   tapRankChip,
   userInitial,
 } from './home_ranking';
+import { AdminCenterPage, NoticeCenterPage, PromoCenterPage } from './lazy_screens';
 import { useTickerList } from './market_page';
 import { useViewContext, type ViewContext } from './nav/view_context';
-import { NoticeCenterPage } from './notice_center_page';
-import { PromoCenterPage } from './promo_center_page';
 import { openStrategies } from './strategies_page';
 import { useNotifier } from './use_notifier';
 import './home.css';

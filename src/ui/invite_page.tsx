@@ -3,9 +3,9 @@ import { copyOutline, fileTrayOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { ApiException } from '../core/api';
 import { V } from '../core/colors';
-import { serviceOrigin } from '../core/config';
 import { Fmt, roundHalfAway } from '../core/fmt';
 import { isJsonObject, type JsonObject, textOf } from '../core/json';
+import { inviteLink } from './account_links';
 import { useAppState } from './app_scope';
 import { AppCard } from './common/app_card';
 import { EmptyView } from './common/empty_view';
@@ -19,6 +19,8 @@ import { useViewContext, type ViewContext } from './nav/view_context';
 import { failureText } from './orders_page';
 import './account_screens.css';
 
+export { inviteLink };
+
 export function openInvite(ctx: ViewContext): void {
   void ctx.nav.push(<InvitePage />);
 }
@@ -31,10 +33,6 @@ export function jsonText(value: unknown): string {
 /** The invitation code's text form, or none while the user has none. */
 export function inviteCodeOf(data: JsonObject): string | null {
   return data.code === undefined || data.code === null ? null : jsonText(data.code);
-}
-
-export function inviteLink(code: string, origin: string = serviceOrigin()): string {
-  return `${origin}/index.html?invite=${encodeURIComponent(code)}`;
 }
 
 export function rebateLine(data: JsonObject): string {

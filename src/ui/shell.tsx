@@ -21,10 +21,9 @@ import type { AppNotice, NoticeCenter, NoticeKind } from '../state/notice_center
 import { AccountPage } from './account_page';
 import { useAppState, useNoticeCenter } from './app_scope';
 import { HomePage } from './home_page';
-import { LiveSupportPage } from './live_support_page';
+import { LiveSupportPage, PromoCenterPage } from './lazy_screens';
 import { MarketPage } from './market_page';
 import { useBackDispatcher, useViewContext, type ViewContext } from './nav/view_context';
-import { PromoCenterPage } from './promo_center_page';
 import { PROMO_POPUP_DELAY_MS, runPromoPopup, UPDATE_CHECK_DELAY_MS } from './startup_prompts';
 import { openStrategies } from './strategies_page';
 import { checkUpdate } from './update_check';

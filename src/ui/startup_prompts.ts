@@ -3,9 +3,14 @@ import { isPromoDismissed, markPromoDismissed } from '../core/promo_dismiss';
 import type { Promo } from '../models/promo';
 import type { Prefs } from '../platform/prefs';
 import type { AppState } from '../state/app_state';
+import { PromoCenterPage, PromoPage } from './lazy_screens';
 import type { ViewContext } from './nav/view_context';
-import { PromoCenterPage } from './promo_center_page';
-import { PromoPage, type PromoPopupAnswer, showPromoPopup } from './promo_page';
+import type { PromoPopupAnswer } from './promo_page';
+
+/** The popup's code comes with its first showing. */
+async function showPromoPopup(ctx: ViewContext, promo: Promo): Promise<PromoPopupAnswer | null> {
+  return (await import('./promo_page')).showPromoPopup(ctx, promo);
+}
 
 export const PROMO_POPUP_DELAY_MS = 600;
 export const UPDATE_CHECK_DELAY_MS = 3_000;

@@ -23,6 +23,7 @@ import { AppCard } from './common/app_card';
 import { EmptyView } from './common/empty_view';
 import { LoadingView } from './common/loading_view';
 import { Page } from './common/page';
+import { StrategyDetailPage } from './lazy_screens';
 import { useViewContext, type ViewContext } from './nav/view_context';
 import {
   emptyText,
@@ -36,7 +37,6 @@ import {
 } from './strategies_list';
 import { type AdminHost, deleteStrategy, doAction, openEdit, togglePin } from './strategy_admin';
 import { type CardActions, StrategyCard } from './strategy_card';
-import { StrategyDetailPage } from './strategy_detail_page';
 import { fmtSpan } from './strategy_format';
 import { useNotifier } from './use_notifier';
 import './strategies.css';
