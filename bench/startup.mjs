@@ -1,7 +1,8 @@
 // First start on a phone: the production build served by the stand-in service, Chromium with the
 // CPU throttled 4x at a density of 3. Prints the JavaScript fetched before the tab bar shows
 // (gzip -9 of each file), the time to the first painted quote rows on the home screen, the long
-// tasks before them, and the same for a repeat launch (HTTP cache and the stored ticker list).
+// tasks before them, and the same for a repeat launch (HTTP cache and the stored ticker list,
+// whose rows must paint before the list's reply).
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -63,16 +64,18 @@ async function launch(page) {
     const scripts = resources
       .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime < s.tabbar)
       .map((e) => e.name);
-    const api = resources
-      .filter((e) => new URL(e.name).pathname.startsWith('/api/'))
-      .map((e) => e.responseEnd);
+    const replyOf = (test) => {
+      const ends = resources.filter((e) => test(new URL(e.name).pathname)).map((e) => e.responseEnd);
+      return ends.length > 0 ? Math.min(...ends) : null;
+    };
     const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
     return {
       tabbar: s.tabbar,
       rows: s.rows,
       fcp: paint,
       scripts,
-      firstApiReply: api.length > 0 ? Math.min(...api) : null,
+      listReply: replyOf((path) => path === '/api/market/gate'),
+      firstReply: replyOf((path) => path.startsWith('/api/')),
       longTasks: s.longTasks.filter((t) => t.at < s.rows).map((t) => Math.round(t.ms)),
     };
   });
@@ -89,8 +92,11 @@ try {
     await page.addInitScript(watchStart);
     await page.goto(`${stub.origin}/`);
     cold.push(await launch(page));
+    // The list's reply held back: the rows of a repeat launch come from the stored list.
+    stub.control.delays.push({ path: '/api/market/gate', ms: 1500 });
     await page.reload();
     repeat.push(await launch(page));
+    stub.control.delays = [];
     await context.close();
   }
 } finally {
@@ -98,10 +104,10 @@ try {
   await stub.close();
 }
 
-const first = cold[0];
+const firstRun = cold[0];
 console.log(`first start, production build, CPU ${CPU_SLOWDOWN}x, DPR ${DPR}, median of ${RUNS}`);
 console.log(
-  `JS before the tab bar: ${first.scripts.length} files, ${(first.jsGzip / 1024).toFixed(1)} KB gzip -9 (${first.jsGzip} B)`,
+  `JS before the tab bar: ${firstRun.scripts.length} files, ${(firstRun.jsGzip / 1024).toFixed(1)} KB gzip -9 (${firstRun.jsGzip} B)`,
 );
 console.log(
   `${''.padEnd(24)}${'tab bar'.padStart(9)}${'FCP'.padStart(9)}${'rows'.padStart(9)}${'(min-max rows)'.padStart(18)}`,
@@ -115,6 +121,8 @@ for (const [label, runs] of [
     `${label.padEnd(24)}${fmt(median(runs.map((r) => r.tabbar)))}${fmt(median(runs.map((r) => r.fcp)))}${fmt(median(rows))}${`${Math.round(Math.min(...rows))}-${Math.round(Math.max(...rows))}`.padStart(18)}`,
   );
 }
-const beforeReply = repeat.filter((r) => r.firstApiReply === null || r.rows < r.firstApiReply).length;
-console.log(`repeat launches with rows painted before the first service reply: ${beforeReply}/${RUNS}`);
+const first = (runs, key) => runs.filter((r) => r[key] === null || r.rows < r[key]).length;
+console.log(
+  `repeat launches (list reply held back 1.5 s) with the stored rows painted before the list's reply: ${first(repeat, 'listReply')}/${RUNS}, before any reply: ${first(repeat, 'firstReply')}/${RUNS}`,
+);
 console.log(`long tasks before the rows, cold (ms): ${cold.map((r) => r.longTasks.join(' ')).join(' | ')}`);
