@@ -17,10 +17,24 @@ function toDouble(value: unknown): number {
   if (typeof value === 'number') return value;
   // Lists and maps never read as a number (String([1]) would give "1").
   if (typeof value === 'object') return 0;
-  const text = String(value).trim();
-  if (!REAL_TEXT.test(text)) return 0;
+  const text = typeof value === 'string' ? value : String(value);
+  // Number() reads every decimal text as the pattern does and gives NaN for what it refuses, with
+  // one exception checked below: the 0x/0b/0o forms. Infinity is refused as not finite.
   const parsed = Number(text);
-  return Number.isFinite(parsed) ? parsed : 0;
+  if (!Number.isFinite(parsed)) return 0;
+  if (parsed !== 0 && isRadixText(text)) return 0;
+  return parsed;
+}
+
+/** "0x1f", "0b1", "0o7" (around white space): texts Number() reads but the pattern does not. */
+function isRadixText(text: string): boolean {
+  let i = 0;
+  while (i < text.length && text.charCodeAt(i) <= 32) i++;
+  if (i === text.length) return false;
+  if (text.charCodeAt(i) > 127) return !REAL_TEXT.test(text.trim());
+  if (text.charCodeAt(i) !== 48) return false;
+  const next = text.charCodeAt(i + 1) | 32;
+  return next === 120 || next === 98 || next === 111;
 }
 
 function fixed(x: number, decimals: number): string {

@@ -468,10 +468,13 @@ export class MarketHub {
     const at = list ? positionOf(list, symbol) : -1;
     const old = at >= 0 ? list![at]! : null;
     if (old) {
-      list![at] = old.copyWith(high > 0 ? high : old.high, low > 0 ? low : old.low, price, {
+      const next = old.copyWith(high > 0 ? high : old.high, low > 0 ? low : old.low, price, {
         changePct,
         quoteVol,
       });
+      list![at] = next;
+      // Tickers are immutable, so the list and the batch can share the one that says the same.
+      if (old.base === baseOf(symbol)) return next;
     }
     return new Ticker(
       symbol,
