@@ -4,8 +4,6 @@ import {
   type AxisRange,
   colorOr,
   drawSeries,
-  ema,
-  emaNullable,
   IndField,
   IndFieldType,
   IndicatorDef,
@@ -91,18 +89,36 @@ export class MacdIndicator extends IndicatorDef {
   }
 
   override compute(candles: readonly Kline[], params: IndParams): MacdOut {
-    const closes = candles.map((c) => c.close);
-    const fastLine = ema(closes, pI(params, 'fast', 12));
-    const slowLine = ema(closes, pI(params, 'slow', 26));
-    const dif = fastLine.map((f, i) => {
-      const s = slowLine[i];
-      return f === null || s === null || s === undefined ? null : f - s;
-    });
-    const dea = emaNullable(dif, pI(params, 'sig', 9));
-    const hist = dif.map((d, i) => {
-      const e = dea[i];
-      return d === null || e === null || e === undefined ? null : (d - e) * 2;
-    });
+    // One pass doing what ema, emaNullable and the differences do in turn, with the same
+    // arithmetic in the same order, so every value is the same to the last bit.
+    const count = candles.length;
+    const dif: (number | null)[] = new Array(count).fill(null);
+    const dea: (number | null)[] = new Array(count).fill(null);
+    const hist: (number | null)[] = new Array(count).fill(null);
+    const fast = pI(params, 'fast', 12);
+    const slow = pI(params, 'slow', 26);
+    const sig = pI(params, 'sig', 9);
+    if (count === 0 || !(fast > 0) || !(slow > 0)) return new MacdOut(dif, dea, hist);
+    const aFast = 2 / (fast + 1);
+    const aSlow = 2 / (slow + 1);
+    const aSig = 2 / (sig + 1);
+    const withSignal = sig >= 1;
+    let f = candles[0]!.close;
+    let s = f;
+    let e = 0;
+    for (let i = 0; i < count; i++) {
+      if (i > 0) {
+        const close = candles[i]!.close;
+        f = aFast * close + (1 - aFast) * f;
+        s = aSlow * close + (1 - aSlow) * s;
+      }
+      const d = f - s;
+      dif[i] = d;
+      if (!withSignal) continue;
+      e = i === 0 ? d : aSig * d + (1 - aSig) * e;
+      dea[i] = e;
+      hist[i] = (d - e) * 2;
+    }
     return new MacdOut(dif, dea, hist);
   }
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { kIndicators } from './builtin_indicators';
-import { IndFieldType, type IndicatorDef, Kline } from './indicator_base';
+import { ema, emaNullable, IndFieldType, type IndicatorDef, Kline } from './indicator_base';
 import {
   BollIndicator,
   BollOut,
@@ -16,6 +16,7 @@ import {
   VolIndicator,
   VolOut,
 } from './public_indicators';
+import { seededCandles } from './seeded_candles';
 
 const closesToCandles = (closes: number[]) =>
   closes.map((c, i) => new Kline(i * 60_000, c, c + 1, c - 1, c, 10 + i));
@@ -203,6 +204,24 @@ describe('macd', () => {
     expect(out.dif[1]).toBeCloseTo(1 / 3, 12);
     expect(out.dea[1]).toBeCloseTo(2 / 9, 12);
     expect(out.hist[1]).toBeCloseTo((1 / 3 - 2 / 9) * 2, 12);
+  });
+
+  test.each([
+    { fast: 12, slow: 26, sig: 9 },
+    { fast: 3, slow: 2, sig: 1 },
+    { fast: 5, slow: 8, sig: 0 },
+  ])('the one-pass lines equal the ema of the closes to the last bit: %o', (params) => {
+    const candles = seededCandles(3000, 7);
+    const closes = candles.map((c) => c.close);
+    const fast = ema(closes, params.fast);
+    const slow = ema(closes, params.slow);
+    const dif = fast.map((f, i) => f! - slow[i]!);
+    const dea = emaNullable(dif, params.sig);
+    const hist = dif.map((d, i) => (dea[i] === null ? null : (d - dea[i]!) * 2));
+    const out = macd.compute(candles, params);
+    expect(out.dif).toEqual(dif);
+    expect(out.dea).toEqual(dea);
+    expect(out.hist).toEqual(hist);
   });
 
   test('a period of 0 gives lines without values', () => {
