@@ -2,9 +2,8 @@ import { IonIcon } from '@ionic/react';
 import { phoneLandscapeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { mix, V } from '../../core/colors';
-import { canvasForElement } from '../indicators/chart_canvas';
 import { useNotifier } from '../use_notifier';
-import { ChartPainter } from './chart_painter';
+import { ChartLayers } from './chart_layers';
 import { ChartRecognizer } from './chart_recognizer';
 import type { ChartState } from './chart_state';
 
@@ -76,24 +75,14 @@ function useRepaint(
   sizeRef.current = size;
   const [repaint] = useState(() => {
     let frame: number | null = null;
-    let last: ChartPainter | null = null;
-    let lastW = -1;
-    let lastH = -1;
+    let layers: ChartLayers | null = null;
     const paint = () => {
       frame = null;
       const el = canvas.current;
+      if (!el) return;
+      if (!layers) layers = new ChartLayers(el);
       const { width, height } = sizeRef.current;
-      if (!el || width <= 0 || height <= 0) return;
-      const next = new ChartPainter(state.painterInput());
-      const resized = width !== lastW || height !== lastH;
-      if (!resized && last && !next.shouldRepaint(last)) return;
-      const target = canvasForElement(el, width, height, window.devicePixelRatio || 1);
-      if (!target) return;
-      next.paint(target, { width, height });
-      last = next;
-      lastW = width;
-      lastH = height;
-      el.dataset.paints = String(Number(el.dataset.paints ?? 0) + 1);
+      layers.paint(state.painterInput(), width, height);
     };
     return {
       request() {
