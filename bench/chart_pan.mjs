@@ -41,7 +41,7 @@ const { port } = server.address();
 const browser = await launchBrowser();
 try {
   const { page } = await phonePage(browser);
-  await page.goto(`http://127.0.0.1:${port}/`);
+  await page.goto(`http://127.0.0.1:${port}/${process.env.PAN_QUERY ?? ''}`);
   await page.waitForFunction(() => window.__ready === true);
   console.log(
     `chart, 400 visible candles, one step per frame, CPU ${CPU_SLOWDOWN}x, DPR ${DPR}, ${STEPS} steps (ms)`,

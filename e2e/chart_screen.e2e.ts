@@ -28,7 +28,7 @@ async function openFromMarket(page: Page, symbol: string): Promise<void> {
 
 /** Pixels of the canvas near a colour, counted in the browser. */
 function canvasPixels(page: Page, hex: string): Promise<number> {
-  return page.locator(`${CHART} canvas`).evaluate((el, h) => {
+  return page.locator(`${CHART} canvas.kc-canvas`).evaluate((el, h) => {
     const c = el as HTMLCanvasElement;
     const ctx = c.getContext('2d');
     if (!ctx || c.width < 2) return 0;
@@ -51,7 +51,7 @@ async function sheetSettled(page: Page): Promise<void> {
 }
 
 async function painted(page: Page): Promise<number> {
-  return Number((await page.locator(`${CHART} canvas`).getAttribute('data-paints')) ?? 0);
+  return Number((await page.locator(`${CHART} canvas.kc-canvas`).getAttribute('data-paints')) ?? 0);
 }
 
 /** The chart box reads pointer events; a real touch drives it as a finger would. */

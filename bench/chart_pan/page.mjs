@@ -11,21 +11,24 @@ const candles = seededCandles(HISTORY, 20260101);
 const width = 390;
 const height = 560;
 
-const visible = new Map(kIndicators.map((d) => [d.id, d.defaultVisible]));
+const query = new URLSearchParams(location.search);
+const only = query.has('ind') ? query.get('ind').split(',') : null;
+const visible = new Map(kIndicators.map((d) => [d.id, only ? only.includes(d.id) : d.defaultVisible]));
 const outputs = new Map(
-  kIndicators.filter((d) => d.defaultVisible).map((d) => [d.id, d.compute(candles, d.defaults)]),
+  kIndicators.filter((d) => visible.get(d.id)).map((d) => [d.id, d.compute(candles, d.defaults)]),
 );
 
 /** Our painter as the chart box runs it, on the box's own canvases. */
 function ours() {
   const box = document.getElementById('ours');
-  const canvases = ['kc-canvas', 'kc-canvas kc-overlay'].map((className) => {
+  const canvases = ['kc-canvas', 'kc-overlay'].map((className) => {
     const canvas = document.createElement('canvas');
     canvas.className = className;
     box.append(canvas);
     return canvas;
   });
   const layers = new ChartLayers(...canvases);
+  const params = new Map();
   const input = (viewEnd, crossIdx) => ({
     candles,
     viewEnd,
@@ -34,7 +37,7 @@ function ours() {
     crossY: crossIdx === null ? null : 200,
     defs: kIndicators,
     outputs,
-    params: new Map(),
+    params,
     visible,
     scaleMode: 0,
     invert: false,

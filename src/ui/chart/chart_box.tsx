@@ -16,9 +16,10 @@ export function ChartBox(props: { state: ChartState; onLandscape: (() => void) |
   const { state } = props;
   const box = useRef<HTMLDivElement | null>(null);
   const canvas = useRef<HTMLCanvasElement | null>(null);
+  const overlay = useRef<HTMLCanvasElement | null>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
   const tick = useNotifier(state.tick);
-  const painter = useRepaint(state, canvas, size);
+  const painter = useRepaint(state, canvas, overlay, size);
 
   // The page rebuilds on every state change; each rebuild and each tick asks for a frame.
   useEffect(() => painter.request());
@@ -47,6 +48,7 @@ export function ChartBox(props: { state: ChartState; onLandscape: (() => void) |
   return (
     <div ref={box} className="kc-box" data-testid="chart-box">
       <canvas ref={canvas} className="kc-canvas" />
+      <canvas ref={overlay} className="kc-overlay" />
       {props.onLandscape && (
         <button
           type="button"
@@ -69,6 +71,7 @@ interface Repaint {
 function useRepaint(
   state: ChartState,
   canvas: { readonly current: HTMLCanvasElement | null },
+  overlay: { readonly current: HTMLCanvasElement | null },
   size: { width: number; height: number },
 ): Repaint {
   const sizeRef = useRef(size);
@@ -79,8 +82,9 @@ function useRepaint(
     const paint = () => {
       frame = null;
       const el = canvas.current;
-      if (!el) return;
-      if (!layers) layers = new ChartLayers(el);
+      const top = overlay.current;
+      if (!el || !top) return;
+      if (!layers) layers = new ChartLayers(el, top);
       const { width, height } = sizeRef.current;
       layers.paint(state.painterInput(), width, height);
     };

@@ -1,15 +1,21 @@
 import { canvasForElement } from '../indicators/chart_canvas';
 import { ChartPainter, type ChartPainterInput } from './chart_painter';
+import { StateCanvas } from './state_canvas';
 
-/** The chart box's canvas: paints a new painter's input when it differs from the last one painted. */
+/**
+ * The chart box's two canvases: the chart, and above it the crosshair, which follows the finger
+ * without repainting the candles. Each paints a new painter's input only when what it shows
+ * differs from the last one painted.
+ */
 export class ChartLayers {
-  private last: ChartPainter | null = null;
+  private lastBase: ChartPainter | null = null;
+  private lastCross: ChartPainter | null = null;
   private lastW = -1;
   private lastH = -1;
 
   constructor(
     private readonly base: HTMLCanvasElement,
-    readonly overlay: HTMLCanvasElement | null = null,
+    private readonly overlay: HTMLCanvasElement,
     private readonly pixelRatio: () => number = () => window.devicePixelRatio || 1,
   ) {}
 
@@ -18,14 +24,35 @@ export class ChartLayers {
     if (width <= 0 || height <= 0) return false;
     const next = new ChartPainter(input);
     const resized = width !== this.lastW || height !== this.lastH;
-    if (!resized && this.last && !next.shouldRepaint(this.last)) return false;
-    const target = canvasForElement(this.base, width, height, this.pixelRatio());
-    if (!target) return false;
-    next.paint(target, { width, height });
-    this.last = next;
+    const size = { width, height };
+    const now = Date.now();
+    let painted = false;
+    if (resized || !this.lastBase || next.shouldRepaintBase(this.lastBase)) {
+      if (!this.draw(this.base, size, (c) => next.paintBase(c, size, now))) return false;
+      this.lastBase = next;
+      this.base.dataset.paints = String(Number(this.base.dataset.paints ?? 0) + 1);
+      painted = true;
+    }
+    if (resized || !this.lastCross || next.shouldRepaintCrosshair(this.lastCross)) {
+      if (!this.draw(this.overlay, size, (c) => next.paintCrosshair(c, size, now))) return painted;
+      this.lastCross = next;
+      painted = true;
+    }
     this.lastW = width;
     this.lastH = height;
-    this.base.dataset.paints = String(Number(this.base.dataset.paints ?? 0) + 1);
+    return painted;
+  }
+
+  private draw(
+    element: HTMLCanvasElement,
+    size: { width: number; height: number },
+    paint: (canvas: StateCanvas) => void,
+  ): boolean {
+    if (!canvasForElement(element, size.width, size.height, this.pixelRatio())) return false;
+    const ctx = element.getContext('2d');
+    if (!ctx) return false;
+    const canvas = new StateCanvas(ctx);
+    paint(canvas);
     return true;
   }
 }

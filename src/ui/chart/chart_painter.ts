@@ -1,6 +1,7 @@
 /**
- * Paints the whole chart box in one pass: price pane with grid, axes, marks, candles and the
- * main indicators' layers, one pane per visible sub indicator, then the crosshair. It keeps
+ * Paints the whole chart box: price pane with grid, axes, marks, candles and the main
+ * indicators' layers, one pane per visible sub indicator, then the crosshair (which the chart box
+ * keeps on a layer of its own, so moving it repaints nothing else). It keeps
  * nothing between paints; the page builds a new painter on every rebuild.
  */
 import type { ChartCanvas } from '../indicators/chart_canvas';
@@ -80,6 +81,12 @@ export class ChartPainter implements ChartPainterInput {
   }
 
   paint(canvas: ChartCanvas, size: ChartSize, now: number = Date.now()): void {
+    this.paintBase(canvas, size, now);
+    this.paintCrosshair(canvas, size, now);
+  }
+
+  /** Everything but the crosshair. */
+  paintBase(canvas: ChartCanvas, size: ChartSize, now: number = Date.now()): void {
     const frame = this._frame(canvas, size, now);
     if (!frame) return;
     drawGrid(frame);
@@ -87,7 +94,36 @@ export class ChartPainter implements ChartPainterInput {
     drawLastPrice(frame);
     this._paintMain(frame);
     this._paintSubs(frame);
-    drawCrosshair(frame);
+  }
+
+  /** The crosshair alone, for a layer above the rest. */
+  paintCrosshair(canvas: ChartCanvas, size: ChartSize, now: number = Date.now()): void {
+    const frame = this._frame(canvas, size, now);
+    if (frame) drawCrosshair(frame);
+  }
+
+  /** What the crosshair layer shows differs from the old painter's. */
+  shouldRepaintCrosshair(old: ChartPainter): boolean {
+    return this.crossIdx !== old.crossIdx || this.crossY !== old.crossY || this.shouldRepaintBase(old);
+  }
+
+  /** What the layer under the crosshair shows differs from the old painter's. */
+  shouldRepaintBase(old: ChartPainter): boolean {
+    return !(
+      this.candles === old.candles &&
+      this.viewEnd === old.viewEnd &&
+      this.count === old.count &&
+      this.outputs === old.outputs &&
+      this.params === old.params &&
+      this.visible === old.visible &&
+      this.scaleMode === old.scaleMode &&
+      this.invert === old.invert &&
+      this.manLo === old.manLo &&
+      this.manHi === old.manHi &&
+      this.tzMin === old.tzMin &&
+      this.showCd === old.showCd &&
+      this.tick === old.tick
+    );
   }
 
   /** Layout and price mapping of this paint; null when there is nothing to paint. */

@@ -221,8 +221,11 @@ export function canvasForElement(
   pixelRatio: number,
 ): ChartCanvas | null {
   const ratio = pixelRatio > 0 ? pixelRatio : 1;
-  element.width = Math.max(1, Math.round(width * ratio));
-  element.height = Math.max(1, Math.round(height * ratio));
+  const backingW = Math.max(1, Math.round(width * ratio));
+  const backingH = Math.max(1, Math.round(height * ratio));
+  // Setting a size, even the same one, gives the canvas a new backing store: only on a change.
+  if (element.width !== backingW) element.width = backingW;
+  if (element.height !== backingH) element.height = backingH;
   element.style.width = `${width}px`;
   element.style.height = `${height}px`;
   const ctx = element.getContext('2d');
