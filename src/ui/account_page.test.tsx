@@ -299,6 +299,45 @@ describe('AccountPage', () => {
   });
 });
 
+describe('a request of the previous sign-in', () => {
+  // The old request sleeps in the stand-in while the next user signs in; its answer then lands on
+  // the admin's screen: demo's detail (local sign-out only), a failure, or the real 401 that a
+  // forgotten token gets.
+  test.each([
+    ['a success', 'local', null],
+    ['a failure', 'real', { status: 503, body: { error: '网关超时' } }],
+    ['a 401', 'real', null],
+  ] as const)(
+    '%s is dropped; the next user gets a load of their own and stays signed in',
+    async (_, signOut, fault) => {
+      const m = await mountScreens(stub, <AccountPage />);
+      const detailReplies: Promise<unknown>[] = [];
+      const get = m.app.api.get.bind(m.app.api);
+      vi.spyOn(m.app.api, 'get').mockImplementation((path, options) => {
+        const reply = get(path, options);
+        if (path === '/api/user/detail') detailReplies.push(reply.catch(() => undefined));
+        return reply;
+      });
+      stub.control.delays.push({ path: '/api/user/detail', ms: 600, times: 1 });
+      await signIn(m);
+      await waitFor(() => expect(detailCalls()).toBe(1));
+      await act(() => (signOut === 'local' ? m.app._forceLogout() : m.app.logout()));
+      await signIn(m, 'admin', 'admin1234');
+      await waitFor(() => expect(screen.getByTestId('account-header').textContent).toContain('主管理员'));
+      expect(detailCalls()).toBe(2);
+      if (fault) stub.control.faults.push({ path: '/api/user/detail', ...fault, times: 1 });
+      await act(async () => {
+        await Promise.all(detailReplies);
+        await new Promise((r) => setTimeout(r, 0));
+      });
+      expect(m.app.user?.username).toBe('admin');
+      expect(screen.getByTestId('account-header').textContent).toContain('主管理员');
+      expect(screen.queryByText('网关超时')).toBeNull();
+      expect(list()).not.toBeNull();
+    },
+  );
+});
+
 describe('CopyLine', () => {
   test('a row closed while the clipboard write runs shows no message', async () => {
     let finish: () => void = () => undefined;
