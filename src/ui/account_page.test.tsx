@@ -32,6 +32,7 @@ describe('order texts and amounts', () => {
     ['withdraw', '积分提现'],
     ['gift', 'gift'],
     ['', ''],
+    ['toString', 'toString'],
   ])('type %j reads %j', (type, text) => {
     expect(orderTypeText(order({ type }))).toBe(text);
   });
@@ -41,6 +42,7 @@ describe('order texts and amounts', () => {
     ['done', '已完成', 'var(--c-up)'],
     ['rejected', '已驳回', 'var(--c-down)'],
     ['frozen', 'frozen', 'var(--c-gold)'],
+    ['constructor', 'constructor', 'var(--c-gold)'],
   ])('status %j reads %j in %s', (status, text, color) => {
     expect(orderStatusLook(order({ status }))).toEqual({ text, color });
   });
@@ -57,10 +59,11 @@ describe('order texts and amounts', () => {
   });
 
   test('role labels and the invitation link', () => {
-    expect(['owner', 'ops', 'viewer', 'user', 'Owner', ''].map(roleLabel)).toEqual([
+    expect(['owner', 'ops', 'viewer', 'user', 'Owner', '', 'toString'].map(roleLabel)).toEqual([
       '主管理员',
       '运营',
       '只读',
+      '用户',
       '用户',
       '用户',
       '用户',
@@ -176,6 +179,8 @@ describe('AccountPage', () => {
     stub.world.settings.set('account.orders', []);
     const m = await mountScreens(stub, <AccountPage />);
     await signIn(m);
+    // The sign-in's own load ends first, or its reply could land after the double's.
+    await waitFor(() => expect(list()).not.toBeNull());
     // The reply of a test double decides what the screen shows.
     vi.spyOn(m.app.api, 'get').mockResolvedValue({
       user: { id: '7', username: '', role: 'viewer', points: 3, email: 'v@x.io', emailBound: false },

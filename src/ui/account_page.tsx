@@ -47,7 +47,7 @@ import './account.css';
 const ROLE_LABELS: Readonly<Record<string, string>> = { owner: '主管理员', ops: '运营', viewer: '只读' };
 
 export function roleLabel(role: string): string {
-  return ROLE_LABELS[role] ?? '用户';
+  return (Object.hasOwn(ROLE_LABELS, role) ? ROLE_LABELS[role] : undefined) ?? '用户';
 }
 
 /** The amount column of an order line: a withdrawal in whole USDT, anything else in points. */
