@@ -155,15 +155,11 @@ describe('a screen that fails to render', () => {
     expect((screen.getByLabelText('币种 field') as HTMLInputElement).value).toBe('');
 
     // A pushed page that fails keeps a way back; the page below is untouched.
-    let broken = true;
-    function Fragile() {
-      if (broken) throw new Error('bad value');
-      return <div>pushed fine</div>;
-    }
+    fragileBroken = true;
     act(() => void nav.push(<Fragile />));
     const top = document.querySelector<HTMLElement>('.tf-pushed:not([hidden])')!;
     expect(top.textContent).toContain(SCREEN_FAILED);
-    broken = false;
+    fragileBroken = false;
     fireEvent.click(within(top).getByRole('button', { name: '重试' }));
     expect(within(top).getByText('pushed fine')).toBeTruthy();
     act(() => void nav.push(<Fragile2 />));
@@ -172,6 +168,12 @@ describe('a screen that fails to render', () => {
     expect(nav.depth).toBe(1);
   });
 });
+
+let fragileBroken = true;
+function Fragile() {
+  if (fragileBroken) throw new Error('bad value');
+  return <div>pushed fine</div>;
+}
 
 function Fragile2(): never {
   throw new Error('always fails');
