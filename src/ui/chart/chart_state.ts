@@ -351,6 +351,8 @@ export class ChartState extends ChangeNotifier {
     this.viewEnd += older.length;
     // The crosshair stays on its candle too, or the price strip would show another one.
     if (this.crossIdx !== null) this.crossIdx += older.length;
+    // A pinch in progress measures from its starting right edge, an index into the list as well.
+    this.gestures.startEnd += older.length;
     this.count = countFit(this.candles.length, this.viewCount);
     this.recompute();
   }
