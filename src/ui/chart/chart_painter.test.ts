@@ -12,6 +12,7 @@ import {
   type ParamValue,
   type SubCtx,
 } from '../indicators/indicator_base';
+import type { MacdOut } from '../indicators/macd_indicator';
 import { type DrawOp, RecordingCanvas } from '../indicators/recording_canvas';
 import { ChartPainter, type ChartPainterInput, chartLayout } from './chart_painter';
 import { kTimeStrip } from './painter/layout';
@@ -533,7 +534,7 @@ describe('sub panes', () => {
           1,
         ),
     );
-    const out = macd.compute(candles, macd.defaults);
+    const out = macd.compute(candles, macd.defaults) as MacdOut;
     const outputs = new Map([['macd', out]]);
     const canvas = paint(
       { defs: [macd], outputs, candles, visible: { macd: true } },
