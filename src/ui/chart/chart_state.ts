@@ -11,7 +11,8 @@ import type { MarketHub, Ticker, TickerMap } from '../../data/market';
 import { appLifecycle, type LifecycleState } from '../../platform/app_lifecycle';
 import type { Prefs } from '../../platform/prefs';
 import { kIndicators } from '../indicators/builtin_indicators';
-import { type IndicatorDef, type IndParams, Kline } from '../indicators/indicator_base';
+import type { IndicatorDef, IndParams, Kline } from '../indicators/indicator_base';
+import { refreshMerge, withLivePrice } from './candle_merge';
 import {
   cacheFresh,
   cacheKeyOf,
@@ -387,28 +388,11 @@ export class ChartState extends ChangeNotifier {
 
   /** Fetched candles replace held ones of the same open time; the view keeps its place. */
   private _refreshMerge(fetched: readonly Kline[], light: boolean): void {
-    const n = this.candles.length;
-    const e = this.viewEnd;
-    const beyond = e > n - 1;
-    const follow = beyond || (this.crossIdx === null && e === n - 1);
-    const anchor = this.candles[Math.min(n - 1, Math.max(0, e))]?.time;
-    const byTime = new Map<number, Kline>();
-    for (const k of this.candles) byTime.set(k.time, k);
-    let broughtNew = false;
-    for (const k of fetched) {
-      if (!byTime.has(k.time)) broughtNew = true;
-      byTime.set(k.time, k);
-    }
-    const list = [...byTime.values()].sort((a, b) => a.time - b.time);
-    this.candles = list;
-    if (follow) {
-      this.viewEnd = list.length - 1 + (beyond ? e - n + 1 : 0);
-    } else {
-      const at = list.findIndex((k) => k.time === anchor);
-      this.viewEnd = at >= 0 ? at : Math.min(list.length - 1, e);
-    }
+    const merged = refreshMerge(this.candles, fetched, this.viewEnd, this.crossIdx);
+    this.candles = merged.candles;
+    this.viewEnd = merged.viewEnd;
     const now = Date.now();
-    if (!light || broughtNew || now - this.lastCalcAt > CALC_GAP_MS) {
+    if (!light || merged.broughtNew || now - this.lastCalcAt > CALC_GAP_MS) {
       this.recompute();
       this.lastCalcAt = now;
     }
@@ -495,16 +479,9 @@ export class ChartState extends ChangeNotifier {
     if (!(price > 0)) return false;
     if (now - lastAt < gap) return false;
     const i = this.candles.length - 1;
-    const last = this.candles[i]!;
-    if (now < last.time || now - last.time >= itvMs(this.itv)) return false;
-    this.candles[i] = new Kline(
-      last.time,
-      last.open,
-      Math.max(last.high, price),
-      Math.min(last.low, price),
-      price,
-      last.volume,
-    );
+    const merged = withLivePrice(this.candles[i]!, price, now, itvMs(this.itv));
+    if (!merged) return false;
+    this.candles[i] = merged;
     return true;
   }
 
