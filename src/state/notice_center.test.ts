@@ -336,7 +336,8 @@ describe('seen strategies and promotions', () => {
   let hiddenPromos: Array<Record<string, unknown>> = [];
 
   // Each row hides part of what the service lists for one poll, then lists it again.
-  test.each<[string, (c: Ctx) => Promise<unknown> | void, (c: Ctx) => Promise<unknown> | void]>([
+  type Step = (c: Ctx) => Promise<unknown>;
+  test.each<[string, Step, Step]>([
     [
       'a sign-out hides the signed-in strategies',
       (c) => c.app.logout(),
@@ -344,15 +345,15 @@ describe('seen strategies and promotions', () => {
     ],
     [
       'the strategies feature is switched off',
-      () => void stub.world.settings.set('strategies.visible', false),
-      () => void stub.world.settings.delete('strategies.visible'),
+      async () => stub.world.settings.set('strategies.visible', false),
+      async () => stub.world.settings.delete('strategies.visible'),
     ],
     [
       'no promotion runs for a while',
-      () => {
+      async () => {
         hiddenPromos = promoState().promos.splice(0);
       },
-      () => void promoState().promos.push(...hiddenPromos),
+      async () => promoState().promos.push(...hiddenPromos),
     ],
   ])('%s: nothing is announced again', async (_name, hide, show) => {
     const ctx = await setup();
