@@ -34,6 +34,16 @@ async function listCount(page: Page, scope: string): Promise<number> {
   return Number(await page.locator(`${scope} [data-virtual-list]`).getAttribute('data-count'));
 }
 
+/** How far the snack bar's bottom edge lies above the tab bar's top edge, or above the screen's bottom. */
+async function snackGap(page: Page, text: string): Promise<{ toTabBar: number; toBottom: number }> {
+  const snack = await page.locator('.tf-snack', { hasText: text }).boundingBox();
+  if (!snack) throw new Error('not on screen');
+  // Hidden under a pushed page, the tab bar has no box.
+  const bar = await page.locator('.tf-tabbar').boundingBox();
+  const bottom = snack.y + snack.height;
+  return { toTabBar: bar ? Math.round(bar.y - bottom) : Number.NaN, toBottom: Math.round(844 - bottom) };
+}
+
 async function stored(page: Page, key: string): Promise<unknown> {
   const text = await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
   return text === null ? null : JSON.parse(text);
@@ -183,6 +193,9 @@ describe('the market tab', () => {
     const xrp = page.locator(`${MARKET} .tf-coin-row[data-symbol="XRPUSDT"]`);
     await xrp.locator('.tf-coin-star').click();
     await page.getByText('已加入自选').waitFor();
+    // Over the shell the snack floats above the tab bar and leaves the five labels readable.
+    expect((await snackGap(page, '已加入自选')).toTabBar).toBe(16);
+    await app.shot('quotes-snack-over-shell');
     expect(await xrp.locator('.tf-coin-star').getAttribute('aria-pressed')).toBe('true');
     await expect
       .poll(() => stored(page, 'kr_watchlist'))
@@ -330,6 +343,8 @@ describe('chips, flags and the coin search', () => {
     await expect.poll(() => found.count()).toBe(1);
     await found.locator('.tf-coin-star').click();
     await page.getByText('已加入自选').waitFor();
+    // A pushed page has no tab bar: the snack keeps its margin to the screen's bottom.
+    expect((await snackGap(page, '已加入自选')).toBottom).toBe(16);
     await app.shot('quotes-watch-search');
     await input.fill('zzzzqq');
     await page.getByText('没有匹配的币种').waitFor();
