@@ -229,6 +229,36 @@ describe('the market tab', () => {
     await expect.poll(listLoads, { timeout: 5000 }).toBeGreaterThan(before);
   }, 30_000);
 
+  test('on Binance the live feed adds no contract that is not a USDT perpetual', async () => {
+    app = await openQuietApp();
+    const { page } = app;
+    await tab(page, '币种').click();
+    await page.locator(MARKET).getByRole('radio', { name: '币安' }).click();
+    const btc = page.locator(`${MARKET} .tf-coin-row[data-symbol="BTCUSDT"] .tf-coin-price`);
+    await btc.waitFor();
+    const count = await listCount(page, MARKET);
+    const top = (await shownSymbols(page, MARKET)).slice(0, 3);
+    expect(top.slice(0, 2)).toEqual(['BTCUSDT', 'ETHUSDT']);
+    // The stand-in's stream carries USDC-margined, dated and coin-margined BTC contracts in the
+    // frames that move BTC; two moves of the BTC row mean such frames have been merged.
+    for (let moves = 0; moves < 2; moves++) {
+      const before = await btc.innerText();
+      await expect.poll(() => btc.innerText(), { timeout: 15_000 }).not.toBe(before);
+    }
+    expect(await listCount(page, MARKET)).toBe(count);
+    expect((await shownSymbols(page, MARKET)).slice(0, 3)).toEqual(top);
+
+    await page.locator(`${MARKET} input`).fill('BTC');
+    await expect.poll(() => listCount(page, MARKET)).toBeLessThan(10);
+    const found = await shownSymbols(page, MARKET);
+    expect(found[0]).toBe('BTCUSDT');
+    expect(found.every((s) => s.includes('BTC') && s.endsWith('USDT') && !s.includes('_'))).toBe(true);
+    expect(await page.locator(`${MARKET} .tf-coin-row`).allInnerTexts()).not.toContainEqual(
+      expect.stringMatching(/USDC|_PERP|_2606/),
+    );
+    await app.shot('quotes-binance-search-btc');
+  }, 40_000);
+
   test("switching the exchange shows the other exchange's list, and keeps the search", async () => {
     app = await openQuietApp();
     const { page } = app;
