@@ -55,7 +55,7 @@ async function sheetSettled(page: Page): Promise<void> {
  * 56 px price gutter at its right.
  */
 function panePixels(page: Page, where: 'plot' | 'gutter', hex: string): Promise<number> {
-  return page.locator(`${CHART} canvas`).evaluate(
+  return page.locator(`${CHART} canvas.kc-canvas`).evaluate(
     (el, [w, h]) => {
       const c = el as HTMLCanvasElement;
       const ctx = c.getContext('2d');

@@ -10,6 +10,8 @@ import { StateCanvas } from './state_canvas';
 export class ChartLayers {
   private lastBase: ChartPainter | null = null;
   private lastCross: ChartPainter | null = null;
+  /** A live price replaces the newest candle in place, so the list alone does not show it. */
+  private lastNewest: unknown = null;
   private lastW = -1;
   private lastH = -1;
 
@@ -27,13 +29,15 @@ export class ChartLayers {
     const size = { width, height };
     const now = Date.now();
     let painted = false;
-    if (resized || !this.lastBase || next.shouldRepaintBase(this.lastBase)) {
+    const newest = input.candles[input.candles.length - 1] ?? null;
+    if (resized || !this.lastBase || newest !== this.lastNewest || next.shouldRepaintBase(this.lastBase)) {
       if (!this.draw(this.base, size, (c) => next.paintBase(c, size, now))) return false;
       this.lastBase = next;
+      this.lastNewest = newest;
       this.base.dataset.paints = String(Number(this.base.dataset.paints ?? 0) + 1);
       painted = true;
     }
-    if (resized || !this.lastCross || next.shouldRepaintCrosshair(this.lastCross)) {
+    if (painted || resized || !this.lastCross || next.shouldRepaintCrosshair(this.lastCross)) {
       if (!this.draw(this.overlay, size, (c) => next.paintCrosshair(c, size, now))) return painted;
       this.lastCross = next;
       painted = true;

@@ -17,6 +17,15 @@ export type { ChartPainterInput } from './painter/frame';
 export { chartLayout, type IdMap, isShown, mainShare } from './painter/layout';
 export { cdTxt, tsAt, tsTxt } from './painter/time_text';
 
+/** The page hands a fresh copy of the visibility on every rebuild; what it says is what counts. */
+function sameEntries(a: IdMap<boolean>, b: IdMap<boolean>): boolean {
+  if (a === b) return true;
+  const entries = (m: IdMap<boolean>) => (m instanceof Map ? [...m] : Object.entries(m));
+  const left = entries(a);
+  const right = entries(b);
+  return left.length === right.length && left.every(([id, on]) => entryOf(b, id) === on);
+}
+
 export interface ChartSize {
   readonly width: number;
   readonly height: number;
@@ -115,7 +124,7 @@ export class ChartPainter implements ChartPainterInput {
       this.count === old.count &&
       this.outputs === old.outputs &&
       this.params === old.params &&
-      this.visible === old.visible &&
+      sameEntries(this.visible, old.visible) &&
       this.scaleMode === old.scaleMode &&
       this.invert === old.invert &&
       this.manLo === old.manLo &&
