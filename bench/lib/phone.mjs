@@ -32,3 +32,35 @@ export async function phonePage(browser, { slowdown = CPU_SLOWDOWN, dpr = DPR } 
 
 export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 export const fmt = (ms) => ms.toFixed(1).padStart(9);
+
+/** Builds a bench page folder with Vite and serves the build on 127.0.0.1; gives its origin. */
+export async function buildAndServe(pageDir, outDir) {
+  const [{ build }, { createServer }, { readFile }, path] = await Promise.all([
+    import('vite'),
+    import('node:http'),
+    import('node:fs/promises'),
+    import('node:path'),
+  ]);
+  await build({
+    root: pageDir,
+    configFile: false,
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+  });
+  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+  const server = createServer(async (req, res) => {
+    const wanted = path.normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    const file = path.join(outDir, wanted === '/' ? 'index.html' : wanted);
+    if (!file.startsWith(outDir)) return void res.writeHead(403).end();
+    try {
+      const body = await readFile(file);
+      res
+        .writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' })
+        .end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { origin: `http://127.0.0.1:${server.address().port}`, close: () => server.close() };
+}

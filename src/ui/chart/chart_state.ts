@@ -41,6 +41,7 @@ import {
   VIS_VERSION,
 } from './chart_options';
 import { ChartPoll } from './chart_poll';
+import { type IndicatorJob, IndicatorJobs } from './indicator_jobs';
 import type { ChartPainterInput } from './painter/frame';
 import {
   clampViewEnd,
@@ -142,6 +143,7 @@ export class ChartState extends ChangeNotifier {
   private _unsubs: Array<() => void> = [];
   private _started = false;
   private _disposed = false;
+  private readonly _jobs = new IndicatorJobs((def, params) => this.computeOne(def, params));
 
   constructor(
     readonly app: ChartApp,
@@ -184,6 +186,7 @@ export class ChartState extends ChangeNotifier {
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
+    this._jobs.dispose();
     const [lifecycleSub, appSub, ...streams] = this._unsubs;
     appSub?.();
     this.app.market.focusTrade(null);
@@ -515,11 +518,33 @@ export class ChartState extends ChangeNotifier {
 
   /** Every visible indicator anew; hidden ones lose their output. */
   recompute(): void {
-    const outputs: Record<string, unknown> = {};
+    const jobs = this.defs
+      .filter((d) => this.isVisible(d))
+      .map((def) => ({ def, params: this.paramsOf(def) }));
+    const sent = this.candles;
+    const held = Object.keys(this.outputs).length > 0;
+    const now = this._jobs.run(sent, jobs, held, (outputs) => this._deliver(sent, jobs, outputs));
+    if (now) this.outputs = now;
+  }
+
+  /** Outputs computed off the thread, for what is still shown with the settings they were asked with. */
+  private _deliver(
+    sent: readonly Kline[],
+    jobs: readonly IndicatorJob[],
+    outputs: Record<string, unknown>,
+  ): void {
+    if (!this.mounted || this.candles !== sent) return;
+    const next: Record<string, unknown> = {};
     for (const def of this.defs) {
-      if (this.isVisible(def)) outputs[def.id] = this.computeOne(def);
+      if (!this.isVisible(def)) continue;
+      const job = jobs.find((j) => j.def === def);
+      next[def.id] =
+        job && job.params === this.paramsOf(def)
+          ? outputs[def.id]
+          : (this.outputs[def.id] ?? this.computeOne(def));
     }
-    this.outputs = outputs;
+    this.outputs = next;
+    this.changed();
   }
 
   computeOne(def: IndicatorDef, params: IndParams = this.paramsOf(def)): unknown {

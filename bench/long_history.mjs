@@ -1,0 +1,40 @@
+// A live chart as the history grows, on a phone (CPU 4x, DPR 3): the main thread's cost of one
+// recompute of the default indicators and of one live tick at 1,000 and 20,000 candles, and the
+// long tasks while the chart is live for 12 s (a tick every 180 ms, a recompute every 3 s), with
+// the recompute on the page's thread and through the worker.
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildAndServe, CPU_SLOWDOWN, DPR, fmt, launchBrowser, phonePage } from './lib/phone.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const served = await buildAndServe(
+  join(root, 'bench', 'long_history'),
+  join(root, '.ci-out', 'bench-long-history'),
+);
+const browser = await launchBrowser();
+try {
+  const { page } = await phonePage(browser);
+  await page.goto(`${served.origin}/`);
+  await page.waitForFunction(() => window.__ready === true);
+  console.log(`live chart, default indicators, CPU ${CPU_SLOWDOWN}x, DPR ${DPR}, main-thread ms (medians)`);
+  console.log(
+    `${'history'.padEnd(10)}${'recompute on'.padEnd(14)}${'recompute'.padStart(10)}${'tick'.padStart(9)}${'longest task'.padStart(14)}${'tasks>50'.padStart(10)}`,
+  );
+  const ticks = {};
+  for (const size of [1000, 20000]) {
+    for (const offThread of [false, true]) {
+      const r = await page.evaluate((args) => window.__run(args), { size, offThread, seconds: 12 });
+      ticks[`${size} ${offThread}`] = r.tick;
+      console.log(
+        `${String(size).padEnd(10)}${(offThread ? 'worker' : 'page').padEnd(14)}${fmt(r.recompute).padStart(10)}${fmt(r.tick)}${fmt(Math.max(0, ...r.tasks)).padStart(14)}${String(r.tasks.filter((t) => t > 50).length).padStart(10)}`,
+      );
+    }
+  }
+  console.log(
+    `a live tick at 20,000 candles costs ${(ticks['20000 true'] / ticks['1000 true']).toFixed(2)}x what it costs at 1,000 (worker)`,
+  );
+  console.log('below 4,000 candles the chart recomputes on the page either way');
+} finally {
+  await browser.close();
+  served.close();
+}

@@ -1,0 +1,113 @@
+// A live chart over a long history: the default indicators recomputed as the chart does (at once,
+// or through the indicator jobs that move long histories to a worker), live prices written into
+// the newest candle and painted. The runner reads the costs and the long tasks.
+import { ChartLayers } from '../../src/ui/chart/chart_layers';
+import { IndicatorJobs } from '../../src/ui/chart/indicator_jobs';
+import { kIndicators } from '../../src/ui/indicators/builtin_indicators';
+import { Kline } from '../../src/ui/indicators/indicator_base';
+import { seededCandles } from '../../src/ui/indicators/seeded_candles';
+
+const VISIBLE = 120;
+const shown = kIndicators.filter((d) => d.defaultVisible);
+const jobsOf = () => shown.map((def) => ({ def, params: def.defaults }));
+const computeHere = (def, params) => def.compute(candlesNow, params);
+let candlesNow = [];
+
+const box = document.getElementById('box');
+const canvases = ['kc-canvas', 'kc-overlay'].map((className) => {
+  const canvas = document.createElement('canvas');
+  canvas.className = className;
+  box.append(canvas);
+  return canvas;
+});
+const layers = new ChartLayers(...canvases);
+const params = new Map();
+const visible = new Map(kIndicators.map((d) => [d.id, d.defaultVisible]));
+let outputs = new Map();
+const paint = (tick) =>
+  layers.paint(
+    {
+      candles: candlesNow,
+      viewEnd: candlesNow.length - 1,
+      count: VISIBLE,
+      crossIdx: null,
+      crossY: null,
+      defs: kIndicators,
+      outputs,
+      params,
+      visible,
+      scaleMode: 0,
+      invert: false,
+      manLo: null,
+      manHi: null,
+      tzMin: 480,
+      showCd: false,
+      tick,
+    },
+    390,
+    560,
+  );
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** A live price into the newest candle, then the repaint: the work of one tick (ms). */
+function tick(k) {
+  const start = performance.now();
+  const i = candlesNow.length - 1;
+  const c = candlesNow[i];
+  const price = c.close * (1 + (k % 2 ? 0.0004 : -0.0003));
+  candlesNow[i] = new Kline(
+    c.time,
+    c.open,
+    Math.max(c.high, price),
+    Math.min(c.low, price),
+    price,
+    c.volume + 1,
+  );
+  paint(k);
+  return performance.now() - start;
+}
+
+window.__run = async ({ size, offThread, seconds }) => {
+  candlesNow = seededCandles(size, 20260101);
+  const jobs = new IndicatorJobs(computeHere);
+  // The first computation of a history is always here; then the chart is live.
+  outputs = new Map(Object.entries(jobs.run(candlesNow, jobsOf(), false, () => undefined)));
+  paint(0);
+  await nextFrame();
+  await sleep(1500);
+  const recompute = [];
+  const tasks = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push(e.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  const ticks = [];
+  let delivered = 0;
+  const end = performance.now() + seconds * 1000;
+  let lastCalc = performance.now();
+  for (let k = 1; performance.now() < end; k++) {
+    ticks.push(tick(k));
+    // As with Gate trades: at most every 180 ms, a recompute at most every 3 s.
+    if (performance.now() - lastCalc > 3000) {
+      lastCalc = performance.now();
+      const start = performance.now();
+      const now = jobs.run(candlesNow, offThread ? jobsOf() : [], true, (o) => {
+        outputs = new Map(Object.entries(o));
+        delivered++;
+        paint(-k);
+      });
+      if (!offThread) outputs = new Map(shown.map((def) => [def.id, def.compute(candlesNow, def.defaults)]));
+      else if (now) outputs = new Map(Object.entries(now));
+      recompute.push(performance.now() - start);
+    }
+    await sleep(180);
+  }
+  await sleep(1000);
+  observer.disconnect();
+  jobs.dispose();
+  return { tick: median(ticks), recompute: median(recompute), tasks, delivered };
+};
+window.__ready = true;

@@ -1,0 +1,156 @@
+/**
+ * Where the chart's indicators are computed. Over a long history a full computation takes longer
+ * than a frame on a phone, so from kOffThreadFrom candles it runs in a worker while the chart keeps
+ * the outputs it holds: they still line up with the candles as long as the oldest candle stays and
+ * the list only grows at its end (a live price, a newer candle). Anything else, a short history,
+ * or no worker at hand: computed at once, as before. The worker runs the same code on the same
+ * values, and its outputs come back with their classes, so they equal a computation here.
+ */
+import { kIndicators } from '../indicators/builtin_indicators';
+import type { IndicatorDef, IndParams, Kline } from '../indicators/indicator_base';
+import { revive } from '../indicators/output_shapes';
+
+export const kOffThreadFrom = 4000;
+
+export interface IndicatorJob {
+  readonly def: IndicatorDef;
+  readonly params: IndParams;
+}
+
+export interface WorkerRequest {
+  seq: number;
+  /** time, open, high, low, close, volume of each candle in turn. */
+  columns: Float64Array;
+  jobs: { id: string; params: IndParams }[];
+}
+
+/** The output of the request's job at `index`, with its shape (none: compute it on the page). */
+export interface WorkerReply {
+  seq: number;
+  index: number;
+  shape: number[] | null;
+  output: unknown;
+}
+
+type Outputs = Record<string, unknown>;
+
+export class IndicatorJobs {
+  private worker: Worker | null = null;
+  private noWorker = typeof Worker === 'undefined';
+  private seq = 0;
+  private waiting: {
+    seq: number;
+    candles: readonly Kline[];
+    jobs: readonly IndicatorJob[];
+    done: (outputs: Outputs) => void;
+    outputs: Outputs;
+    left: number;
+  } | null = null;
+  private basisFirst: Kline | undefined = undefined;
+  private basisLength = 0;
+
+  constructor(private readonly computeHere: (def: IndicatorDef, params: IndParams) => unknown) {}
+
+  /**
+   * The outputs of every job now, or null when they come later to `done` (with the candles and
+   * jobs as sent; an overtaken request never answers). `held` tells whether the chart holds
+   * outputs it can show meanwhile.
+   */
+  run(
+    candles: readonly Kline[],
+    jobs: readonly IndicatorJob[],
+    held: boolean,
+    done: (outputs: Outputs) => void,
+  ): Outputs | null {
+    const seq = ++this.seq;
+    this.waiting = null;
+    const linesUp = held && candles[0] === this.basisFirst && candles.length >= this.basisLength;
+    const worker =
+      candles.length >= kOffThreadFrom && linesUp && jobs.every((j) => kIndicators.includes(j.def))
+        ? this.workerOrNull()
+        : null;
+    if (!worker) {
+      this.noteBasis(candles);
+      return this.computeAll(jobs);
+    }
+    const columns = new Float64Array(candles.length * 6);
+    for (let i = 0; i < candles.length; i++) {
+      const c = candles[i]!;
+      const at = i * 6;
+      columns[at] = c.time;
+      columns[at + 1] = c.open;
+      columns[at + 2] = c.high;
+      columns[at + 3] = c.low;
+      columns[at + 4] = c.close;
+      columns[at + 5] = c.volume;
+    }
+    if (jobs.length === 0) {
+      this.noteBasis(candles);
+      return {};
+    }
+    this.waiting = { seq, candles, jobs, done, outputs: {}, left: jobs.length };
+    const request: WorkerRequest = {
+      seq,
+      columns,
+      jobs: jobs.map((j) => ({ id: j.def.id, params: j.params })),
+    };
+    worker.postMessage(request, [columns.buffer]);
+    return null;
+  }
+
+  dispose(): void {
+    this.waiting = null;
+    this.worker?.terminate();
+    this.worker = null;
+    this.noWorker = true;
+  }
+
+  private computeAll(jobs: readonly IndicatorJob[]): Outputs {
+    const outputs: Outputs = {};
+    for (const job of jobs) outputs[job.def.id] = this.computeHere(job.def, job.params);
+    return outputs;
+  }
+
+  private noteBasis(candles: readonly Kline[]): void {
+    this.basisFirst = candles[0];
+    this.basisLength = candles.length;
+  }
+
+  private workerOrNull(): Worker | null {
+    if (this.worker || this.noWorker) return this.worker;
+    try {
+      this.worker = new Worker(new URL('./indicator_worker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      this.noWorker = true;
+      return null;
+    }
+    this.worker.onmessage = (e: MessageEvent<WorkerReply>) => this.onReply(e.data);
+    this.worker.onerror = () => this.onWorkerFailed();
+    return this.worker;
+  }
+
+  private onReply(reply: WorkerReply): void {
+    const waiting = this.waiting;
+    const job = waiting?.jobs[reply.index];
+    if (!waiting || waiting.seq !== reply.seq || !job) return;
+    const revived = reply.shape ? revive(reply.output, reply.shape) : undefined;
+    // An output the clone cannot carry whole is worked out here instead.
+    waiting.outputs[job.def.id] = revived ? revived.value : this.computeHere(job.def, job.params);
+    if (--waiting.left > 0) return;
+    this.waiting = null;
+    this.noteBasis(waiting.candles);
+    waiting.done(waiting.outputs);
+  }
+
+  /** A worker that cannot run leaves every computation to the page, starting with the one asked. */
+  private onWorkerFailed(): void {
+    const waiting = this.waiting;
+    this.worker?.terminate();
+    this.worker = null;
+    this.noWorker = true;
+    this.waiting = null;
+    if (!waiting) return;
+    this.noteBasis(waiting.candles);
+    waiting.done(this.computeAll(waiting.jobs));
+  }
+}
