@@ -43,10 +43,9 @@ import {
   tapRankChip,
   userInitial,
 } from './home_ranking';
-import { AdminCenterPage, NoticeCenterPage, PromoCenterPage } from './lazy_screens';
+import { AdminCenterPage, NoticeCenterPage, openStrategies, PromoCenterPage } from './lazy_screens';
 import { useTickerList } from './market_page';
 import { useViewContext, type ViewContext } from './nav/view_context';
-import { openStrategies } from './strategies_page';
 import { useNotifier } from './use_notifier';
 import './home.css';
 

@@ -1,6 +1,8 @@
 import { type ComponentType, createElement, useEffect, useState } from 'react';
+import type { AppState } from '../state/app_state';
 import { ErrorRetryView } from './common/empty_view';
 import { LoadingView } from './common/loading_view';
+import type { ViewContext } from './nav/view_context';
 
 export type LazyScreen<P> = ComponentType<P> & {
   /** Fetches the screen's code ahead of its first showing. */
@@ -65,3 +67,19 @@ export const NoticeCenterPage = lazyScreen(() =>
 export const StrategyDetailPage = lazyScreen(() =>
   import('./strategy_detail_page').then((m) => m.StrategyDetailPage),
 );
+export const StrategiesPage = lazyScreen(() => import('./strategies_page').then((m) => m.StrategiesPage));
+
+/** Pushes the published list; settles when that screen is closed. */
+export async function openStrategies(ctx: ViewContext): Promise<void> {
+  await ctx.nav.push(<StrategiesPage adminMode={false} />);
+}
+
+/** The screener; its code comes with its first opening. */
+export async function showScreenerSheet(ctx: ViewContext, app: AppState): Promise<void> {
+  return (await import('./screener_sheet')).showScreenerSheet(ctx, app);
+}
+
+/** The signal alerts; their code comes with their first opening. */
+export async function showSignalAlertsSheet(ctx: ViewContext, app: AppState): Promise<void> {
+  return (await import('./signal_sheet')).showSignalAlertsSheet(ctx, app);
+}

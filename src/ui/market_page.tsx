@@ -28,9 +28,9 @@ import { EmptyView, ErrorRetryView } from './common/empty_view';
 import { ExchangeToggle } from './common/exchange_toggle';
 import { LoadingView } from './common/loading_view';
 import { Page } from './common/page';
+import { showScreenerSheet } from './lazy_screens';
 import { showSnack } from './nav/messages';
 import { useViewContext } from './nav/view_context';
-import { showScreenerSheet } from './screener_sheet';
 import { useNotifier } from './use_notifier';
 import { VirtualList } from './virtual_list';
 

@@ -22,10 +22,10 @@ import { useAppState, useNoticeCenter } from './app_scope';
 import { AppCard } from './common/app_card';
 import { EmptyView } from './common/empty_view';
 import { Page } from './common/page';
+import { openStrategies } from './lazy_screens';
 import { confirmDialog } from './nav/messages';
 import { useViewContext, type ViewContext } from './nav/view_context';
 import { PromoCenterPage } from './promo_center_page';
-import { openStrategies } from './strategies_page';
 import './notices.css';
 
 export const NOTICE_PAGE_STEP = 20;

@@ -10,6 +10,7 @@ import { MemorySecureStore } from '../platform/secure_store';
 import { AppState } from '../state/app_state';
 import { NoticeCenter, type NoticeKind } from '../state/notice_center';
 import { AppProviders } from './app_scope';
+import { StrategiesPage } from './lazy_screens';
 import { BackDispatcher } from './nav/back';
 import { Navigator } from './nav/navigator';
 import { NavigatorView } from './nav/navigator_view';
@@ -19,7 +20,6 @@ import { NavScope } from './nav/view_context';
 import { NoticeCenterPage } from './notice_center_page';
 import { NotifySettingsPage } from './notify_settings_page';
 import { PromoCenterPage } from './promo_center_page';
-import { StrategiesPage } from './strategies_page';
 
 const centers: NoticeCenter[] = [];
 afterEach(() => {

@@ -11,7 +11,7 @@ import { AppState } from '../state/app_state';
 import { type AppNotice, NoticeCenter, type NoticeKind } from '../state/notice_center';
 import { AppProviders } from './app_scope';
 import { SCREEN_FAILED } from './common/screen_boundary';
-import { PromoCenterPage, PromoPage } from './lazy_screens';
+import { PromoCenterPage, PromoPage, StrategiesPage } from './lazy_screens';
 import { BackDispatcher } from './nav/back';
 import { Navigator } from './nav/navigator';
 import { NavigatorView } from './nav/navigator_view';
@@ -22,7 +22,6 @@ import { showPromoPopup } from './promo_page';
 import { Shell } from './shell';
 import { mountCount } from './shell_test_pages';
 import { pickPopupPromo } from './startup_prompts';
-import { StrategiesPage } from './strategies_page';
 
 // The shell is under test, not the screens: each tab gets a small page with a field of its own.
 vi.mock('./home_page', async () => ({ HomePage: (await import('./shell_test_pages')).pageFor('首页') }));
