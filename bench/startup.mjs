@@ -118,7 +118,7 @@ for (const [label, runs] of [
 ]) {
   const rows = runs.map((r) => r.rows);
   console.log(
-    `${label.padEnd(24)}${fmt(median(runs.map((r) => r.tabbar)))}${fmt(median(runs.map((r) => r.fcp)))}${fmt(median(rows))}${`${Math.round(Math.min(...rows))}-${Math.round(Math.max(...rows))}`.padStart(18)}`,
+    `${label.padEnd(24)}${fmt(median(runs.map((r) => r.tabbar)))}${median(runs.map((r) => r.fcp)) > 0 ? fmt(median(runs.map((r) => r.fcp))) : '        -'}${fmt(median(rows))}${`${Math.round(Math.min(...rows))}-${Math.round(Math.max(...rows))}`.padStart(18)}`,
   );
 }
 const first = (runs, key) => runs.filter((r) => r[key] === null || r.rows < r[key]).length;
