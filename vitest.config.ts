@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
+const litReactBrowser = new URL('./node_modules/@lit/react/development/index.js', import.meta.url).pathname;
+
 export default defineConfig({
   plugins: [react()],
   test: {
@@ -12,6 +14,11 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}', 'stub/**/*.test.ts'],
           environment: 'jsdom',
           setupFiles: ['src/test_setup.ts'],
+          // Under Node, @lit/react resolves to its server-rendering build, which never sets an
+          // element's properties (slot, value, events): Ionic's elements in jsdom would get none of
+          // them. Loading the wrappers through Vite gives them the browser build.
+          server: { deps: { inline: ['@stencil/react-output-target', '@ionic/react'] } },
+          alias: [{ find: /^@lit\/react$/, replacement: litReactBrowser }],
           globals: true,
           env: { TZ: 'Asia/Shanghai' },
           // Screen tests talk to a real stand-in; a loaded machine must not turn slowness into failures.

@@ -47,10 +47,25 @@ class RecordingSignals extends SignalCenter {
 }
 
 let stub: StubServer;
+// Loads a test leaves running must reach the stand-in before the next test resets its log, or
+// that test would count them as its own.
+let unanswered = 0;
+const realFetch = globalThis.fetch;
 beforeAll(async () => {
   stub = await startStub();
+  globalThis.fetch = async (...args) => {
+    unanswered++;
+    try {
+      return await realFetch(...args);
+    } finally {
+      unanswered--;
+    }
+  };
 });
-afterAll(() => stub.close());
+afterAll(() => {
+  globalThis.fetch = realFetch;
+  return stub.close();
+});
 beforeEach(() => {
   stub.world.reset();
   stub.control.reset();
@@ -73,8 +88,9 @@ interface Setup {
 }
 
 const states: AppState[] = [];
-afterEach(() => {
+afterEach(async () => {
   for (const s of states.splice(0)) s.dispose();
+  await until(() => unanswered === 0, 'requests answered');
 });
 
 function stored(entries: Record<string, unknown>, backend = new MemoryPrefsBackend()): MemoryPrefsBackend {

@@ -176,6 +176,8 @@ describe('AccountPage', () => {
     stub.world.settings.set('account.orders', []);
     const m = await mountScreens(stub, <AccountPage />);
     await signIn(m);
+    // The sign-in's own load must land first, or its reply would overwrite the double's.
+    await waitFor(() => expect(screen.getByTestId('account-header').textContent).toContain('demo'));
     // The reply of a test double decides what the screen shows.
     vi.spyOn(m.app.api, 'get').mockResolvedValue({
       user: { id: '7', username: '', role: 'viewer', points: 3, email: 'v@x.io', emailBound: false },

@@ -1,4 +1,4 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { expect } from 'vitest';
 import type { StubServer } from '../../stub/server.ts';
@@ -81,7 +81,8 @@ export function snackNow(overlays: OverlayStack): { text: string; error: boolean
 }
 
 export async function expectSnack(overlays: OverlayStack, text: string, error: boolean): Promise<void> {
-  await expect.poll(() => snackNow(overlays)).toEqual({ text, error });
+  // waitFor, not expect.poll: the replies that raise the snack update React while it waits.
+  await waitFor(() => expect(snackNow(overlays)).toEqual({ text, error }));
 }
 
 /** The last code the stand-in sent to an address. */
