@@ -182,7 +182,10 @@ describe('the start-up pop-up', () => {
     ['关闭', null],
   ])('%j answers %j', async (label, want) => {
     const m = await mountScreen(stub);
-    const answer = showPromoPopup(m.ctx, promo({ content: '<p>第一段</p><p><b>第二段</b></p>' }));
+    let answer!: Promise<unknown>;
+    act(() => {
+      answer = showPromoPopup(m.ctx, promo({ content: '<p>第一段</p><p><b>第二段</b></p>' }));
+    });
     await screen.findByTestId('promo-popup');
     expect(document.querySelector('.tf-promo-popup-text')?.textContent).toBe('第一段\n第二段');
     screen.getByTestId('poster-fallback');
@@ -193,7 +196,10 @@ describe('the start-up pop-up', () => {
 
   test('a tap outside answers none; an empty title reads 活动', async () => {
     const m = await mountScreen(stub);
-    const answer = showPromoPopup(m.ctx, promo({ title: '' }));
+    let answer!: Promise<unknown>;
+    act(() => {
+      answer = showPromoPopup(m.ctx, promo({ title: '' }));
+    });
     await screen.findByText('活动');
     act(() => fireEvent.click(screen.getByTestId('overlay-backdrop')));
     expect(await answer).toBeNull();

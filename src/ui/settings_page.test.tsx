@@ -133,7 +133,8 @@ describe('SettingsPage', () => {
       await m.notices.setBackgroundNotify(false);
     });
     expect(rowValue('通知与后台提醒')).toBe('已关闭');
-    fireEvent.click(row('通知与后台提醒'));
+    // The page asks the native side for its states as it opens.
+    await act(async () => fireEvent.click(row('通知与后台提醒')));
     expect(within(topLayer()).getByRole('heading', { level: 1 }).textContent).toBe('通知与后台提醒');
   });
 
