@@ -10,6 +10,10 @@ import type { RouteModule } from './context.ts';
  *   POST /__stub/set   {key: value, ...}                       settings the routes read
  *   POST /__stub/clock {offsetMs}                              shift the simulated clock
  *   POST /__stub/reset                                         forget faults, log, settings and state
+ * and, beside the routes they touch:
+ *   GET  /__stub/codes ?email=                                 the last code "sent by e-mail" (auth.ts)
+ *   GET  /__stub/ws/clients                                    the open feed sockets (market_ws.ts)
+ *   POST /__stub/ws/drop|silent|refuse|send                    drop, mute, refuse or feed them
  */
 export const routes: RouteModule = (router, { world, control }) => {
   router.post('/__stub/fail', ({ body }) => {
