@@ -6,6 +6,8 @@ const litReactBrowser = new URL('./node_modules/@lit/react/development/index.js'
 export default defineConfig({
   plugins: [react()],
   test: {
+    // A green run lists its files and counts; a test's own line only when it is unusually slow.
+    slowTestThreshold: 15_000,
     projects: [
       {
         extends: true,
