@@ -24,7 +24,10 @@ function promosOf(reply: JsonObject): Promo[] | null {
 }
 
 function takeServerNow(state: AppState, reply: JsonObject): void {
-  if (typeof reply.now === 'number' && Number.isFinite(reply.now)) state.serverNow = Math.trunc(reply.now);
+  if (typeof reply.now === 'number' && Number.isFinite(reply.now)) {
+    state.serverNow = Math.trunc(reply.now);
+    state.serverNowAt = Date.now();
+  }
 }
 
 function replacePromo(list: readonly Promo[], id: string, make: (old: Promo) => Promo): Promo[] {
@@ -113,8 +116,10 @@ export async function claimPromo(state: AppState, id: string): Promise<number> {
   const reply = await state.api.post(`/api/promos/${encodeURIComponent(id)}/claim`);
   const added =
     typeof reply.added === 'number' && Number.isFinite(reply.added) ? roundHalfAway(reply.added) : 0;
-  // A user object from a request sent under another sign-in must not come back.
-  if (isJsonObject(reply.user) && state.api.token === token) state._saveUser(reply.user);
+  // A reply to a request sent under another sign-in (or before a sign-out) is stale: neither its
+  // user nor its claim may reach the lists of whoever is signed in now.
+  if (state.api.token !== token) return added;
+  if (isJsonObject(reply.user)) state._saveUser(reply.user);
   state.promos = replacePromo(state.promos, id, (p) => p.copyWith());
   state.allPromos = replacePromo(state.allPromos, id, (p) => p.copyWith());
   state.notifyListeners();
