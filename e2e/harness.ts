@@ -2,11 +2,10 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
+import { inject } from 'vitest';
 import { type StubServer, startStub } from '../stub/server.ts';
 
 export const SHOT_DIR = join(process.cwd(), '.ci-out', 'e2e');
-/** The production build the tests run, made by the global set-up. */
-export const APP_DIR = join(process.cwd(), '.ci-out', 'e2e-app');
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -35,7 +34,7 @@ export interface AppHarness {
 export async function openApp(
   options: { path?: string; setup?: (stub: StubServer) => void | Promise<void> } = {},
 ) {
-  const stub = await startStub({ staticDir: APP_DIR });
+  const stub = await startStub({ staticDir: inject('appDir') });
   await options.setup?.(stub);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const context = await browser.newContext({
