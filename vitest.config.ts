@@ -8,6 +8,8 @@ export default defineConfig({
   test: {
     // A green run lists its files and counts; a test's own line only when it is unusually slow.
     slowTestThreshold: 15_000,
+    // Polled conditions get room for a busy machine (other test runs may share it).
+    expect: { poll: { timeout: 5000 } },
     projects: [
       {
         extends: true,

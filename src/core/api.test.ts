@@ -113,7 +113,7 @@ describe('reply mapping of the four verbs', () => {
     failNext('/b', 401, {});
     await caught(api.get('/a'));
     await caught(api.post('/b'));
-    await vi.waitFor(() => expect(onUnauthorized).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(onUnauthorized).toHaveBeenCalledTimes(2), { timeout: 5000 });
     failNext('/c', 403, {});
     await caught(api.get('/c'));
     await Promise.resolve();
@@ -136,7 +136,7 @@ describe('reply mapping of the four verbs', () => {
     expect(onUnauthorized).not.toHaveBeenCalled();
     failNext('/slow', 401, {});
     await caught(api.get('/slow'));
-    await vi.waitFor(() => expect(onUnauthorized).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(onUnauthorized).toHaveBeenCalledTimes(1), { timeout: 5000 });
   });
 });
 

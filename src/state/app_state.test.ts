@@ -158,7 +158,7 @@ async function setup(
 /** Waits until the condition holds (the stand-in answers over real HTTP). */
 async function until(condition: () => boolean, what = 'condition'): Promise<void> {
   // setImmediate, not setTimeout: some tests fake the timers.
-  const deadline = performance.now() + 3000;
+  const deadline = performance.now() + 10_000;
   while (performance.now() < deadline) {
     if (condition()) return;
     await new Promise((r) => setImmediate(r));

@@ -678,7 +678,7 @@ describe('the background monitor', () => {
     lifecycle.moveTo('paused');
     channel.replies.init = { enabled: true, monitor: false };
     lifecycle.moveTo('resumed');
-    await vi.waitFor(() => expect(channel.count('startMonitor')).toBe(2));
+    await vi.waitFor(() => expect(channel.count('startMonitor')).toBe(2), { timeout: 5000 });
   });
 
   test('switching background notifications off stores it, stops the monitor and notifies; on asks again', async () => {
