@@ -10,7 +10,9 @@ as_root() {
 ensure_node_modules() {
   if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
     echo "installing npm packages from the lockfile..."
-    npm ci --no-audit --no-fund
+    # Errors only: the one expected warning is the Capacitor CLI's wish for Node 22, which
+    # ./scripts/android runs it under.
+    npm ci --no-audit --no-fund --loglevel=error
   fi
 }
 
