@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { type StubServer, startStub } from '../../stub/server.ts';
 import { clipboard } from './copy_row';
 import { endScreen, mountScreen, snackOf, topPage } from './screen_test_kit';
@@ -12,7 +12,7 @@ import {
   SupportPage,
   type SupportPageState,
 } from './support_page';
-import { FrameHistory, frameSandbox, openWeb, WEB_LOAD_ERROR, WebPage } from './web_page';
+import { FrameHistory, frameSandbox, openWeb, reachable, WEB_LOAD_ERROR, WebPage } from './web_page';
 
 test.each([
   ['qq', 'chat'],
@@ -183,6 +183,19 @@ describe('the web page', () => {
     const frame = topPage().querySelector('iframe') as HTMLIFrameElement;
     act(() => fireEvent.load(frame));
     expect(topPage().querySelector('[role="progressbar"]')).toBeNull();
+  });
+
+  test('the probe asks only origins the page may connect to; other pages go straight to the frame', async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('offline'));
+    try {
+      expect(await reachable('https://promo.example/x', [stub.origin])).toBe(true);
+      expect(fetchSpy).not.toHaveBeenCalled();
+      expect(await reachable(`${stub.origin}/faq.html`, [stub.origin])).toBe(false);
+      expect(fetchSpy).toHaveBeenCalledTimes(1);
+      expect(await reachable('not an address', [stub.origin])).toBe(false);
+    } finally {
+      fetchSpy.mockRestore();
+    }
   });
 
   test('back without frame history closes the page, through the title bar and the system back', async () => {
