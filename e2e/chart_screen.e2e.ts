@@ -50,6 +50,32 @@ async function sheetSettled(page: Page): Promise<void> {
     .evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
 }
 
+/**
+ * Pixels near a colour in the upper half of the canvas (the price pane): over the plot, or in the
+ * 56 px price gutter at its right.
+ */
+function panePixels(page: Page, where: 'plot' | 'gutter', hex: string): Promise<number> {
+  return page.locator(`${CHART} canvas`).evaluate(
+    (el, [w, h]) => {
+      const c = el as HTMLCanvasElement;
+      const ctx = c.getContext('2d');
+      if (!ctx || c.width < 2) return 0;
+      const ratio = c.width / c.clientWidth;
+      const gutter = Math.round(56 * ratio);
+      const x = w === 'plot' ? 0 : c.width - gutter;
+      const width = w === 'plot' ? c.width - gutter : gutter;
+      const data = ctx.getImageData(x, 0, width, Math.round(c.height / 2)).data;
+      const want = [1, 3, 5].map((i) => Number.parseInt(h!.slice(i, i + 2), 16));
+      let n = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (want.every((v, k) => Math.abs(data[i + k]! - v) < 12)) n++;
+      }
+      return n;
+    },
+    [where, hex] as const,
+  );
+}
+
 async function painted(page: Page): Promise<number> {
   return Number((await page.locator(`${CHART} canvas`).getAttribute('data-paints')) ?? 0);
 }
@@ -296,6 +322,64 @@ describe('the chart screen', () => {
     expect(await value('盈亏比')).toBe('1 : 2');
     await sheetSettled(page);
     await app.shot('chart-calculator-long');
+  });
+
+  test('a logarithmic axis on BTCUSDT carries price labels as the linear one does', async () => {
+    app = await openQuietApp();
+    const { page } = app;
+    await openFromMarket(page, 'BTCUSDT');
+    await expect.poll(() => painted(page), { timeout: 10_000 }).toBeGreaterThan(0);
+    // Label text in the gutter: the grid labels and the high and low marks.
+    const labels = () => panePixels(page, 'gutter', '#cfd8e4');
+    await expect.poll(labels).toBeGreaterThan(0);
+    const linear = await labels();
+    await page.locator(CHART).getByRole('button', { name: 'K 线设置' }).click();
+    const sheet = page.getByTestId('chart-settings');
+    await sheet.getByText('对数坐标').click();
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(labels).toBeGreaterThan(linear * 0.6);
+    await app.shot('chart-screen-btc-log');
+  });
+
+  test('in the light set the chan strokes are drawn in a colour that shows', async () => {
+    app = await openQuietApp();
+    const { page } = app;
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.kr_theme_light', 'true'));
+    await page.reload();
+    await openFromMarket(page, 'BTCUSDT');
+    await expect.poll(() => painted(page), { timeout: 10_000 }).toBeGreaterThan(0);
+    // The light set's secondary text colour, which chan's white default strokes take there.
+    // The strokes zigzag across the whole pane: far more than the sling labels' few pixels.
+    await expect.poll(() => panePixels(page, 'plot', '#333c49')).toBeGreaterThan(1500);
+    await app.shot('chart-screen-light-chan');
+  });
+
+  test('a long press on an indicator chip opens its settings, and lifting the finger leaves them open', async () => {
+    app = await openQuietApp();
+    const { page } = app;
+    await openFromMarket(page, 'BTCUSDT');
+    const chip = page.locator(`${CHART} .kc-ind-chip[data-ind="chan"]`);
+    const box = await chip.boundingBox();
+    if (!box) throw new Error('no chip');
+    await page.evaluate(() => {
+      const w = window as unknown as { clicks: number };
+      w.clicks = 0;
+      document.addEventListener('click', () => w.clicks++, true);
+    });
+    const finger = await Finger.on(page);
+    await finger.down(box.x + 12, box.y + box.height / 2);
+    const sheet = page.getByTestId('indicator-settings');
+    await sheet.waitFor();
+    await finger.up();
+    // The click that follows the lift lands on the sheet's backdrop, and is let through.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { clicks: number }).clicks))
+      .toBeGreaterThan(0);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+    expect(await sheet.count()).toBe(1);
+    await sheetSettled(page);
+    await app.shot('chart-chip-long-press-settings');
   });
 
   test('landscape mode: a back action leaves it and keeps the page, a second one closes the page', async () => {

@@ -2,7 +2,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { strategyState } from '../stub/routes/strategies.ts';
-import { type AppHarness, openQuietApp, stillShot } from './harness.ts';
+import { type AppHarness, openQuietApp, signInAs, signInOnPage, stillShot } from './harness.ts';
 
 let app: AppHarness | null = null;
 
@@ -101,6 +101,55 @@ describe('the notice centre', () => {
     await page.getByTestId('notice-card').filter({ hasText: '新策略 · DOGEUSDT' }).waitFor();
     await page.locator('ion-refresher.refresher-active').waitFor({ state: 'detached' });
   });
+
+  test('signing out and in again announces no strategy already seen', async () => {
+    app = await openQuietApp({ path: '/__stub/log' });
+    const { page, stub } = app;
+    await page.clock.install();
+    await signInAs(app, 'demo', 'demo1234');
+    await page.getByRole('tab', { name: '首页' }).waitFor();
+    // The first poll records what a signed-in user is shown, the signed-in audience's strategies too.
+    await expect.poll(() => stored(page, 'notice_strats_init_v1'), { timeout: 15_000 }).toBe('true');
+    const list = strategyState(stub.world).strategies;
+    const signedInOnly = list.filter((s) => s.visibility === 'login').map((s) => s.id);
+    expect(signedInOnly.length).toBeGreaterThan(0);
+    const seenIds = async () =>
+      Object.keys(JSON.parse(JSON.parse((await stored(page, 'notice_seen_strats_v1')) ?? '"{}"')));
+    await expect.poll(seenIds).toEqual(expect.arrayContaining(signedInOnly));
+
+    // Signed out, a poll lists only the public strategies.
+    await page.getByRole('tab', { name: '账户' }).click();
+    await page.getByTestId('account-list').getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await page.getByRole('tab', { name: '首页' }).click();
+    const signedOutPoll = page.waitForResponse((r) => r.url().endsWith('/api/strategies'));
+    await page.clock.fastForward(60_000);
+    await signedOutPoll;
+
+    // Signed in again, they are listed once more; only a strategy published meanwhile is news.
+    await signInOnPage(page);
+    const template = list[0]!;
+    list.push({
+      ...template,
+      id: 's9001',
+      symbol: 'PEPEUSDT',
+      side: 'short',
+      status: 'pending',
+      visibility: 'public',
+      publishedAt: Math.floor(stub.world.now() / 1000),
+    });
+    const signedInPoll = page.waitForResponse((r) => r.url().endsWith('/api/strategies'));
+    await page.clock.fastForward(60_000);
+    await signedInPoll;
+    const banner = page.getByRole('alert');
+    await banner.filter({ hasText: '新策略 · PEPEUSDT' }).waitFor();
+    await stillShot(app, 'notices-after-sign-in-again');
+    const saved = JSON.parse(JSON.parse((await stored(page, 'notice_list_v1')) ?? '""')) as Array<{
+      t: string;
+    }>;
+    expect(saved.map((n) => n.t)).toEqual(['新策略 · PEPEUSDT']);
+    expect(await seenIds()).toEqual(expect.arrayContaining([...signedInOnly, 's9001']));
+  }, 40_000);
 
   test('the list survives a restart; clearing all asks first', async () => {
     app = await openQuietApp({ path: '/__stub/log' });

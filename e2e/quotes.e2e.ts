@@ -34,6 +34,16 @@ async function listCount(page: Page, scope: string): Promise<number> {
   return Number(await page.locator(`${scope} [data-virtual-list]`).getAttribute('data-count'));
 }
 
+/** How far the snack bar's bottom edge lies above the tab bar's top edge, or above the screen's bottom. */
+async function snackGap(page: Page, text: string): Promise<{ toTabBar: number; toBottom: number }> {
+  const snack = await page.locator('.tf-snack', { hasText: text }).boundingBox();
+  if (!snack) throw new Error('not on screen');
+  // Hidden under a pushed page, the tab bar has no box.
+  const bar = await page.locator('.tf-tabbar').boundingBox();
+  const bottom = snack.y + snack.height;
+  return { toTabBar: bar ? Math.round(bar.y - bottom) : Number.NaN, toBottom: Math.round(844 - bottom) };
+}
+
 async function stored(page: Page, key: string): Promise<unknown> {
   const text = await page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
   return text === null ? null : JSON.parse(text);
@@ -183,6 +193,9 @@ describe('the market tab', () => {
     const xrp = page.locator(`${MARKET} .tf-coin-row[data-symbol="XRPUSDT"]`);
     await xrp.locator('.tf-coin-star').click();
     await page.getByText('已加入自选').waitFor();
+    // Over the shell the snack floats above the tab bar and leaves the five labels readable.
+    expect((await snackGap(page, '已加入自选')).toTabBar).toBe(16);
+    await app.shot('quotes-snack-over-shell');
     expect(await xrp.locator('.tf-coin-star').getAttribute('aria-pressed')).toBe('true');
     await expect
       .poll(() => stored(page, 'kr_watchlist'))
@@ -215,6 +228,36 @@ describe('the market tab', () => {
     await finger.up();
     await expect.poll(listLoads, { timeout: 5000 }).toBeGreaterThan(before);
   }, 30_000);
+
+  test('on Binance the live feed adds no contract that is not a USDT perpetual', async () => {
+    app = await openQuietApp();
+    const { page } = app;
+    await tab(page, '币种').click();
+    await page.locator(MARKET).getByRole('radio', { name: '币安' }).click();
+    const btc = page.locator(`${MARKET} .tf-coin-row[data-symbol="BTCUSDT"] .tf-coin-price`);
+    await btc.waitFor();
+    const count = await listCount(page, MARKET);
+    const top = (await shownSymbols(page, MARKET)).slice(0, 3);
+    expect(top.slice(0, 2)).toEqual(['BTCUSDT', 'ETHUSDT']);
+    // The stand-in's stream carries USDC-margined, dated and coin-margined BTC contracts in the
+    // frames that move BTC; two moves of the BTC row mean such frames have been merged.
+    for (let moves = 0; moves < 2; moves++) {
+      const before = await btc.innerText();
+      await expect.poll(() => btc.innerText(), { timeout: 15_000 }).not.toBe(before);
+    }
+    expect(await listCount(page, MARKET)).toBe(count);
+    expect((await shownSymbols(page, MARKET)).slice(0, 3)).toEqual(top);
+
+    await page.locator(`${MARKET} input`).fill('BTC');
+    await expect.poll(() => listCount(page, MARKET)).toBeLessThan(10);
+    const found = await shownSymbols(page, MARKET);
+    expect(found[0]).toBe('BTCUSDT');
+    expect(found.every((s) => s.includes('BTC') && s.endsWith('USDT') && !s.includes('_'))).toBe(true);
+    expect(await page.locator(`${MARKET} .tf-coin-row`).allInnerTexts()).not.toContainEqual(
+      expect.stringMatching(/USDC|_PERP|_2606/),
+    );
+    await app.shot('quotes-binance-search-btc');
+  }, 40_000);
 
   test("switching the exchange shows the other exchange's list, and keeps the search", async () => {
     app = await openQuietApp();
@@ -330,6 +373,8 @@ describe('chips, flags and the coin search', () => {
     await expect.poll(() => found.count()).toBe(1);
     await found.locator('.tf-coin-star').click();
     await page.getByText('已加入自选').waitFor();
+    // A pushed page has no tab bar: the snack keeps its margin to the screen's bottom.
+    expect((await snackGap(page, '已加入自选')).toBottom).toBe(16);
     await app.shot('quotes-watch-search');
     await input.fill('zzzzqq');
     await page.getByText('没有匹配的币种').waitFor();

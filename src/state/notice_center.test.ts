@@ -18,6 +18,7 @@ import {
   NoticeCenter,
   type NoticeCenterDeps,
   PROMO_TICK_MS,
+  SEEN_MAX,
   STRATEGY_TICK_MS,
   VERSION_TICK_MS,
 } from './notice_center';
@@ -117,27 +118,55 @@ describe('the stored form', () => {
     expect(AppNotice.fromJson({ id: 'x', k: 'other' })).toBeNull();
   });
 
-  test('restore skips foreign elements and stops at an unreadable record, keeping what came before', async () => {
-    const list = [
-      { id: 'a', k: 'system', t: 'A', ts: 1 },
-      7,
-      { id: 'b', k: 'news', t: 'B' },
-      { id: 'c', k: 'account', t: 'C', read: true },
-      { id: 'd', k: 'system', t: 'D', ts: '12' },
-      { id: 'e', k: 'system', t: 'E' },
-    ];
-    const { center } = await setup({
-      stored: {
-        [NOTICE_KEY.list]: JSON.stringify(list),
-        [NOTICE_KEY.seenStrategies]: JSON.stringify({ s1: 'open|1.0' }),
-        [NOTICE_KEY.backgroundNotify]: false,
-      },
-    });
-    expect(center.notices.map((n) => n.id)).toEqual(['a', 'c']);
-    expect(center.unread).toBe(1);
-    // The failure ended the restore: the later values keep their initial ones.
-    expect(center.seenStrategies.size).toBe(0);
-    expect(center.backgroundNotify).toBe(true);
+  // Each row damages one stored value; it keeps its initial value and everything else comes back.
+  const goodStore = {
+    [NOTICE_KEY.list]: JSON.stringify([{ id: 'a', k: 'system', t: 'A', ts: 1 }]),
+    [NOTICE_KEY.seenStrategies]: JSON.stringify({ s1: 'open|1.0' }),
+    [NOTICE_KEY.seenPromos]: ['p1'],
+    [NOTICE_KEY.backgroundNotify]: false,
+    [NOTICE_KEY.userBase]: JSON.stringify({ uid: '1001', points: 120 }),
+  };
+  const restored = {
+    list: ['a'],
+    seenStrategies: [['s1', 'open|1.0']],
+    seenPromos: ['p1'],
+    backgroundNotify: false,
+    baseline: { uid: '1001', points: 120 },
+  };
+  test.each([
+    [
+      'a record with a text time among good ones',
+      NOTICE_KEY.list,
+      JSON.stringify([
+        { id: 'a', k: 'system', t: 'A', ts: 1 },
+        7,
+        { id: 'b', k: 'news', t: 'B' },
+        { id: 'c', k: 'account', t: 'C', read: true },
+        { id: 'd', k: 'system', t: 'D', ts: '1700000000' },
+        { id: 'e', k: 'system', t: 'E' },
+      ]),
+      { list: ['a', 'c', 'e'] },
+    ],
+    ['a list that is not JSON', NOTICE_KEY.list, '[{"id":', { list: [] }],
+    ['a seen map that is not JSON', NOTICE_KEY.seenStrategies, '{s1', { seenStrategies: [] }],
+    ['a seen map that is a list', NOTICE_KEY.seenStrategies, '["s1"]', { seenStrategies: [] }],
+    ['seen promotions that are not a list', NOTICE_KEY.seenPromos, 'p1', { seenPromos: [] }],
+    [
+      'a background setting that is not a flag',
+      NOTICE_KEY.backgroundNotify,
+      'off',
+      { backgroundNotify: true },
+    ],
+    ['a baseline that is not JSON', NOTICE_KEY.userBase, '{"uid"', { baseline: null }],
+  ])('restore with %s loses only that value', async (_name, key, damaged, lost) => {
+    const { center } = await setup({ stored: { ...goodStore, [key]: damaged } });
+    expect({
+      list: center.notices.map((n) => n.id),
+      seenStrategies: [...center.seenStrategies],
+      seenPromos: [...center.seenPromos],
+      backgroundNotify: center.backgroundNotify,
+      baseline: center.userBaseline,
+    }).toEqual({ ...restored, ...lost });
   });
 
   test('a good restore brings back the list, the seen ids, the setting and the baseline', async () => {
@@ -232,6 +261,28 @@ describe('the strategy poll', () => {
     expect(center.bannerQueue.filter((n) => n.ref === 's1002')).toHaveLength(1);
   });
 
+  test('a banner still queued follows a merge: it shows, and a tap reads, the notice now listed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2027-01-05T10:00:00+08:00'));
+    const { center } = await setup();
+    await center._pollStrategies();
+    center._add('other', 'system', '其他', '');
+    stubStrategy('s1002').stopLoss = 1;
+    await center._pollStrategies();
+    stubStrategy('s1002').status = 'tp';
+    await center._pollStrategies();
+    expect(center.bannerQueue.map((n) => [n.title, n.body])).toEqual([
+      ['其他', ''],
+      ['策略更新 · ETHUSDT', '状态：已止盈'],
+    ]);
+    expect(center.bannerQueue[1]).toBe(center.notices[0]);
+    center.dismissBanner();
+    // What a tap on the banner does.
+    center.markRead(center.banner!);
+    center.dismissBanner();
+    expect(center.notices.filter((n) => !n.read).map((n) => n.title)).toEqual(['其他']);
+  });
+
   test('on a later day a change makes a notice of its own, unless its id is still listed', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2027-01-05T10:00:00+08:00'));
@@ -275,6 +326,90 @@ describe('the promotion poll', () => {
     expect(center.notices.map((n) => [n.id, n.kind, n.title, n.body, n.ref])).toEqual([
       ['promo:p-new', 'promo', '新活动 · 国庆活动', '点击查看活动详情', 'p-new'],
     ]);
+  });
+});
+
+describe('seen strategies and promotions', () => {
+  type Ctx = Awaited<ReturnType<typeof setup>>;
+  const promoState = () =>
+    stub.world.state('promos', () => ({ promos: [] as Array<Record<string, unknown>> }));
+  let hiddenPromos: Array<Record<string, unknown>> = [];
+
+  // Each row hides part of what the service lists for one poll, then lists it again.
+  type Step = (c: Ctx) => Promise<unknown>;
+  test.each<[string, Step, Step]>([
+    [
+      'a sign-out hides the signed-in strategies',
+      (c) => c.app.logout(),
+      (c) => c.app.login('demo', 'demo1234'),
+    ],
+    [
+      'the strategies feature is switched off',
+      async () => stub.world.settings.set('strategies.visible', false),
+      async () => stub.world.settings.delete('strategies.visible'),
+    ],
+    [
+      'no promotion runs for a while',
+      async () => {
+        hiddenPromos = promoState().promos.splice(0);
+      },
+      async () => promoState().promos.push(...hiddenPromos),
+    ],
+  ])('%s: nothing is announced again', async (_name, hide, show) => {
+    const ctx = await setup();
+    const { center } = ctx;
+    await ctx.app.login('demo', 'demo1234');
+    const pollBoth = () => Promise.all([center._pollStrategies(), center._pollPromos()]);
+    await pollBoth();
+    const seen = [new Set(center.seenStrategies.keys()), new Set(center.seenPromos)];
+    await hide(ctx);
+    await pollBoth();
+    await show(ctx);
+    await pollBoth();
+    expect(view(center)).toEqual([]);
+    expect([new Set(center.seenStrategies.keys()), new Set(center.seenPromos)]).toEqual(seen);
+  });
+
+  test('a strategy that changed while it was not listed is reported as changed, not as new', async () => {
+    const { app, center } = await setup();
+    await app.login('demo', 'demo1234');
+    await center._pollStrategies();
+    await app.logout();
+    await center._pollStrategies();
+    const hidden = stubStrategies().find((s) => s.visibility === 'login')!;
+    hidden.status = 'tp';
+    await app.login('demo', 'demo1234');
+    await center._pollStrategies();
+    expect(view(center)).toEqual([[`策略更新 · ${hidden.symbol}`, '状态：已止盈']]);
+  });
+
+  test('beyond the cap the least recently listed are forgotten', async () => {
+    const old = Object.fromEntries(Array.from({ length: SEEN_MAX }, (_, i) => [`old${i}`, 'open']));
+    const { center, prefs } = await setup({
+      stored: {
+        [NOTICE_KEY.seenStrategies]: JSON.stringify(old),
+        [NOTICE_KEY.strategiesInit]: true,
+        [NOTICE_KEY.seenPromos]: Array.from({ length: SEEN_MAX + 10 }, (_, i) => `p${i}`),
+        [NOTICE_KEY.promosInit]: true,
+      },
+    });
+    const listed = stubStrategies()
+      .filter((s) => s.visibility === 'public')
+      .map((s) => s.id);
+    await center._pollStrategies();
+    expect(center.seenStrategies.size).toBe(SEEN_MAX);
+    expect([...center.seenStrategies.keys()].slice(-listed.length).sort()).toEqual(listed.sort());
+    expect(center.seenStrategies.has(`old${listed.length - 1}`)).toBe(false);
+    expect(center.seenStrategies.has(`old${listed.length}`)).toBe(true);
+    expect(Object.keys(JSON.parse(prefs.getString(NOTICE_KEY.seenStrategies) ?? '{}'))).toHaveLength(
+      SEEN_MAX,
+    );
+
+    await center._pollPromos();
+    const promos = [...center.seenPromos];
+    expect(promos).toHaveLength(SEEN_MAX);
+    expect(promos.slice(-3)).toEqual(['p-welcome', 'p-invite', 'p-weekend']);
+    expect(promos[0]).toBe('p13');
   });
 });
 

@@ -34,6 +34,12 @@ export const PROMO_TICK_MS = 300_000;
 export const ACCOUNT_TICK_MS = 300_000;
 export const VERSION_TICK_MS = 21_600_000;
 export const POLL_ALL_WAKE_SECONDS = 25;
+/**
+ * Seen strategies and promotions stay seen when a poll no longer lists them (a sign-out hides the
+ * signed-in audience's strategies, a switched-off feature lists none); beyond this many the least
+ * recently listed are forgotten. The ids of the latest poll are always kept.
+ */
+export const SEEN_MAX = 1000;
 
 /** The account snapshot the points poll compares against. */
 export interface UserBaseline {
@@ -170,33 +176,33 @@ export class NoticeCenter extends ChangeNotifier {
 
   // ---- restore and store ----
 
+  /** Each stored value on its own: a damaged one keeps its initial value and costs nothing else. */
   private _restore(): void {
     const prefs = this._prefs;
     if (!prefs) return;
-    try {
+    guarded(() => {
       const list = prefs.getString(NOTICE_KEY.list);
       if (list !== null) AppNotice.appendList(JSON.parse(list), this.notices);
-
+    });
+    guarded(() => {
       const seen = prefs.getString(NOTICE_KEY.seenStrategies);
-      if (seen !== null) {
-        const map: unknown = JSON.parse(seen);
-        if (isJsonObject(map)) {
-          for (const [id, sig] of Object.entries(map)) this.seenStrategies.set(id, textOf(sig));
-        }
-      }
-
+      if (seen === null) return;
+      const map: unknown = JSON.parse(seen);
+      if (!isJsonObject(map)) return;
+      for (const [id, sig] of Object.entries(map)) this.seenStrategies.set(id, textOf(sig));
+    });
+    guarded(() => {
       for (const id of prefs.getStringList(NOTICE_KEY.seenPromos, [])) this.seenPromos.add(id);
-
+    });
+    guarded(() => {
       this.backgroundNotify = prefs.getBool(NOTICE_KEY.backgroundNotify, true);
-
+    });
+    guarded(() => {
       const base = prefs.getString(NOTICE_KEY.userBase);
-      if (base !== null) {
-        const json: unknown = JSON.parse(base);
-        if (isJsonObject(json)) this.userBaseline = baselineFrom(json);
-      }
-    } catch {
-      // what was restored stays; the rest keeps its initial value
-    }
+      if (base === null) return;
+      const json: unknown = JSON.parse(base);
+      if (isJsonObject(json)) this.userBaseline = baselineFrom(json);
+    });
   }
 
   private _persist(): void {
@@ -281,7 +287,7 @@ export class NoticeCenter extends ChangeNotifier {
           read: false,
         };
         this.notices = [merged, ...this.notices.slice(0, at), ...this.notices.slice(at + 1)];
-        this._afterAdd(merged, { mergedExisting: true });
+        this._afterAdd(merged, { replaces: found });
         return;
       }
     }
@@ -291,14 +297,19 @@ export class NoticeCenter extends ChangeNotifier {
     this._afterAdd(notice);
   }
 
-  private _afterAdd(notice: AppNotice, options: { mergedExisting?: boolean } = {}): void {
+  /** `replaces` is the listed notice a same-day merge has just replaced. */
+  private _afterAdd(notice: AppNotice, options: { replaces?: AppNotice } = {}): void {
     if (this.notices.length > MAX_NOTICES) this.notices = this.notices.slice(0, MAX_NOTICES);
     if (!notice.silentBanner) {
       if (this.foreground) {
-        const alreadyQueued =
-          options.mergedExisting === true &&
-          this.bannerQueue.some((q) => q.kind === notice.kind && q.ref !== '' && q.ref === notice.ref);
-        if (!alreadyQueued) {
+        const replaced = options.replaces;
+        if (replaced && this.bannerQueue.includes(replaced)) {
+          // The queued banner keeps its place but shows, and a tap reads, the notice now listed.
+          this.bannerQueue = this.bannerQueue.map((q) => (q === replaced ? notice : q));
+        } else if (
+          !replaced ||
+          !this.bannerQueue.some((q) => q.kind === notice.kind && q.ref !== '' && q.ref === notice.ref)
+        ) {
           this.bannerQueue = [...this.bannerQueue, notice];
           this._scheduleBanner();
         }
@@ -346,10 +357,14 @@ export class NoticeCenter extends ChangeNotifier {
     try {
       const data = StrategyListData.fromJson(await this.app.api.get('/api/strategies'));
       const firstRun = this._prefs?.getBool(NOTICE_KEY.strategiesInit) !== true;
-      const next = new Map<string, string>();
+      const next = new Map(this.seenStrategies);
+      const listed = new Set<string>();
       for (const s of data.strategies) {
         const sig = _sig(s);
+        // Moved to the end: the newest listed are the last to be forgotten.
+        next.delete(s.id);
         next.set(s.id, sig);
+        listed.add(s.id);
         if (firstRun) continue;
         const seen = this.seenStrategies.get(s.id);
         if (seen === undefined) {
@@ -387,6 +402,7 @@ export class NoticeCenter extends ChangeNotifier {
           );
         }
       }
+      dropOldest(next, Math.max(SEEN_MAX, listed.size));
       this.seenStrategies = next;
       void this._prefs?.setString(NOTICE_KEY.seenStrategies, JSON.stringify(Object.fromEntries(next)));
       if (firstRun) void this._prefs?.setBool(NOTICE_KEY.strategiesInit, true);
@@ -401,13 +417,17 @@ export class NoticeCenter extends ChangeNotifier {
       const items = Array.isArray(reply.promos) ? reply.promos.filter(isJsonObject) : [];
       const promos = items.map((p) => Promo.fromJson(p));
       const firstRun = this._prefs?.getBool(NOTICE_KEY.promosInit) !== true;
-      const next = new Set<string>();
+      const next = new Set(this.seenPromos);
+      const listed = new Set<string>();
       for (const p of promos) {
+        next.delete(p.id);
         next.add(p.id);
+        listed.add(p.id);
         if (!firstRun && !this.seenPromos.has(p.id)) {
           this._add(`promo:${p.id}`, 'promo', `新活动 · ${p.title}`, '点击查看活动详情', { ref: p.id });
         }
       }
+      dropOldest(next, Math.max(SEEN_MAX, listed.size));
       this.seenPromos = next;
       void this._prefs?.setStringList(NOTICE_KEY.seenPromos, [...next]);
       if (firstRun) void this._prefs?.setBool(NOTICE_KEY.promosInit, true);
@@ -527,6 +547,19 @@ export class NoticeCenter extends ChangeNotifier {
       await this.notify.stopMonitor();
     }
     this.notifyListeners();
+  }
+}
+
+/** Drops the first (least recently listed) ids until at most `keep` are left. */
+function dropOldest(seen: Map<string, string> | Set<string>, keep: number): void {
+  for (const id of [...seen.keys()].slice(0, Math.max(0, seen.size - keep))) seen.delete(id);
+}
+
+function guarded(step: () => void): void {
+  try {
+    step();
+  } catch {
+    // this value keeps its initial one
   }
 }
 

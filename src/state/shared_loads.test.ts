@@ -248,6 +248,24 @@ describe('one promotion and its claim', () => {
     expect([state.user, state.prefs?.getString('kr_user')]).toEqual([null, null]);
   });
 
+  test.each([
+    ['after a sign-out', null],
+    ['under another sign-in', 'token-b'],
+  ])('a claim reply that lands %s leaves the lists of whoever is signed in now', async (_name, next) => {
+    api.token = 'token-a';
+    const claim = state.claimPromo('x');
+    await state._forceLogout();
+    api.token = next;
+    await withLists();
+    api.answer('POST /api/promos/x/claim', { added: 5 });
+    await claim;
+    expect([state.promos.some((p) => p.claimed), state.allPromos.some((p) => p.claimed), notes]).toEqual([
+      false,
+      false,
+      0,
+    ]);
+  });
+
   test('a failed claim reaches the caller and changes nothing', async () => {
     await withLists();
     const claim = state.claimPromo('x');

@@ -113,8 +113,10 @@ export async function claimPromo(state: AppState, id: string): Promise<number> {
   const reply = await state.api.post(`/api/promos/${encodeURIComponent(id)}/claim`);
   const added =
     typeof reply.added === 'number' && Number.isFinite(reply.added) ? roundHalfAway(reply.added) : 0;
-  // A user object from a request sent under another sign-in must not come back.
-  if (isJsonObject(reply.user) && state.api.token === token) state._saveUser(reply.user);
+  // A reply to a request sent under another sign-in (or before a sign-out) is stale: neither its
+  // user nor its claim may reach the lists of whoever is signed in now.
+  if (state.api.token !== token) return added;
+  if (isJsonObject(reply.user)) state._saveUser(reply.user);
   state.promos = replacePromo(state.promos, id, (p) => p.copyWith());
   state.allPromos = replacePromo(state.allPromos, id, (p) => p.copyWith());
   state.notifyListeners();

@@ -195,7 +195,11 @@ describe('the start-up pop-up', () => {
     const m = await mountScreen(stub);
     const answer = showPromoPopup(m.ctx, promo({ title: '' }));
     await screen.findByText('活动');
-    act(() => fireEvent.click(screen.getByTestId('overlay-backdrop')));
+    act(() => {
+      fireEvent.pointerDown(screen.getByTestId('overlay-backdrop'));
+      fireEvent.pointerDown(screen.getByTestId('overlay-backdrop'));
+      fireEvent.click(screen.getByTestId('overlay-backdrop'));
+    });
     expect(await answer).toBeNull();
   });
 });

@@ -177,6 +177,7 @@ describe('change password', () => {
     fill('demo1234', 'abcdef');
     fireEvent.click(dialog().getByRole('button', { name: '取消' }));
     fireEvent.click(row('修改密码'));
+    fireEvent.pointerDown(screen.getByTestId('overlay-backdrop'));
     fireEvent.click(screen.getByTestId('overlay-backdrop'));
     await act(async () => {});
     expect(posted('/api/user/password')).toBe(0);

@@ -14,7 +14,7 @@ import {
   trendingUp,
   trendingUpOutline,
 } from 'ionicons/icons';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
 import { V } from '../core/colors';
 import type { AppState } from '../state/app_state';
 import type { AppNotice, NoticeCenter, NoticeKind } from '../state/notice_center';
@@ -80,6 +80,8 @@ export function Shell() {
   );
 
   useStartupPrompts(ctx, app);
+  const tabBar = useRef<HTMLElement>(null);
+  useSnackAboveTabBar(tabBar, ctx.nav.depth === 0);
 
   const banner = notices.banner;
   return (
@@ -101,7 +103,7 @@ export function Shell() {
           />
         )}
       </div>
-      <nav className="tf-tabbar" role="tablist">
+      <nav ref={tabBar} className="tf-tabbar" role="tablist">
         {TABS.map((tab, i) => (
           <button
             key={tab.label}
@@ -118,6 +120,24 @@ export function Shell() {
       </nav>
     </div>
   );
+}
+
+/** While the shell is the screen shown, the snack bar floats above its tab bar, not over the labels. */
+function useSnackAboveTabBar(bar: RefObject<HTMLElement | null>, shown: boolean): void {
+  useLayoutEffect(() => {
+    const el = bar.current;
+    if (!shown || !el) return;
+    const root = document.documentElement;
+    const place = () => root.style.setProperty('--tf-snack-lift', `${el.offsetHeight}px`);
+    place();
+    // The bar grows once its icons are drawn.
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(place);
+    observer?.observe(el);
+    return () => {
+      observer?.disconnect();
+      root.style.removeProperty('--tf-snack-lift');
+    };
+  }, [bar, shown]);
 }
 
 /** Once after the first frame: the promotion popup at 600 ms and the silent update check at 3 s. */

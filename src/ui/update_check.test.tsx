@@ -95,7 +95,11 @@ describe('checkUpdate by hand', () => {
     await running;
     running = check({ openUrl });
     await screen.findByText('发现新版本 v1.0.48');
-    act(() => fireEvent.click(screen.getByTestId('overlay-backdrop')));
+    act(() => {
+      fireEvent.pointerDown(screen.getByTestId('overlay-backdrop'));
+      fireEvent.pointerDown(screen.getByTestId('overlay-backdrop'));
+      fireEvent.click(screen.getByTestId('overlay-backdrop'));
+    });
     await running;
     expect(openUrl).not.toHaveBeenCalled();
   });

@@ -53,6 +53,18 @@ test('Binance sends the changed tickers in the stream format; silent stops it', 
   expect(Object.keys(frame.data[0]!)).toEqual(keys);
   expect(typeof frame.data[0]!.c).toBe('string');
   expect(typeof frame.data[0]!.E).toBe('number');
+  // The venue's stream also carries contracts that are not USDT perpetuals.
+  const others = frame.data.filter((t) => t.ps !== undefined);
+  expect(others.map((t) => [t.s, t.ps, t.st])).toEqual([
+    ['BTCUSDC', 'BTCUSDC', 1],
+    ['BTCUSDT_260626', 'BTCUSDT', 1],
+    ['BTCUSD_PERP', 'BTCUSD', 2],
+    ['ETHUSD_260626', 'ETHUSD', 2],
+  ]);
+  const btc = frame.data.find((t) => t.s === 'BTCUSDT')!;
+  const coinMargined = others.find((t) => t.s === 'BTCUSD_PERP')!;
+  expect(Number(coinMargined.q)).toBeGreaterThan(Number(btc.q));
+  expect(Number(coinMargined.c) / Number(btc.c)).toBeCloseTo(1, 2);
 
   await post('/__stub/ws/silent', { path: '/ws/binance' });
   const seen = c.frames.length;
@@ -61,39 +73,45 @@ test('Binance sends the changed tickers in the stream format; silent stops it', 
   c.ws.close();
 });
 
-test('Gate acknowledges, then updates only the subscribed contracts; unknown channels get an error', async () => {
+test('Gate acknowledges, then updates only the subscribed contracts; unknown channels and contracts fail', async () => {
   const c = connect('/ws/gate?stream=ticker-all');
   await c.open;
-  c.ws.send(
-    JSON.stringify({
-      time: 1,
-      channel: 'futures.tickers',
-      event: 'subscribe',
-      payload: ['BTC_USDT', 'X_USDT'],
-    }),
-  );
-  c.ws.send(JSON.stringify({ time: 1, channel: 'futures.nope', event: 'subscribe', payload: [] }));
+  const subscribe = (channel: string, payload: string[]) =>
+    c.ws.send(JSON.stringify({ time: 1, channel, event: 'subscribe', payload }));
+  // A contract Gate does not list fails the whole request.
+  subscribe('futures.tickers', ['BTC_USDT', 'X_USDT']);
+  subscribe('futures.tickers', ['BTC_USDT']);
+  subscribe('futures.nope', []);
   c.ws.send('not json');
-  await until(() => c.frames.length >= 3);
-  expect(c.frames[0]).toMatchObject({
+  await until(() => c.frames.length >= 4);
+  expect(c.frames[0]).toEqual({
+    time: expect.any(Number),
+    time_ms: expect.any(Number),
+    channel: 'futures.tickers',
+    event: 'subscribe',
+    error: { code: 2, message: 'unknown contract X_USDT' },
+    result: { status: 'fail' },
+  });
+  expect(c.frames[1]).toMatchObject({
     channel: 'futures.tickers',
     event: 'subscribe',
     result: { status: 'success' },
   });
-  const update = c.frames[1] as { channel: string; event: string; result: Record<string, unknown>[] };
+  const update = c.frames[2] as { channel: string; event: string; result: Record<string, unknown>[] };
   expect(update).toMatchObject({ channel: 'futures.tickers', event: 'update' });
   expect(update.result.map((t) => t.contract)).toEqual(['BTC_USDT']);
-  expect(c.frames[2]).toMatchObject({ channel: 'futures.nope', error: { code: 2 } });
+  expect(c.frames[3]).toMatchObject({ channel: 'futures.nope', error: { code: 2 } });
   const notes = stub.control.log.filter((e) => e.method === 'NOTE').map((e) => e.note);
   expect(notes).toEqual([
     { time: 1, channel: 'futures.tickers', event: 'subscribe', payload: ['BTC_USDT', 'X_USDT'] },
+    { time: 1, channel: 'futures.tickers', event: 'subscribe', payload: ['BTC_USDT'] },
     { time: 1, channel: 'futures.nope', event: 'subscribe', payload: [] },
     { unreadable: 'not json' },
   ]);
 
   const clients = await fetch(`${stub.origin}/__stub/ws/clients`).then((r) => r.json());
   expect(clients.clients).toEqual([
-    { path: '/ws/gate', stream: 'ticker-all', channels: { 'futures.tickers': ['BTC_USDT', 'X_USDT'] } },
+    { path: '/ws/gate', stream: 'ticker-all', channels: { 'futures.tickers': ['BTC_USDT'] } },
   ]);
   const before = c.frames.length;
   for (const kind of ['binary', 'malformed', 'ack']) {
@@ -118,6 +136,14 @@ test('trades of the subscribed contract; drop closes and refuse rejects', async 
   expect(trade.channel).toBe('futures.trades');
   expect(trade.result[0]).toMatchObject({ contract: 'ETH_USDT' });
   expect(Number(trade.result[0]!.price)).toBeGreaterThan(1000);
+  expect(trade.result[0]).not.toHaveProperty('is_internal');
+  // Now and then an internal takeover off the market price, at the end of a batch or alone.
+  type Batch = { result: Record<string, unknown>[] };
+  const batches = () => c.frames.slice(1) as Batch[];
+  await until(() => batches().some((b) => b.result.length === 1 && b.result[0]!.is_internal === true), 8000);
+  const mixed = batches().find((b) => b.result.length === 2)!;
+  expect(mixed.result.map((t) => t.is_internal ?? false)).toEqual([false, true]);
+  expect(Number(mixed.result[1]!.price) / Number(mixed.result[0]!.price)).toBeCloseTo(0.97, 2);
 
   const closed = new Promise((ok) => c.ws.on('close', ok));
   expect(await post('/__stub/ws/drop', { stream: 'trade' })).toEqual({ dropped: 1 });

@@ -8,10 +8,14 @@ import { binanceTicker, gateTicker } from './tickers.ts';
 
 /**
  * The relay's market feeds, in the exchanges' own frame formats, from the seeded price path:
- *   /ws/binance?stream=ticker-all  about once a second {"stream":"!ticker@arr","data":[changed tickers]}
+ *   /ws/binance?stream=ticker-all  about once a second {"stream":"!ticker@arr","data":[changed tickers]};
+ *                                  like the venue's stream it also carries USDC-margined, dated and
+ *                                  coin-margined contracts (those with "ps" and "st")
  *   /ws/gate?stream=ticker-all     after a "futures.tickers" subscribe: an acknowledgement, then updates
- *                                  of the subscribed contracts about once a second
- *   /ws/gate?stream=trade          after a "futures.trades" subscribe: trades of that contract
+ *                                  of the subscribed contracts about once a second; a subscribe naming
+ *                                  a contract Gate does not list fails whole, with an error object
+ *   /ws/gate?stream=trade          after a "futures.trades" subscribe: trades of that contract, now and
+ *                                  then with an internal one ("is_internal": true) off the market price
  * Every frame a client sends is noted in the log under the socket's path.
  *
  * Control plane (a target is {path?, stream?}; absent parts match every feed socket):
@@ -21,7 +25,8 @@ import { binanceTicker, gateTicker } from './tickers.ts';
  *   POST /__stub/ws/refuse  {path, refuse}  refuse upgrades on a path
  *   POST /__stub/ws/send    {target, kind, symbol?, price?, frame?, text?}
  *        kind: "update" (plain), "wrapped" (Gate message inside "data"), "single" (one object
- *        instead of a list), "bare" (Binance ticker object alone), "ack", "trade", "malformed",
+ *        instead of a list), "bare" (Binance ticker object alone), "ack", "trade", "internal" (a Gate
+ *        trade with "is_internal": true), "malformed",
  *        "binary", "frame" (the given JSON frame) or "text" (the given text as it is)
  */
 
@@ -39,6 +44,7 @@ interface FeedClient {
   lastSent: Map<string, string>;
   timer: ReturnType<typeof setInterval> | null;
   tradeId: number;
+  tradeBatches: number;
 }
 
 interface Target {
@@ -101,6 +107,40 @@ export function binanceStreamTicker(c: Contract, now: number, price?: number): R
   };
 }
 
+/**
+ * The venue's other contracts on the all-tickers stream, priced off the same path: USDⓈ-M ones
+ * margined in USDC or dated ("st" 1), and, merged in, COIN-M ones ("st" 2) whose "q" is a volume
+ * in coins, large enough to top a turnover sort that took it for USDT.
+ */
+const BINANCE_OTHER_CONTRACTS = [
+  { base: 'BTC', symbol: 'BTCUSDC', pair: 'BTCUSDC', type: 1, priceFactor: 0.9998, volFactor: 0.2 },
+  { base: 'BTC', symbol: 'BTCUSDT_260626', pair: 'BTCUSDT', type: 1, priceFactor: 1.004, volFactor: 0.05 },
+  { base: 'BTC', symbol: 'BTCUSD_PERP', pair: 'BTCUSD', type: 2, priceFactor: 1.0001, volFactor: 1.8 },
+  { base: 'ETH', symbol: 'ETHUSD_260626', pair: 'ETHUSD', type: 2, priceFactor: 1.003, volFactor: 1.5 },
+];
+
+export function binanceOtherTickers(now: number): Record<string, unknown>[] {
+  return BINANCE_OTHER_CONTRACTS.flatMap((o) => {
+    const c = findContract('binance', o.base);
+    if (!c) return [];
+    const t = binanceStreamTicker(c, now);
+    const scaled = (key: string) => priceText(Number(t[key]) * o.priceFactor);
+    return [
+      {
+        ...t,
+        s: o.symbol,
+        c: scaled('c'),
+        o: scaled('o'),
+        h: scaled('h'),
+        l: scaled('l'),
+        q: (Number(t.q) * o.volFactor).toFixed(2),
+        ps: o.pair,
+        st: o.type,
+      },
+    ];
+  });
+}
+
 function gateStreamTicker(c: Contract, now: number, price?: number): Record<string, unknown> {
   const t = gateTicker(c, now);
   return price === undefined ? t : { ...t, last: priceText(price) };
@@ -120,9 +160,15 @@ function gateAck(channel: string, now: number): Record<string, unknown> {
   };
 }
 
-function gateTrade(client: FeedClient, c: Contract, now: number, price?: number): Record<string, unknown> {
+function gateTrade(
+  client: FeedClient,
+  c: Contract,
+  now: number,
+  price?: number,
+  internal = false,
+): Record<string, unknown> {
   client.tradeId += 1;
-  return {
+  const trade: Record<string, unknown> = {
     id: 100_000_000 + client.tradeId,
     create_time: Math.floor(now / 1000),
     create_time_ms: now,
@@ -130,6 +176,23 @@ function gateTrade(client: FeedClient, c: Contract, now: number, price?: number)
     size: (client.tradeId % 7) - 3 || 1,
     price: priceText(price ?? priceAt(c, now)),
   };
+  // Gate sends the flag only on internal trades.
+  if (internal) trade.is_internal = true;
+  return trade;
+}
+
+/**
+ * One batch of trades: mostly one market trade; every third batch ends with an insurance-fund
+ * takeover 3 % off the market, and every fifth holds only such a takeover.
+ */
+function gateTradeBatch(client: FeedClient, c: Contract, now: number): Record<string, unknown>[] {
+  client.tradeBatches += 1;
+  const n = client.tradeBatches;
+  const offMarket = priceAt(c, now) * 0.97;
+  if (n % 5 === 0) return [gateTrade(client, c, now, offMarket, true)];
+  const batch = [gateTrade(client, c, now)];
+  if (n % 3 === 0) batch.push(gateTrade(client, c, now, offMarket, true));
+  return batch;
 }
 
 function contractOfGate(name: string): Contract | undefined {
@@ -140,6 +203,12 @@ function binanceChanged(client: FeedClient, now: number): Record<string, unknown
   const changed: Record<string, unknown>[] = [];
   for (const c of contractsOf('binance')) {
     const t = binanceStreamTicker(c, now);
+    const symbol = t.s as string;
+    if (client.lastSent.get(symbol) === t.c) continue;
+    client.lastSent.set(symbol, t.c as string);
+    changed.push(t);
+  }
+  for (const t of binanceOtherTickers(now)) {
     const symbol = t.s as string;
     if (client.lastSent.get(symbol) === t.c) continue;
     client.lastSent.set(symbol, t.c as string);
@@ -174,7 +243,7 @@ function tradeTick(world: World, client: FeedClient): void {
   const contracts = client.channels.get('futures.trades') ?? [];
   for (const name of contracts) {
     const c = contractOfGate(name);
-    if (c) sendJson(client, gateUpdate('futures.trades', [gateTrade(client, c, now)], now));
+    if (c) sendJson(client, gateUpdate('futures.trades', gateTradeBatch(client, c, now), now));
   }
 }
 
@@ -201,6 +270,18 @@ function onClientFrame(ctx: RouteContext, client: FeedClient, raw: string): void
     return;
   }
   const payload = Array.isArray(frame.payload) ? frame.payload.filter((p) => typeof p === 'string') : [];
+  const unknown = payload.find((name) => !contractOfGate(name));
+  if (unknown !== undefined) {
+    sendJson(client, {
+      time: Math.floor(now / 1000),
+      time_ms: now,
+      channel,
+      event: 'subscribe',
+      error: { code: 2, message: `unknown contract ${unknown}` },
+      result: { status: 'fail' },
+    });
+    return;
+  }
   const held = client.channels.get(channel) ?? [];
   client.channels.set(channel, [...new Set([...held, ...payload])]);
   if (isSilent(ctx.world, client)) return;
@@ -225,6 +306,7 @@ function attach(
     lastSent: new Map(),
     timer: null,
     tradeId: 0,
+    tradeBatches: 0,
   };
   clients.add(client);
   const isTrade = path === '/ws/gate' && client.stream === 'trade';
@@ -274,6 +356,9 @@ function controlFrame(
   }
   if (kind === 'ack') {
     return JSON.stringify(gateAck(client.stream === 'trade' ? 'futures.trades' : 'futures.tickers', now));
+  }
+  if (kind === 'internal') {
+    return JSON.stringify(gateUpdate('futures.trades', [gateTrade(client, c, now, price, true)], now));
   }
   if (kind === 'trade' || client.stream === 'trade') {
     return JSON.stringify(gateUpdate('futures.trades', [gateTrade(client, c, now, price)], now));

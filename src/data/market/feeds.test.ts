@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { FakeSocket } from './fake_socket';
-import { binanceItem, gateReply, makeHub } from './hub_test_kit';
+import { binanceItem, gateItem, gateReply, makeHub } from './hub_test_kit';
 import { MarketHub, type TickerMap } from './index';
 import { Ticker } from './ticker';
 
@@ -69,7 +69,9 @@ describe('the Gate subscription set', () => {
 
   test('25 watch symbols: the first 20, then the focus symbol, then 30 more by turnover', async () => {
     const watch = Array.from({ length: 25 }, (_, i) => `W${i}USDT`);
-    const { hub, sockets } = await gateHub(60, watch);
+    const { hub, relay, sockets } = await gateHub(60, watch);
+    relay.auto = () => [...gateReply(60), ...watch.map((s, i) => gateItem(s.slice(0, -4), 1, 1000 - i))];
+    await hub.fetchList('gate', { force: true });
     hub.focusTrade('c5usdt');
     const socket = sockets.last(GATE_TICKERS)!;
     socket.open();
@@ -93,12 +95,12 @@ describe('the Gate subscription set', () => {
     expect(socket.closed).toBe(false);
 
     await vi.advanceTimersByTimeAsync(5000);
-    hub.setPrioritySymbols(['C2USDT', 'C1USDT', 'NEWUSDT']);
+    hub.setPrioritySymbols(['C2USDT', 'C1USDT', 'C39USDT']);
     expect(socket.closed).toBe(true);
     const next = sockets.last(GATE_TICKERS)!;
     next.open();
     await vi.advanceTimersByTimeAsync(0);
-    expect(payloadOf(next).slice(0, 3)).toEqual(['C2_USDT', 'C1_USDT', 'NEW_USDT']);
+    expect(payloadOf(next).slice(0, 3)).toEqual(['C2_USDT', 'C1_USDT', 'C39_USDT']);
     expect(hub.lastSubscribeAt).toBe(Date.now());
   });
 
@@ -126,6 +128,50 @@ describe('the Gate subscription set', () => {
     expect(hub.lastSubscribeAt).toBe(subscribedAt);
     await vi.advanceTimersByTimeAsync(5000);
     expect(sockets.all).toHaveLength(2);
+  });
+
+  test('only contracts the Gate list holds are subscribed: a watched or focused one it lacks is left out', async () => {
+    const { hub, sockets } = await gateHub(40, ['C1USDT', '1000PEPEUSDT', 'C2USDT']);
+    expect(hub.subscribedSymbols.slice(0, 3)).toEqual(['C1USDT', 'C2USDT', 'C0USDT']);
+    const socket = sockets.last(GATE_TICKERS)!;
+    hub.focusTrade('zzzusdt');
+    // The set is unchanged, so the ticker socket stays; the trade feed still follows the chart.
+    expect(socket.closed).toBe(false);
+    expect(hub.subscribedSymbols).not.toContain('ZZZUSDT');
+    expect(payloadOf(socket)).not.toContain('1000PEPE_USDT');
+    expect(sockets.live(GATE_TRADES)).toHaveLength(1);
+  });
+
+  test('a failed subscribe is logged, never raised, and counts as no frame', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const { hub, socket, sockets } = await gateHub(5);
+      hub.focusTrade('C1USDT');
+      const trade = sockets.last(GATE_TRADES)!;
+      const before = hub.lastFrameAt;
+      await vi.advanceTimersByTimeAsync(1000);
+      const failure = (channel: string) => ({
+        time: 1,
+        time_ms: 1000,
+        channel,
+        event: 'subscribe',
+        error: { code: 2, message: 'unknown contract X_USDT' },
+        result: { status: 'fail' },
+      });
+      socket.frame(failure('futures.tickers'));
+      socket.frame({ data: { channel: 'futures.tickers', event: 'subscribe', result: { status: 'fail' } } });
+      socket.frame({ channel: 'futures.tickers', event: 'subscribe', result: { status: 'success' } });
+      trade.frame(failure('futures.trades'));
+      expect(warn.mock.calls.map((c) => c.slice(0, 2))).toEqual([
+        ['gate subscribe failed', 'futures.tickers'],
+        ['gate subscribe failed', 'futures.tickers'],
+        ['gate subscribe failed', 'futures.trades'],
+      ]);
+      expect(String(warn.mock.calls[0])).toContain('unknown contract X_USDT');
+      expect([hub.lastFrameAt, hub.pendingTickers.size, hub.pendingTrades.size]).toEqual([before, 0, 0]);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   test.each([
@@ -164,16 +210,30 @@ describe('ticker frames', () => {
     expect(hub.fullListFrame).toBe(true);
     socket.frame({ s: 'SOLUSDT', c: '190' });
     expect(hub.fullListFrame).toBe(false);
-    // Live symbols are not narrowed to USDT perpetuals.
+    expect([...hub.pendingTickers.keys()]).toEqual(['BTCUSDT', 'ETHUSDT', 'SOLUSDT']);
+  });
+
+  test('Binance: only USDT perpetuals of the stream are taken, as in the lists', async () => {
+    const { hub, socket } = await binanceHub();
+    const events: TickerMap[] = [];
+    hub.updates.listen((m) => events.push(m));
+    const cached = [...hub.cached('binance')!];
     socket.frame({
+      stream: '!ticker@arr',
       data: [
-        { s: 'BTCUSDC', c: '97000' },
+        { e: '24hrTicker', s: 'BTCUSDC', c: '97010', q: '9e9' },
+        { e: '24hrTicker', s: 'BTCUSDT_260626', c: '98100', q: '8e8' },
+        // Coin-margined, merged into the stream: "q" is a volume in coins, not USDT.
+        { e: '24hrTicker', s: 'BTCUSD_PERP', ps: 'BTCUSD', st: 2, c: '97020', q: '3.2e12' },
+        { e: '24hrTicker', s: 'ETHUSD_260626', ps: 'ETHUSD', st: 2, c: '3410', q: '1e12' },
+        { e: '24hrTicker', s: 'ETHUSDT', c: '3401', q: '1e10' },
         { s: '', c: '1' },
         { s: 'XUSDT', c: '0' },
       ],
     });
-    expect([...hub.pendingTickers.keys()]).toEqual(['BTCUSDT', 'ETHUSDT', 'SOLUSDT', 'BTCUSDC']);
-    expect(hub.pendingTickers.get('BTCUSDC')!.base).toBe('BTCUSDC');
+    await vi.advanceTimersByTimeAsync(700);
+    expect(events.map((m) => [...m.keys()])).toEqual([['ETHUSDT']]);
+    expect(hub.cached('binance')!.map((t) => t.symbol)).toEqual(cached.map((t) => t.symbol));
   });
 
   test('three frames within 700 ms give one event with the last value; the cached list is patched', async () => {
@@ -360,10 +420,10 @@ describe('reconnects and the alive check', () => {
   });
 
   test("a replaced socket's late failure or end leaves the current one open", async () => {
-    const { hub, sockets } = await gateHub(5);
-    hub.setPrioritySymbols(['AUSDT']);
+    const { hub, sockets } = await gateHub(40);
+    hub.setPrioritySymbols(['C38USDT']);
     const connecting = sockets.last(GATE_TICKERS)!;
-    hub.setPrioritySymbols(['BUSDT']);
+    hub.setPrioritySymbols(['C39USDT']);
     const current = sockets.last(GATE_TICKERS)!;
     expect(connecting).not.toBe(current);
     connecting.failOpen();
@@ -375,12 +435,12 @@ describe('reconnects and the alive check', () => {
     current.open();
     await vi.advanceTimersByTimeAsync(5000);
     expect(sockets.all.filter((s) => !s.closed)).toEqual([current]);
-    expect(payloadOf(current)[0]).toBe('B_USDT');
+    expect(payloadOf(current)[0]).toBe('C39_USDT');
   });
 
   test('a socket opened for an older subscription list sends no subscribe frame', async () => {
-    const { hub, sockets } = await gateHub(5);
-    hub.setPrioritySymbols(['AUSDT']);
+    const { hub, sockets } = await gateHub(40);
+    hub.setPrioritySymbols(['C39USDT']);
     const socket = sockets.last(GATE_TICKERS)!;
     hub.subscribedSymbols = [...hub.subscribedSymbols];
     socket.open();
@@ -497,12 +557,37 @@ describe('the Gate trade feed', () => {
     const trade = sockets.last(GATE_TRADES)!;
     trade.frame(trades('3'));
     expect(hub.pendingTrades.get('ZZZUSDT')).toEqual(new Ticker('ZZZUSDT', 'ZZZ', '', 3, 0, 0, 3, 3));
-    expect(hub.subscribedSymbols[0]).toBe('ZZZUSDT');
-    const tickers = sockets.last(GATE_TICKERS)!;
-    hub.focusTrade(null);
-    expect(tickers.closed).toBe(true);
+    // The ticker feed subscribes only what the list holds.
     expect(hub.subscribedSymbols).not.toContain('ZZZUSDT');
+    hub.focusTrade(null);
     expect(sockets.live(GATE_TICKERS)).toHaveLength(1);
+  });
+
+  test('internal trades (insurance fund, auto-deleveraging) move nothing', async () => {
+    const { hub, trade } = await tradeHub();
+    const cachedBefore = hub.cached('gate')!.find((t) => t.symbol === 'C1USDT')!;
+    const tradeEvents: TickerMap[] = [];
+    hub.tradeUpdates.listen((m) => tradeEvents.push(m));
+    const batch = (...items: Array<[unknown, boolean?]>) => ({
+      channel: 'futures.trades',
+      event: 'update',
+      result: items.map(([price, internal], i) => ({
+        id: i,
+        contract: 'C1_USDT',
+        size: 1,
+        price,
+        ...(internal === undefined ? {} : { is_internal: internal }),
+      })),
+    });
+    trade.frame(batch(['1'], [11.5, false], ['0.5', true]));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(tradeEvents.map((m) => m.get('C1USDT')!.price)).toEqual([11.5]);
+    expect(tradeEvents[0]!.get('C1USDT')!.low).toBe(cachedBefore.low);
+
+    trade.frame(batch(['0.5', true], ['99', true]));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(tradeEvents).toHaveLength(1);
+    expect(hub.cached('gate')!.find((t) => t.symbol === 'C1USDT')!.price).toBe(11.5);
   });
 
   test('the trade socket reconnects after 3 s; pause closes it, resume reopens it; Binance has none', async () => {

@@ -4,7 +4,7 @@ import { Emitter } from '../../core/emitter';
 import { Fmt } from '../../core/fmt';
 import { isJsonObject, type JsonObject, readText } from '../../core/json';
 import { decodeTickers, encodeTickers } from './cache_text';
-import { listPathOf, parseTickerList } from './lists';
+import { isBinanceUsdtPerpetual, listPathOf, parseTickerList } from './lists';
 import { type FeedSocket, openBrowserSocket, type SocketOpener } from './socket';
 import { positionOf } from './symbol_index';
 import { Ticker } from './ticker';
@@ -312,14 +312,18 @@ export class MarketHub {
     this._connectTickers();
   }
 
-  /** The watch list first (up to 20), then the chart's symbol, then up to 30 by turnover. */
+  /**
+   * The watch list first (up to 20), then the chart's symbol, then up to 30 by turnover; only
+   * contracts the list holds, since Gate fails a subscribe that names one it does not list.
+   */
   private _subscriptionSet(list: readonly Ticker[]): string[] {
+    const listed = new Set(list.map((t) => t.symbol));
     const set = new Set<string>();
     for (const symbol of this.prioritySymbols) {
       if (set.size >= PRIORITY_MAX) break;
-      set.add(symbol);
+      if (listed.has(symbol)) set.add(symbol);
     }
-    if (this.focusSymbol) set.add(this.focusSymbol);
+    if (this.focusSymbol && listed.has(this.focusSymbol)) set.add(this.focusSymbol);
     let added = 0;
     for (const ticker of list) {
       if (added >= BY_TURNOVER_MAX) break;
@@ -398,6 +402,7 @@ export class MarketHub {
       if (typeof frame !== 'string') return;
       const message: unknown = JSON.parse(frame);
       if (!isJsonObject(message)) return;
+      if (exchange !== 'binance') logSubscribeError(unwrapGate(message));
       const items = exchange === 'binance' ? this._binanceItems(message) : gateTickerItems(message);
       if (!items || items.length === 0) return;
       this.lastFrameAt = Date.now();
@@ -422,7 +427,8 @@ export class MarketHub {
 
   private _binanceTicker(item: JsonObject): void {
     const symbol = readText(item.s);
-    if (!symbol) return;
+    // The stream carries every contract of the venue; only USDT perpetuals belong in the lists.
+    if (!isBinanceUsdtPerpetual(symbol)) return;
     const price = Fmt.toDouble(item.c);
     if (!(price > 0)) return;
     const t = this._applyTicker(
@@ -573,10 +579,11 @@ export class MarketHub {
       const parsed: unknown = JSON.parse(frame);
       if (!isJsonObject(parsed)) return;
       const message = unwrapGate(parsed);
+      logSubscribeError(message);
       if (message.channel !== 'futures.trades' || message.event !== 'update') return;
       const result = message.result;
       if (!Array.isArray(result) || result.length === 0) return;
-      const last: unknown = result[result.length - 1];
+      const last = lastMarketTrade(result);
       if (!isJsonObject(last)) return;
       const price = Fmt.toDouble(last.price);
       const symbol = this.focusSymbol;
@@ -619,6 +626,33 @@ export class MarketHub {
       this.tradeUpdates.emit(batch);
     }, TRADE_EMIT_MS);
   }
+}
+
+/**
+ * The last trade of a batch that is not internal: insurance-fund and auto-deleveraging takeovers
+ * (`is_internal`) may be far off the market, and Gate leaves them out of its candles. None when
+ * the batch holds only those.
+ */
+function lastMarketTrade(trades: readonly unknown[]): unknown {
+  for (let i = trades.length - 1; i >= 0; i--) {
+    const trade = trades[i];
+    if (!(isJsonObject(trade) && trade.is_internal === true)) return trade;
+  }
+  return undefined;
+}
+
+/**
+ * Gate answers a failed subscribe with an error object and "result":{"status":"fail"}. Nothing on
+ * screen can help with it, so it is only logged; the alive check reopens a feed that stays silent.
+ */
+function logSubscribeError(message: JsonObject): void {
+  if (message.event !== 'subscribe') return;
+  const result = message.result;
+  const failed =
+    (message.error !== undefined && message.error !== null) ||
+    (isJsonObject(result) && result.status === 'fail');
+  if (failed)
+    console.warn('gate subscribe failed', readText(message.channel), JSON.stringify(message.error ?? null));
 }
 
 /** Gate ticker updates, wrapped or not; acknowledgements and other events carry none. */

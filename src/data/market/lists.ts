@@ -28,10 +28,18 @@ function gateItem(item: JsonObject): Ticker | null {
   );
 }
 
+/**
+ * Binance's USDT perpetuals: dated delivery contracts carry "_" (BTCUSDT_250328), coin-margined
+ * ones too (BTCUSD_PERP), and USDC-margined ones do not end in USDT. The lists and the live feed
+ * both hold to it.
+ */
+export function isBinanceUsdtPerpetual(symbol: string): boolean {
+  return symbol.endsWith('USDT') && !symbol.includes('_');
+}
+
 function binanceItem(item: JsonObject): Ticker | null {
   const symbol = readText(item.symbol);
-  // Dated delivery contracts carry "_" (BTCUSDT_250328); USDC-margined ones do not end in USDT.
-  if (!symbol.endsWith('USDT') || symbol.includes('_')) return null;
+  if (!isBinanceUsdtPerpetual(symbol)) return null;
   const price = Fmt.toDouble(item.lastPrice);
   if (!(price > 0)) return null;
   return new Ticker(

@@ -62,7 +62,8 @@ function nextEvent(stream: MarketHub['updates'], accept: (m: TickerMap) => boole
 
 describe('Gate feeds from the stand-in', () => {
   test('subscribes the watch list first, patches the list, and comes back after a drop', async () => {
-    hub.setPrioritySymbols(['SOLUSDT', 'BTCUSDT']);
+    // 1000PEPE is listed on Binance only; naming it would fail the whole subscribe.
+    hub.setPrioritySymbols(['SOLUSDT', '1000PEPEUSDT', 'BTCUSDT']);
     hub.start('gate');
     const list = await hub.fetchList('gate');
     const first = await until(() => framesReceived('/ws/gate')[0]);
@@ -103,6 +104,13 @@ describe('Gate feeds from the stand-in', () => {
     const event = await nextEvent(hub.tradeUpdates);
     expect([...event.keys()]).toEqual(['ETHUSDT']);
     expect(event.get('ETHUSDT')!.price).toBeGreaterThan(1000);
+
+    // An internal takeover far off the market moves neither the price nor the 24-hour low.
+    const list = hub.cached('gate')!;
+    await control('/__stub/ws/send', { stream: 'trade', kind: 'internal', symbol: 'ETHUSDT', price: 1 });
+    await control('/__stub/ws/send', { stream: 'trade', kind: 'trade', symbol: 'ETHUSDT', price: 4321.5 });
+    const eth = await until(() => list.find((t) => t.symbol === 'ETHUSDT' && t.price === 4321.5));
+    expect(eth.low).toBeGreaterThan(1000);
   });
 
   test('odd frames are dropped and refused upgrades are retried', async () => {
@@ -130,6 +138,8 @@ describe('Binance feed from the stand-in', () => {
     hub.start('binance');
     const event = await nextEvent(hub.updates);
     expect(event.size).toBeGreaterThan(200);
+    // The first frame carries every contract of the venue; only the USDT perpetuals come through.
+    expect([...event.keys()].filter((s) => !s.endsWith('USDT') || s.includes('_'))).toEqual([]);
     expect(hub.fullListFrame).toBe(true);
     const btc = event.get('BTCUSDT')!;
     expect(list.find((t) => t.symbol === 'BTCUSDT')).toEqual(btc);

@@ -18,7 +18,7 @@ export interface AppNotice {
   read: boolean;
 }
 
-/** A stored record that cannot be read at all; it ends the restore of the list. */
+/** A stored record that cannot be read at all. */
 export class NoticeReadError extends Error {}
 
 function text(value: unknown): string {
@@ -69,15 +69,19 @@ export const AppNotice = {
   },
 
   /**
-   * Appends the stored list to `into`, in stored order; elements that are not objects or of no
-   * known kind are skipped. A record that cannot be read throws, and what was appended stays.
+   * Appends the stored list to `into`, in stored order; elements that are not objects, of no
+   * known kind or that cannot be read are skipped, each on its own.
    */
   appendList(value: unknown, into: AppNotice[]): void {
     if (!Array.isArray(value)) return;
     for (const item of value) {
       if (!isJsonObject(item)) continue;
-      const notice = AppNotice.fromJson(item);
-      if (notice) into.push(notice);
+      try {
+        const notice = AppNotice.fromJson(item);
+        if (notice) into.push(notice);
+      } catch (e) {
+        if (!(e instanceof NoticeReadError)) throw e;
+      }
     }
   },
 } as const;

@@ -5,11 +5,15 @@ import { Api, ApiException, type Query } from '../../core/api';
 import { Kline } from '../indicators/indicator_base';
 import {
   aggregateK,
+  BINANCE_CANDLES,
   cacheFresh,
   cachePut,
   fetchCandles,
+  GATE_CANDLES,
+  type Itv,
   itvListFor,
   itvMs,
+  itvOf,
   KCache,
   kCache,
   kItvs,
@@ -78,10 +82,11 @@ describe('aggregation', () => {
   });
 
   test.each([
-    // A reply starting inside a bucket keeps the partial bucket as its own candle.
-    { name: 'partial first bucket', times: [2, 3, 4, 5, 6], want: [0, 3, 6] },
-    { name: 'out of order starts a new bucket', times: [3, 0, 4], want: [3, 0, 3] },
-    { name: 'before the epoch aligns downwards', times: [-2, -1, 0], want: [-3, 0] },
+    // A reply starting inside a bucket drops that bucket; the running newest one stays.
+    { name: 'partial first bucket', times: [2, 3, 4, 5, 6], want: [3, 6] },
+    { name: 'a bucket missing its start', times: [0, 1, 2, 4, 5, 6], want: [0, 6] },
+    { name: 'out of order starts a new bucket', times: [3, 0, 4], want: [3, 0] },
+    { name: 'before the epoch aligns downwards', times: [-3, -2, -1, 0], want: [-3, 0] },
   ])('$name', ({ times, want }) => {
     const out = aggregateK(
       times.map((t) => k(t * MIN)),
@@ -94,7 +99,7 @@ describe('aggregation', () => {
   test('45-minute buckets ignore the local time zone', () => {
     // 2027-01-01 00:15 UTC is 08:15 in Shanghai; the bucket starts on a 45-minute multiple of UTC.
     const t = Date.UTC(2027, 0, 1, 0, 15);
-    const [bucket] = aggregateK([k(t)], 3, 15 * MIN);
+    const [bucket] = aggregateK([k(t - 15 * MIN), k(t)], 3, 15 * MIN);
     expect(bucket!.time % (45 * MIN)).toBe(0);
     expect(bucket!.time).toBe(t - (t % (45 * MIN)));
   });
@@ -159,11 +164,11 @@ describe('parsing', () => {
 
 describe('fetch through the stand-in relay', () => {
   test.each([
-    { ex: 'gate', itv: '45m', count: 200, q: { interval: '15m', limit: 600 }, step: 45 * MIN, max: 201 },
+    { ex: 'gate', itv: '45m', count: 200, q: { interval: '15m', limit: 600 }, step: 45 * MIN, max: 200 },
     { ex: 'gate', itv: '30s', count: 1000, q: { interval: '10s', limit: 1000 }, step: 30_000, max: 334 },
     { ex: 'gate', itv: '1h', count: 1000, q: { interval: '1h', limit: 1000 }, step: 60 * MIN, max: 1000 },
     { ex: 'binance', itv: '6h', count: 200, q: { interval: '6h', limit: 1200 }, step: 360 * MIN, max: 1200 },
-    { ex: 'binance', itv: '45m', count: 200, q: { interval: '15m', limit: 600 }, step: 45 * MIN, max: 201 },
+    { ex: 'binance', itv: '45m', count: 200, q: { interval: '15m', limit: 600 }, step: 45 * MIN, max: 200 },
     { ex: 'binance', itv: '3m', count: 5, q: { interval: '3m', limit: 15 }, step: 3 * MIN, max: 15 },
   ])('$ex $itv × $count asks $q.limit of $q.interval', async ({ ex, itv, count, q, step, max }) => {
     const rec = recordingApi();
@@ -182,6 +187,67 @@ describe('fetch through the stand-in relay', () => {
     // The newest is the running candle (or the one just closed, at a boundary).
     expect(Date.now() - list[list.length - 1]!.time).toBeLessThan(2 * step);
   });
+
+  /** The merge of every native candle of each bucket, from a reply that covers them all. */
+  async function wholeBuckets(ex: string, itv: Itv, count: number): Promise<Map<number, Kline>> {
+    const native = ex === 'gate' ? itv.gate : itv.binance!;
+    const limit = Math.min(count * itv.mult, ex === 'gate' ? 1000 : 1500) + 2 * itv.mult;
+    const query =
+      ex === 'gate'
+        ? { contract: 'BTC_USDT', interval: native, limit }
+        : { symbol: 'BTCUSDT', interval: native, limit };
+    const reply = await api.market(ex, ex === 'gate' ? GATE_CANDLES : BINANCE_CANDLES, query);
+    const rows = ex === 'gate' ? parseGateCandles(reply) : parseBinanceCandles(reply);
+    const d = itv.mult * itvMs(itv.gate);
+    const buckets = new Map<number, Kline[]>();
+    for (const r of rows) {
+      const start = r.time - (((r.time % d) + d) % d);
+      buckets.set(start, [...(buckets.get(start) ?? []), r]);
+    }
+    const merged = new Map<number, Kline>();
+    for (const [start, list] of buckets) {
+      if (list.length !== itv.mult) continue;
+      merged.set(
+        start,
+        new Kline(
+          start,
+          list[0]!.open,
+          Math.max(...list.map((r) => r.high)),
+          Math.min(...list.map((r) => r.low)),
+          list.at(-1)!.close,
+          list.reduce((sum, r) => sum + r.volume, 0),
+        ),
+      );
+    }
+    return merged;
+  }
+
+  const merged = [
+    ...['30s', '3m', '45m', '2h', '6h', '12h', '3d'].map((itv) => ({ ex: 'gate', itv })),
+    { ex: 'binance', itv: '45m' },
+  ];
+  test.each(merged)(
+    '$ex $itv: at every phase of the bucket, at most the count and every candle whole',
+    async ({ ex, itv: label }) => {
+      const itv = itvOf(label)!;
+      const base = itvMs(itv.gate);
+      try {
+        for (let phase = 0; phase < itv.mult; phase++) {
+          stub.world.clockOffset = phase * base;
+          for (const count of [200, 5]) {
+            const list = await fetchCandles(api, { exchange: ex, symbol: 'BTCUSDT', itv: label }, count);
+            const whole = await wholeBuckets(ex, itv, count);
+            expect(list.length).toBeLessThanOrEqual(count);
+            expect(list.length).toBeGreaterThanOrEqual(Math.min(count, Math.floor(1000 / itv.mult)) - 1);
+            // The newest is still running; every other candle is the merge of its whole bucket.
+            for (const c of list.slice(0, -1)) expect(c).toEqual(whole.get(c.time));
+          }
+        }
+      } finally {
+        stub.world.clockOffset = 0;
+      }
+    },
+  );
 
   test('beforeMs: Gate sends whole seconds as `to`, Binance endTime one ms earlier', async () => {
     const first = await fetchCandles(api, { exchange: 'gate', symbol: 'ETHUSDT', itv: '1m' }, 5);

@@ -76,13 +76,21 @@ export function cacheKeyOf(exchange: string, symbol: string, label: string): str
   return `${exchange}|${symbol}|${label}`;
 }
 
-/** Merges base candles into buckets of mult × base length, aligned from the epoch in UTC. */
+/**
+ * Merges base candles into buckets of mult × base length, aligned from the epoch in UTC. A bucket
+ * whose first candle does not open at the bucket's start (the head of almost every reply) is
+ * dropped: it would carry a normal bucket time with the wrong open, high, low and volume, and
+ * replace a whole candle on the next poll. The running newest bucket is kept as it fills.
+ */
 export function aggregateK(candles: Kline[], mult: number, baseMs: number): Kline[] {
   if (mult <= 1) return candles;
   const d = mult * baseMs;
   const out: Kline[] = [];
+  let skip: number | null = null;
   for (const k of candles) {
     const start = k.time - floorMod(k.time, d);
+    if (start === skip) continue;
+    skip = null;
     const last = out[out.length - 1];
     if (last && last.time === start) {
       out[out.length - 1] = new Kline(
@@ -93,6 +101,8 @@ export function aggregateK(candles: Kline[], mult: number, baseMs: number): Klin
         k.close,
         last.volume + k.volume,
       );
+    } else if (k.time !== start) {
+      skip = start;
     } else {
       out.push(new Kline(start, k.open, k.high, k.low, k.close, k.volume));
     }

@@ -91,6 +91,23 @@ describe('gestures', () => {
     expect(state.manHi).toBeCloseTo(200 + 30 * perPx);
   });
 
+  test.each([false, true])('with the axis inverted: %s, a price follows the finger down', (invert) => {
+    load(200);
+    state.autoScale = false;
+    state.invert = invert;
+    [state.manLo, state.manHi] = [100, 200];
+    const m = state.mainAreaH;
+    // The painter's mapping of a price to y over the current manual range.
+    const yOf = (p: number) => {
+      const t = (p - state.manLo!) / (state.manHi! - state.manLo!);
+      return invert ? t * (m - 6) + 3 : m - t * (m - 6) - 3;
+    };
+    const before = yOf(150);
+    g.onScaleStart(100);
+    g.onScaleUpdate({ pointerCount: 1, scale: 1, dx: 0, dy: 20, focalX: 100 });
+    expect(yOf(150) - before).toBeCloseTo(20 * ((m - 6) / m), 5);
+  });
+
   test('with price-only zoom a pinch freezes the automatic range and scales it with the count', () => {
     load(400);
     state.priceOnly = true;

@@ -163,7 +163,8 @@ export class ChartGestures {
     const s = this._s;
     let moved = false;
     if (!s.autoScale && s.manLo !== null && s.manHi !== null && Math.abs(u.dy) > 0.3) {
-      const perPx = (s.manHi - s.manLo) / Math.max(1, s.mainAreaH);
+      // On an inverted axis higher prices sit lower, so the range moves the other way.
+      const perPx = ((s.manHi - s.manLo) / Math.max(1, s.mainAreaH)) * (s.invert ? -1 : 1);
       s.manLo += u.dy * perPx;
       s.manHi += u.dy * perPx;
       moved = true;

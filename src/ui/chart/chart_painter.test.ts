@@ -12,11 +12,12 @@ import {
   type ParamValue,
   type SubCtx,
 } from '../indicators/indicator_base';
+import type { MacdOut } from '../indicators/macd_indicator';
 import { type DrawOp, RecordingCanvas } from '../indicators/recording_canvas';
 import { ChartPainter, type ChartPainterInput, chartLayout } from './chart_painter';
 import { kTimeStrip } from './painter/layout';
 import { linearGrid, logGrid, logTick } from './painter/price_scale';
-import { subRange } from './painter/sub_axis';
+import { subAxisTexts, subRange } from './painter/sub_axis';
 import { axisTxt, cdTxt, timeGridStep, tsTxt } from './painter/time_text';
 
 const HOUR = 3_600_000;
@@ -303,6 +304,28 @@ describe('price axis', () => {
     expect(logTick(v)).toBe(text);
   });
 
+  test('logarithmic within less than a decade: round linear steps, spaced at least 20 px', () => {
+    // BTC and ETH intraday ranges, and one just short of a decade.
+    for (const [lo, hi, step] of [
+      [111_000, 120_000, 1000],
+      [2700, 2950, 25],
+      [0.0000171, 0.0000183, 0.0000001],
+      [1.2, 11.5, 2],
+    ] as const) {
+      const lines = logGrid(lo, hi, 300);
+      expect(lines.length).toBeGreaterThanOrEqual(4);
+      for (const l of lines) expect(l.value / step).toBeCloseTo(Math.round(l.value / step), 6);
+      const ys = lines.map((l) => 300 - (Math.log(l.value / lo) / Math.log(hi / lo)) * 294);
+      for (let i = 1; i < ys.length; i++) expect(ys[i - 1]! - ys[i]!).toBeGreaterThan(20);
+    }
+    const candles = [
+      new Kline(T0, 112_000, 119_000, 111_500, 118_000, 1),
+      new Kline(T0 + HOUR, 118_000, 118_500, 113_000, 114_000, 1),
+    ];
+    const canvas = paint({ candles, viewEnd: 1, count: 2, scaleMode: 1 });
+    expect(texts(canvas).filter((t) => /^1\d{5}$/.test(t)).length).toBeGreaterThanOrEqual(4);
+  });
+
   test('steps of 2.5 keep their last digit; other steps as many decimals as the step', () => {
     const labels = (lo: number, hi: number) => linearGrid(lo, hi, 240).map((l) => l.label);
     expect(labels(0, 17.6).slice(0, 3)).toEqual(['0.0', '2.5', '5.0']);
@@ -481,6 +504,51 @@ describe('sub panes', () => {
       ['9.50', pane.top + pane.height / 2 - 7],
       ['0.00', pane.top + pane.height - 15],
     ]);
+  });
+
+  test.each<[number, number, [string, string, string]]>([
+    [0, 19, ['19.00', '9.50', '0.00']],
+    [-1, 0.9992, ['0.999', '0.000', '-1.000']],
+    [-0.0001, 0.0004, ['0.000400', '0.000150', '-0.000100']],
+    [-2.4e-8, 2.4e-8, ['2.40e-8', '0', '-2.40e-8']],
+    [0, 313_240_177, ['3.13亿', '1.57亿', '0']],
+    [0, 10_133_102_528, ['101.3亿', '50.7亿', '0']],
+    [0, 86_400, ['8.64万', '4.32万', '0']],
+  ])('labels from %d to %d: %j', (min, max, want) => {
+    expect(subAxisTexts(min, max)).toEqual(want);
+    // Each fits the 54 px gutter at 9.5 px.
+    for (const t of want) expect(t.length).toBeLessThanOrEqual(9);
+  });
+
+  test('macd is labelled on the scale it is drawn on: zero on the zero line', () => {
+    // A steady rise: every macd value is positive, yet the pane is drawn about zero.
+    const candles = Array.from(
+      { length: 60 },
+      (_, i) =>
+        new Kline(
+          T0 + i * HOUR,
+          100 + i * i * 0.1,
+          101 + i * i * 0.1,
+          99 + i * i * 0.1,
+          100.5 + i * i * 0.1,
+          1,
+        ),
+    );
+    const out = macd.compute(candles, macd.defaults) as MacdOut;
+    const outputs = new Map([['macd', out]]);
+    const canvas = paint(
+      { defs: [macd], outputs, candles, visible: { macd: true } },
+      { width: 456, height: 424 },
+    );
+    const pane = chartLayout(456, 424, [macd]).subs[0]!;
+    const labels = canvas.of('fillText').filter((o) => o.x > 400 && o.y > pane.top - 8);
+    const values = labels.map((l) => Number(l.text));
+    const zero = canvas.of('strokeLine').find((o) => o.y1 === o.y2 && o.y1 > pane.top)!;
+    expect(labels[1]!.y + 7).toBeCloseTo(zero.y1);
+    expect(values[1]).toBe(0);
+    const scale = Math.max(...out.hist.concat(out.dif, out.dea).map((v) => Math.abs(v ?? 0)));
+    expect(values[0]).toBeCloseTo(scale, 0);
+    expect(values[2]).toBeCloseTo(-scale, 0);
   });
 
   test('without a range of its own the numbers of the per-candle series are scanned, nested too', () => {

@@ -4,8 +4,14 @@ import { type StubServer, startStub } from '../../../stub/server.ts';
 import { Api, type Query } from '../../core/api';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { MemoryPrefsBackend, Prefs } from '../../platform/prefs';
-import type { Kline } from '../indicators/indicator_base';
-import { kCache } from './candle_source';
+import { Kline } from '../indicators/indicator_base';
+import {
+  BINANCE_CANDLES,
+  GATE_CANDLES,
+  kCache,
+  parseBinanceCandles,
+  parseGateCandles,
+} from './candle_source';
 import { type ChartApp, ChartState } from './chart_state';
 import { FakeHub, fakeLifecycle, priceMap } from './chart_test_kit';
 
@@ -40,17 +46,18 @@ class RelayApp extends ChangeNotifier implements ChartApp {
   }
 }
 
-function expectContiguous(list: readonly Kline[], step: number): void {
+function expectContiguous(list: readonly Kline[], step: number, now = Date.now()): void {
   for (let i = 0; i < list.length; i++) {
     expect(list[i]!.time % step).toBe(0);
     if (i > 0) expect(list[i]!.time - list[i - 1]!.time).toBe(step);
   }
-  expect(Date.now() - list[list.length - 1]!.time).toBeLessThan(2 * step);
+  expect(now - list[list.length - 1]!.time).toBeLessThan(2 * step);
 }
 
 const settled = (state: ChartState) =>
   vi.waitFor(() => expect(state.loading || state.olderBusy || state.refreshing).toBe(false), {
     timeout: 5000,
+    interval: 2,
   });
 
 test('candles come from the stand-in: loaded, extended, merged into 45m, cached, polled and followed live', {
@@ -118,3 +125,68 @@ test('an unknown contract shows the relay error and keeps nothing', async () => 
   expect([state.error, state.candles.length]).toEqual(['行情获取失败(400)', 0]);
   state.dispose();
 });
+
+/** Each bucket merged from all of its native candles, read straight from the stand-in. */
+async function wholeBuckets(exchange: string, mult: number, baseMs: number): Promise<Map<number, Kline>> {
+  const api = new Api(stub.origin);
+  const reply =
+    exchange === 'gate'
+      ? await api.market('gate', GATE_CANDLES, { contract: 'BTC_USDT', interval: '15m', limit: 2000 })
+      : await api.market('binance', BINANCE_CANDLES, { symbol: 'BTCUSDT', interval: '15m', limit: 1500 });
+  const rows = exchange === 'gate' ? parseGateCandles(reply) : parseBinanceCandles(reply);
+  const d = mult * baseMs;
+  const groups = new Map<number, Kline[]>();
+  for (const r of rows) groups.set(r.time - (r.time % d), [...(groups.get(r.time - (r.time % d)) ?? []), r]);
+  const out = new Map<number, Kline>();
+  for (const [start, g] of groups) {
+    if (g.length !== mult) continue;
+    const high = Math.max(...g.map((r) => r.high));
+    const low = Math.min(...g.map((r) => r.low));
+    const volume = g.reduce((sum, r) => sum + r.volume, 0);
+    out.set(start, new Kline(start, g[0]!.open, high, low, g.at(-1)!.close, volume));
+  }
+  return out;
+}
+
+test.each([
+  { exchange: 'gate', pollMs: 15_000 },
+  { exchange: 'binance', pollMs: 1000 },
+])(
+  '$exchange 45m: eight hours of polls leave every past candle, the seam and the cache whole',
+  {
+    timeout: 60_000,
+  },
+  async ({ exchange, pollMs }) => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    // Opened a little past a 15-minute boundary, as a user would.
+    stub.world.clockOffset = 20_000;
+    try {
+      kCache.clear();
+      const app = new RelayApp(stub.origin);
+      app.exchange = exchange;
+      await app.prefs.setString('kr_chart_opt', JSON.stringify({ itv: '45m' }));
+      const state = new ChartState(app, { symbol: 'BTCUSDT' }, { lifecycle: fakeLifecycle() });
+      state.start();
+      await vi.waitFor(() => expect(app.calls.length).toBeGreaterThanOrEqual(2), { timeout: 5000 });
+      await settled(state);
+      expect(state.itv).toBe('45m');
+      // Five simulated minutes per poll: every phase of the 15-minute candles and the 45-minute buckets.
+      for (let i = 0; i < 96; i++) {
+        stub.world.clockOffset += 5 * MIN;
+        vi.advanceTimersByTime(pollMs);
+        await settled(state);
+      }
+      expectContiguous(state.candles, 45 * MIN, Date.now() + stub.world.clockOffset);
+      const whole = await wholeBuckets(exchange, 3, 15 * MIN);
+      const past = state.candles.slice(0, -1);
+      const checked = past.filter((c) => whole.has(c.time));
+      expect(checked.length).toBeGreaterThan(450);
+      for (const c of checked) expect(c).toEqual(whole.get(c.time));
+      expect(kCache.get(`${exchange}|BTCUSDT|45m`)!.candles).toBe(state.candles);
+      state.dispose();
+    } finally {
+      stub.world.clockOffset = 0;
+      vi.useRealTimers();
+    }
+  },
+);

@@ -158,6 +158,25 @@ describe('first load and history', () => {
     ]);
   });
 
+  test('a history merge during a pinch: the next pinch update keeps the same candles in view', async () => {
+    await loaded();
+    const g = state.gestures;
+    g.onScaleStart(300);
+    g.onScaleUpdate({ pointerCount: 2, scale: 1.5, dx: 0, dy: 0, focalX: 300 });
+    const edge = () => [state.count, state.candles[state.viewEnd]!.time];
+    const before = edge();
+    void state.loadOlder();
+    app.relay.last.resolve(gateRows(timesEnding(state.candles[0]!.time - ITV, 405, ITV)));
+    await flush();
+    expect(state.candles).toHaveLength(605);
+    expect(edge()).toEqual(before);
+    g.onScaleUpdate({ pointerCount: 2, scale: 1.5, dx: 0, dy: 0, focalX: 300 });
+    expect(edge()).toEqual(before);
+    // Back to the starting scale: the starting right edge, the newest candle.
+    g.onScaleUpdate({ pointerCount: 2, scale: 1.001 + 0.006, dx: 0, dy: 0, focalX: 300 });
+    expect([state.count, state.candles[state.viewEnd]!.time]).toEqual([119, LAST]);
+  });
+
   test('older loads: 1000 at a time, nothing older stops them, 20000 held asks nothing', async () => {
     await loaded();
     const calls = app.relay.calls.length;

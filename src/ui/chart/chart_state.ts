@@ -1,9 +1,11 @@
 /**
- * The chart page's state: candles with their loads, polls, live merges and switches; the stored
- * options and the indicator maps; the view range, crosshair and gestures. One object per open
- * chart page, plain TypeScript; the screen reads its fields and calls its operations.
+ * The chart page's state: the candles with their switches, the stored options and the indicator
+ * maps, the view range and crosshair. One object per open chart page, plain TypeScript; the screen
+ * reads its fields and calls its operations. The loads (chart_loads), the poll, countdown and live
+ * prices (chart_poll), the merge rules (candle_merge) and the gestures (chart_gestures) each live in
+ * a file of their own and work on this state.
  */
-import { type Api, ApiException } from '../../core/api';
+import type { Api } from '../../core/api';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { Emitter } from '../../core/emitter';
 import { floorMod } from '../../core/fmt';
@@ -11,7 +13,7 @@ import type { MarketHub, Ticker, TickerMap } from '../../data/market';
 import { appLifecycle, type LifecycleState } from '../../platform/app_lifecycle';
 import type { Prefs } from '../../platform/prefs';
 import { kIndicators } from '../indicators/builtin_indicators';
-import { type IndicatorDef, type IndParams, Kline } from '../indicators/indicator_base';
+import type { IndicatorDef, IndParams, Kline } from '../indicators/indicator_base';
 import {
   cacheFresh,
   cacheKeyOf,
@@ -20,11 +22,11 @@ import {
   gateContractOf,
   type Itv,
   itvListFor,
-  itvMs,
   itvOf,
   kCache,
 } from './candle_source';
 import { ChartGestures } from './chart_gestures';
+import { ChartLoads } from './chart_loads';
 import {
   CFG_KEY_PREFIX,
   type ChartOpts,
@@ -38,6 +40,7 @@ import {
   VIS_VER_KEY,
   VIS_VERSION,
 } from './chart_options';
+import { ChartPoll } from './chart_poll';
 import type { ChartPainterInput } from './painter/frame';
 import {
   clampViewEnd,
@@ -84,22 +87,7 @@ export class RepaintTick extends ChangeNotifier {
   }
 }
 
-const LOAD_COUNT = 200;
-const EXTEND_COUNT = 400;
-const EXTEND_BELOW = 600;
-const OLDER_COUNT = 1000;
-const OLDER_MAX = 20_000;
 const OLDER_TRIGGER = 20;
-const BINANCE_POLL_MS = 1000;
-const GATE_POLL_MS = 15_000;
-const CD_TICK_MS = 1000;
-const CLOSE_REFRESH_GAP_MS = 10_000;
-const TICKER_GAP_MS = 900;
-const TRADE_GAP_MS = 180;
-const CALC_GAP_MS = 3000;
-const LOAD_FAILED = 'K线加载失败，请稍后重试';
-
-type Interval = ReturnType<typeof setInterval>;
 
 export class ChartState extends ChangeNotifier {
   readonly defs: readonly IndicatorDef[];
@@ -111,10 +99,7 @@ export class ChartState extends ChangeNotifier {
   error: string | null = null;
   olderBusy = false;
   noOlder = false;
-  lastCloseFetch = 0;
   readonly tick = new RepaintTick();
-  lastLiveAt = 0;
-  lastTradeAt = 0;
   lastCalcAt = 0;
   loadGen = 0;
   olderSeq = 0;
@@ -147,11 +132,13 @@ export class ChartState extends ChangeNotifier {
   pinching = false;
   readonly gestures = new ChartGestures(this);
 
+  // ---- the parts that work on this state
+  readonly loads = new ChartLoads(this);
+  readonly poll = new ChartPoll(this);
+
   // ---- screen
   landscape = false;
 
-  private _pollTimer: Interval | null = null;
-  private _cdTimer: Interval | null = null;
   private _unsubs: Array<() => void> = [];
   private _started = false;
   private _disposed = false;
@@ -202,7 +189,7 @@ export class ChartState extends ChangeNotifier {
     this.app.market.focusTrade(null);
     if (this.landscape) this._deps.restorePortrait?.();
     lifecycleSub?.();
-    this._cancelTimers();
+    this.poll.cancel();
     for (const unsub of streams) unsub();
     this._unsubs = [];
   }
@@ -223,15 +210,8 @@ export class ChartState extends ChangeNotifier {
       if (this.showCd) this.startCd();
       void this.refreshLast();
     } else if (state === 'paused') {
-      this._cancelTimers();
+      this.poll.cancel();
     }
-  }
-
-  private _cancelTimers(): void {
-    if (this._pollTimer) clearInterval(this._pollTimer);
-    if (this._cdTimer) clearInterval(this._cdTimer);
-    this._pollTimer = null;
-    this._cdTimer = null;
   }
 
   // ---- the candle source
@@ -275,235 +255,67 @@ export class ChartState extends ChangeNotifier {
     return this.itvList.some((i) => i.label === label);
   }
 
-  // ---- loads
+  // ---- loads (chart_loads)
 
-  async load(): Promise<void> {
-    const gen = ++this.loadGen;
-    this.resetOlder();
-    this.loading = true;
-    this.error = null;
-    this.changed();
-    let list: Kline[];
-    try {
-      list = await this.fetch(LOAD_COUNT);
-    } catch (e) {
-      if (!this.mounted || this.loadGen !== gen) return;
-      this.error = e instanceof ApiException ? e.message : LOAD_FAILED;
-      this.loading = false;
-      this.changed();
-      return;
-    }
-    if (!this.mounted || this.loadGen !== gen) return;
-    this.candles = list;
-    this.viewEnd = Math.max(0, list.length - 1);
-    this.count = countFit(list.length, this.count);
-    this.loading = false;
-    this.crossIdx = null;
-    this.noOlder = false;
-    this.recompute();
-    if (!this.autoScale) this.freezeRange();
-    this.changed();
-    this.cachePut();
-    void this.extendHistory(gen);
+  load(): Promise<void> {
+    return this.loads.load();
   }
 
   /** One background extension by 400 older candles after a full load of this generation. */
-  async extendHistory(gen: number): Promise<void> {
-    if (this.olderBusy || this.candles.length >= EXTEND_BELOW || this.candles.length === 0) return;
-    await this._loadBefore(gen, EXTEND_COUNT, false);
+  extendHistory(gen: number): Promise<void> {
+    return this.loads.extendHistory(gen);
   }
 
   /** One extension by 1000 older candles, asked for by the viewport near the left edge. */
-  async loadOlder(): Promise<void> {
-    if (this.olderBusy || this.noOlder || this.candles.length === 0 || this.loading) return;
-    if (this.candles.length >= OLDER_MAX) {
-      this.noOlder = true;
-      return;
-    }
-    await this._loadBefore(this.loadGen, OLDER_COUNT, true);
-  }
-
-  private async _loadBefore(gen: number, count: number, emptyStops: boolean): Promise<void> {
-    const seq = ++this.olderSeq;
-    this.olderBusy = true;
-    try {
-      const firstTime = this.candles[0]?.time ?? 0;
-      const fetched = await this.fetch(count, firstTime);
-      if (!this.mounted || this.loadGen !== gen || this.olderSeq !== seq) return;
-      const first = this.candles[0];
-      const older = first ? fetched.filter((k) => k.time < first.time) : [];
-      if (older.length === 0) {
-        if (emptyStops) this.noOlder = true;
-        return;
-      }
-      this._historyMerge(older);
-      this.changed();
-      this.cachePut();
-    } catch {
-      // the next trigger tries again
-    } finally {
-      if (this.olderSeq === seq) this.olderBusy = false;
-    }
-  }
-
-  private _historyMerge(older: Kline[]): void {
-    this.candles = [...older, ...this.candles];
-    this.viewEnd += older.length;
-    // The crosshair stays on its candle too, or the price strip would show another one.
-    if (this.crossIdx !== null) this.crossIdx += older.length;
-    this.count = countFit(this.candles.length, this.viewCount);
-    this.recompute();
+  loadOlder(): Promise<void> {
+    return this.loads.loadOlder();
   }
 
   /** Makes every history load in flight find itself stale. */
   resetOlder(): void {
-    this.olderSeq += 1;
-    this.olderBusy = false;
+    this.loads.resetOlder();
   }
 
   /** Fetches the newest `limit` candles and merges them into the list. */
-  async refreshLast({ light = false, limit = 5 }: { light?: boolean; limit?: number } = {}): Promise<void> {
-    if (this.refreshing || this.candles.length === 0 || this.loading || this.pinching) return;
-    this.refreshing = true;
-    const key = this.cacheKey;
-    let fetched: Kline[];
-    try {
-      fetched = await this.fetch(limit);
-    } catch {
-      this.refreshing = false;
-      return;
-    }
-    if (!this.mounted || fetched.length === 0 || this.cacheKey !== key) {
-      this.refreshing = false;
-      return;
-    }
-    this._refreshMerge(fetched, light);
-    this.changed();
-    this.cachePut();
-    this.refreshing = false;
+  refreshLast(options: { light?: boolean; limit?: number } = {}): Promise<void> {
+    return this.loads.refreshLast(options);
   }
 
-  /** Fetched candles replace held ones of the same open time; the view keeps its place. */
-  private _refreshMerge(fetched: readonly Kline[], light: boolean): void {
-    const n = this.candles.length;
-    const e = this.viewEnd;
-    const beyond = e > n - 1;
-    const follow = beyond || (this.crossIdx === null && e === n - 1);
-    const anchor = this.candles[Math.min(n - 1, Math.max(0, e))]?.time;
-    const byTime = new Map<number, Kline>();
-    for (const k of this.candles) byTime.set(k.time, k);
-    let broughtNew = false;
-    for (const k of fetched) {
-      if (!byTime.has(k.time)) broughtNew = true;
-      byTime.set(k.time, k);
-    }
-    const list = [...byTime.values()].sort((a, b) => a.time - b.time);
-    this.candles = list;
-    if (follow) {
-      this.viewEnd = list.length - 1 + (beyond ? e - n + 1 : 0);
-    } else {
-      const at = list.findIndex((k) => k.time === anchor);
-      this.viewEnd = at >= 0 ? at : Math.min(list.length - 1, e);
-    }
-    const now = Date.now();
-    if (!light || broughtNew || now - this.lastCalcAt > CALC_GAP_MS) {
-      this.recompute();
-      this.lastCalcAt = now;
-    }
+  /** The refresh that follows a switch served from a fresh cache entry. */
+  refreshFromCache(): void {
+    this.loads.refreshFromCache();
   }
 
-  // ---- timers
+  // ---- poll, countdown and live prices (chart_poll)
 
   /** The candle poll; its kind follows the exchange at this moment. */
   startPoll(): void {
-    if (this._pollTimer) clearInterval(this._pollTimer);
-    const binance = this.webEx === 'binance';
-    this._pollTimer = setInterval(
-      () => {
-        if (!this.mounted) return;
-        void (binance ? this.refreshLast({ light: true, limit: 2 }) : this.refreshLast());
-      },
-      binance ? BINANCE_POLL_MS : GATE_POLL_MS,
-    );
+    this.poll.startPoll();
   }
 
   /** The one-second countdown tick; it also refreshes once the newest candle has closed. */
   startCd(): void {
-    this.stopCd();
-    this._cdTimer = setInterval(() => this._cdTick(), CD_TICK_MS);
+    this.poll.startCd();
   }
 
   stopCd(): void {
-    if (this._cdTimer) clearInterval(this._cdTimer);
-    this._cdTimer = null;
+    this.poll.stopCd();
   }
 
   get pollRunning(): boolean {
-    return this._pollTimer !== null;
+    return this.poll.pollRunning;
   }
 
   get cdRunning(): boolean {
-    return this._cdTimer !== null;
+    return this.poll.cdRunning;
   }
 
-  private _cdTick(): void {
-    if (!this.mounted) return;
-    this.tick.bump();
-    const n = this.candles.length;
-    if (n < 2 || this.loading || this.pinching) return;
-    const last = this.candles[n - 1]!;
-    const step = last.time - this.candles[n - 2]!.time;
-    if (step <= 0) return;
-    const now = Date.now();
-    if (now >= last.time + step && now - this.lastCloseFetch > CLOSE_REFRESH_GAP_MS) {
-      this.lastCloseFetch = now;
-      void this.refreshLast();
-    }
-  }
-
-  // ---- live prices
-
-  /** Binance tickers move the newest candle, at most every 900 ms; no recompute here. */
   onLiveTick(tickers: TickerMap): void {
-    if (this.webEx !== 'binance') return;
-    const now = Date.now();
-    if (!this._mergeLive(tickers, now, this.lastLiveAt, TICKER_GAP_MS)) return;
-    this.lastLiveAt = now;
-    this.changed();
+    this.poll.onLiveTick(tickers);
   }
 
-  /** Gate trades of the focused symbol, at most every 180 ms; recompute at most every 3 s. */
   onGateTrade(trades: TickerMap): void {
-    if (this.webEx !== 'gate') return;
-    const now = Date.now();
-    if (!this._mergeLive(trades, now, this.lastTradeAt, TRADE_GAP_MS)) return;
-    this.lastTradeAt = now;
-    if (now - this.lastCalcAt > CALC_GAP_MS) {
-      this.recompute();
-      this.lastCalcAt = now;
-    }
-    this.changed();
-  }
-
-  /** Replaces the newest candle in place when the price is due and now lies inside it. */
-  private _mergeLive(map: TickerMap, now: number, lastAt: number, gap: number): boolean {
-    if (!this.mounted || this.candles.length === 0 || this.loading || this.pinching) return false;
-    if (this.crossIdx !== null) return false;
-    const price = map.get(this.sym)?.price ?? 0;
-    if (!(price > 0)) return false;
-    if (now - lastAt < gap) return false;
-    const i = this.candles.length - 1;
-    const last = this.candles[i]!;
-    if (now < last.time || now - last.time >= itvMs(this.itv)) return false;
-    this.candles[i] = new Kline(
-      last.time,
-      last.open,
-      Math.max(last.high, price),
-      Math.min(last.low, price),
-      price,
-      last.volume,
-    );
-    return true;
+    this.poll.onGateTrade(trades);
   }
 
   // ---- switches
@@ -558,13 +370,6 @@ export class ChartState extends ChangeNotifier {
     this.loading = cached === null;
     if (cached) this.recompute();
     this.changed();
-  }
-
-  refreshFromCache(): void {
-    this.loadGen += 1;
-    this.resetOlder();
-    this.refreshing = false;
-    void this.refreshLast();
   }
 
   syncTradeSub(): void {

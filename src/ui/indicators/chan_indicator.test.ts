@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { C, LIGHT_SET } from '../../core/colors';
 import {
   ChanBox,
   ChanDraft,
@@ -286,6 +287,19 @@ describe('calcChan', () => {
   );
 });
 
+/** The contrast ratio of two opaque colours, as accessibility guidelines measure it. */
+function contrast(a: number, b: number): number {
+  const lum = (c: number) => {
+    const ch = (shift: number) => {
+      const v = ((c >>> shift) & 0xff) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * ch(16) + 0.7152 * ch(8) + 0.0722 * ch(0);
+  };
+  const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
 function mainCtx(
   from: number,
   to: number,
@@ -342,6 +356,26 @@ describe('chan painting', () => {
       chan[layer](other, sample, chan.defaults);
       expect(other.canvas.ops).toEqual([]);
     }
+  });
+
+  test('on the light set the white and grey defaults are drawn readable; a picked colour stays', () => {
+    const bg = hexColor(LIGHT_SET.bg, 0);
+    C.apply(true);
+    try {
+      const ctx = mainCtx(10, 29);
+      chan.paintMainFront(ctx, sample, chan.defaults);
+      const [bi, draft] = ctx.canvas.of('strokePath');
+      for (const stroke of [bi!, draft!]) expect(contrast(stroke.style.color, bg)).toBeGreaterThanOrEqual(3);
+      expect(bi!.style.color).toBe(hexColor(LIGHT_SET.txt2, 0));
+      const picked = mainCtx(10, 29);
+      chan.paintMainFront(picked, sample, { ...chan.defaults, biColor: '#FFEB3B' });
+      expect(picked.canvas.of('strokePath')[0]!.style.color).toBe(hex('#ffeb3b'));
+    } finally {
+      C.apply(false);
+    }
+    const dark = mainCtx(10, 29);
+    chan.paintMainFront(dark, sample, chan.defaults);
+    expect(dark.canvas.of('strokePath')[0]!.style.color).toBe(hex('#ffffff'));
   });
 
   test('boxes in view are clipped to it and filled then outlined in the fixed blue', () => {

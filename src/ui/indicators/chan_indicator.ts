@@ -19,6 +19,7 @@ import {
   pB,
   pD,
   pI,
+  readableOnTheme,
   strokePath,
 } from './indicator_base';
 
@@ -223,7 +224,7 @@ export class ChanIndicator extends IndicatorDef {
     if (pB(params, 'showBi')) poly(ctx, result.bi, biColor, pD(params, 'biW', 1));
     if (pB(params, 'showXd')) poly(ctx, result.xd, xdColor, pD(params, 'xdW', 2.4));
     if (pB(params, 'showDraft')) {
-      draft(ctx, result.biDraft, kBiDraftColor, 1);
+      draft(ctx, result.biDraft, readableOnTheme(kBiDraftColor), 1);
       draft(ctx, result.xdDraft, xdColor, 2);
     }
   }

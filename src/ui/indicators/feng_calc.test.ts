@@ -206,3 +206,26 @@ describe('parameters', () => {
     expect(calcFeng(candles, { [key]: value })).toEqual(calcFeng(candles, { [key]: 2 }));
   });
 });
+
+describe('price level', () => {
+  test('one chart shape gives the same signals at every price from 100 down to 0.00001', () => {
+    const shape = seededCandles(2000, 7);
+    const at100 = calcFeng(shape, {});
+    const signals = (out: FengOut) => ({
+      ...Object.fromEntries(boolFields.map((f) => [f, out[f]])),
+      state: out.state,
+      stopShown: out.stop.map((v) => v !== null),
+    });
+    expect(at100.buy.filter(Boolean).length + at100.sell.filter(Boolean).length).toBeGreaterThan(10);
+    for (let exp = 1; exp <= 7; exp++) {
+      const f = Number(`1e-${exp}`);
+      const scaled = shape.map(
+        (c) => new Kline(c.time, c.open * f, c.high * f, c.low * f, c.close * f, c.volume),
+      );
+      const out = calcFeng(scaled, {});
+      expect(signals(out), `prices near ${100 * f}`).toEqual(signals(at100));
+      const i = out.stop.findLastIndex((v) => v !== null);
+      expect(out.stop[i]! / f).toBeCloseTo(at100.stop[i]!, 6);
+    }
+  });
+});

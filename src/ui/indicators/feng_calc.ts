@@ -7,8 +7,13 @@
 import { fengSignals } from './feng_signals';
 import { ema, type IndParams, type Kline, pD, pI, type Series } from './indicator_base';
 
-/** Flat candles would give a zero ATR, and every distance measured in ATRs divides by it. */
-const kAtrFloor = 0.0001;
+/**
+ * Flat candles would give a zero ATR, and every distance measured in ATRs divides by it. The floor
+ * is a share of the price, so the same chart shape gives the same signals at any price level (a
+ * fixed amount silenced every contract below about 0.01); the last guard keeps a zero close apart.
+ */
+const kAtrFloorRatio = 1e-6;
+const kAtrGuard = Number.MIN_VALUE;
 
 export class FengOut {
   constructor(
@@ -124,7 +129,7 @@ export function calcFeng(candles: readonly Kline[], params: IndParams): FengOut 
   const closes = candles.map((c) => c.close);
   const p = readFengParams(params);
 
-  const atr = flooredAtr(trueRanges(highs, lows, closes), p.atrLen);
+  const atr = flooredAtr(trueRanges(highs, lows, closes), closes, p.atrLen);
   const ema5 = ema(closes, 5);
   const ema40 = ema(closes, 40);
   const ema120 = ema(closes, 120);
@@ -192,8 +197,10 @@ export function rma(x: Series, len: number): (number | null)[] {
   return out;
 }
 
-export function flooredAtr(tr: readonly number[], len: number): (number | null)[] {
-  return rma(tr, len).map((r) => (r === null ? null : Math.max(r, kAtrFloor)));
+export function flooredAtr(tr: readonly number[], closes: readonly number[], len: number): (number | null)[] {
+  return rma(tr, len).map((r, i) =>
+    r === null ? null : Math.max(r, Math.abs(closes[i]!) * kAtrFloorRatio, kAtrGuard),
+  );
 }
 
 /** EMA 5 and EMA 120 closer than squeeze ATRs. */

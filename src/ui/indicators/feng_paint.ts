@@ -8,6 +8,7 @@ import {
   type MainCtx,
   pB,
   pD,
+  readableOnTheme,
   type Series,
   strokePath,
 } from './indicator_base';
@@ -170,6 +171,7 @@ export function paintFengTop(ctx: MainCtx, result: unknown, params: IndParams): 
   const sigDn = colorOr(params, 'sigDn', '#FF0000');
   const flatL = colorOr(params, 'flatL', '#FF9800');
   const flatS = colorOr(params, 'flatS', '#E0E0E0');
+  const slingText = readableOnTheme(kSlingText);
   const { canvas, candles, yOf } = ctx;
   const text = (x: number, y: number, label: string, color: Color) =>
     drawTextCentered(canvas, { x, y: clamp(y, 0, h - 10) }, label, color);
@@ -186,8 +188,8 @@ export function paintFengTop(ctx: MainCtx, result: unknown, params: IndParams): 
     const above = clamp(yOf(candle.high) - 12, 0, h - 10);
     if (sig && result.buy[i]) text(x, below, '看多', sigUp);
     if (sig && result.sell[i]) text(x, above, '看空', sigDn);
-    if (ss && result.slingLong[i]) text(x, below + 10, '弹多', kSlingText);
-    if (ss && result.slingShort[i]) text(x, above - 10, '弹空', kSlingText);
+    if (ss && result.slingLong[i]) text(x, below + 10, '弹多', slingText);
+    if (ss && result.slingShort[i]) text(x, above - 10, '弹空', slingText);
     if (flat && result.closeShort[i]) square(x, below + 18, flatS);
     if (flat && result.closeLong[i]) square(x, above - 16, flatL);
     if (ss && result.wtUpLong[i]) dot(x, below + 26, kWtUpDot);

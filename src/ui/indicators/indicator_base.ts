@@ -2,6 +2,7 @@
  * The indicator interface the chart drives: the candle record, parameter rows and readers,
  * the two drawing contexts, the shared moving averages and the shared drawing routines.
  */
+import { C } from '../../core/colors';
 import { roundHalfAway } from '../../core/fmt';
 import {
   type ChartCanvas,
@@ -183,9 +184,47 @@ export function hexColor(text: string, fallback: Color): Color {
   return Number.parseInt(hex.slice(-8), 16) >>> 0;
 }
 
-/** A colour parameter: the default text when missing or empty, the fallback when unreadable. */
+/**
+ * A colour parameter: the default text when missing or empty, the fallback when unreadable. A
+ * default meant for the dark background that would vanish on the light one is drawn readable
+ * there; a colour the user picked is drawn as picked.
+ */
 export function colorParam(params: IndParams, key: string, def: string, fallback: Color): Color {
-  return hexColor(pS(params, key, def), fallback);
+  const text = pS(params, key, def);
+  const color = hexColor(text, fallback);
+  const isDefault = hexColor(text, -1) === -1 || hexColor(text, 0) === hexColor(def, 1);
+  return isDefault ? readableOnTheme(color) : color;
+}
+
+/** Below this contrast with the light background a line or a label is hard to see. */
+const kMinContrast = 3;
+
+function luminance(color: Color): number {
+  const channel = (shift: number) => {
+    const c = ((color >>> shift) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/**
+ * A fixed colour as drawn in the colour set in force. On the light set one too pale for its
+ * background becomes readable: a grey or white the set's secondary text colour, another colour
+ * the same hue darkened; the alpha stays.
+ */
+export function readableOnTheme(color: Color): Color {
+  if (!C.isLight) return color;
+  const bg = luminance(hexColor(C.bg, 0xffffffff));
+  const contrast = (c: Color) => (bg + 0.05) / (luminance(c) + 0.05);
+  if (contrast(color) >= kMinContrast) return color;
+  const alpha = color & 0xff000000;
+  const [r, g, b] = [16, 8, 0].map((shift) => (color >>> shift) & 0xff) as [number, number, number];
+  if (Math.max(r, g, b) - Math.min(r, g, b) < 32) return (alpha | (hexColor(C.txt2, 0) & 0xffffff)) >>> 0;
+  for (let f = 0.9; f > 0; f -= 0.05) {
+    const dark = (alpha | (Math.round(r * f) << 16) | (Math.round(g * f) << 8) | Math.round(b * f)) >>> 0;
+    if (contrast(dark) >= kMinContrast) return dark;
+  }
+  return (alpha | 0) >>> 0;
 }
 
 /** A colour parameter whose fallback is its own default colour. */

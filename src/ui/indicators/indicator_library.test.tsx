@@ -149,7 +149,14 @@ describe('the sheet', () => {
 
   test.each([
     ['the close button', () => fireEvent.click(screen.getByRole('button', { name: '关闭' }))],
-    ['a tap outside', () => fireEvent.click(screen.getByTestId('overlay-backdrop'))],
+    [
+      'a tap outside',
+      () => {
+        fireEvent.pointerDown(screen.getByTestId('overlay-backdrop'));
+        fireEvent.pointerDown(screen.getByTestId('overlay-backdrop'));
+        fireEvent.click(screen.getByTestId('overlay-backdrop'));
+      },
+    ],
   ])('%s closes it and touches nothing', async (_name, dismiss) => {
     const s = open();
     search('rsi');

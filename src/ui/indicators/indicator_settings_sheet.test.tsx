@@ -105,7 +105,14 @@ describe('saving', () => {
   test.each([
     ['取消', () => fireEvent.click(screen.getByText('取消'))],
     ['the close button', () => fireEvent.click(screen.getByRole('button', { name: '关闭' }))],
-    ['a tap outside', () => fireEvent.click(screen.getByTestId('overlay-backdrop'))],
+    [
+      'a tap outside',
+      () => {
+        fireEvent.pointerDown(screen.getByTestId('overlay-backdrop'));
+        fireEvent.pointerDown(screen.getByTestId('overlay-backdrop'));
+        fireEvent.click(screen.getByTestId('overlay-backdrop'));
+      },
+    ],
   ])('%s after edits hands nothing over', async (_name, dismiss) => {
     const s = open();
     type('周期', '9');

@@ -143,6 +143,9 @@ export class MacdIndicator extends IndicatorDef {
   ): AxisRange | null {
     if (!(result instanceof MacdOut)) return null;
     const { lo, hi } = spanOf(result, from, to);
-    return lo !== hi ? [lo, hi] : null;
+    if (lo === hi) return null;
+    // The scale the pane is drawn on, so the middle label reads 0 on the zero line.
+    const scale = Math.max(Math.abs(hi), Math.abs(lo));
+    return [-scale, scale];
   }
 }

@@ -107,6 +107,25 @@ describe('calcWT', () => {
     expect(wt.wt2[1]).toBeCloseTo(50, 9);
   });
 
+  test.each([0.1, 0.00037, 64_123.7])('a market frozen at %d reads no move, not overbought', (price) => {
+    // Sixty moving candles, then four hundred identical ones.
+    const moving = seededCandles(60, 5).map((c) => {
+      const f = price / 100;
+      return new Kline(c.time, c.open * f, c.high * f, c.low * f, c.close * f, c.volume);
+    });
+    const last = moving.at(-1)!.close;
+    const frozen = Array.from(
+      { length: 400 },
+      (_, i) => new Kline((60 + i) * 60_000, last, last, last, last, 1),
+    );
+    const { wt1 } = calcWT([...moving, ...frozen], 4, 10, 21);
+    const tail = wt1.slice(160) as number[];
+    expect(Math.max(...tail.map(Math.abs))).toBeLessThan(levels.ob);
+    expect(Math.abs(tail.at(-1)!)).toBeLessThan(0.01);
+    const out = calcQyt([...moving, ...frozen], qyt.defaults);
+    expect(out.marks.filter((m) => m.bar >= 160)).toEqual([]);
+  });
+
   test('lengths of 0 or less give no values and do not fail', () => {
     const candles = seededCandles(50, 3);
     for (const [a, b, c] of [
@@ -393,7 +412,7 @@ describe('qyt pane', () => {
     expect(lines[0]!.contours[0]![0]).toEqual({ x: 5, y: yOf(-70) });
   });
 
-  test('visible marks as pills clamped 7 px inside the pane, then the caption in the gutter', () => {
+  test('visible marks as pills clamped 7 px inside the pane, then the caption at its top left', () => {
     const ctx = subCtx();
     qyt.paintSub(ctx, sample, qyt.defaults);
     const pills = ctx.canvas.of('fillRoundRect');
@@ -406,10 +425,11 @@ describe('qyt pane', () => {
     const texts = ctx.canvas.of('fillText');
     expect(texts.map((t) => t.text)).toEqual(['多', '金叉', '顶背', '岚序副图']);
     const caption = texts[3]!;
-    expect(caption).toMatchObject({ x: 403, y: TOP + 1, style: { color: hex('#9AA0A6'), size: 9.5 } });
+    // Inside the pane's clip, where the other sub panes put their captions.
+    expect(caption).toMatchObject({ x: 3, y: TOP + 1, style: { color: hex('#9AA0A6'), size: 9.5 } });
     expect(ctx.canvas.ops.at(-2)).toEqual({
       op: 'fillRect',
-      x: 402,
+      x: 2,
       y: TOP + 1,
       width: 4 * 9.5 * 0.6 + 2,
       height: 9.5 * 1.2,

@@ -73,6 +73,8 @@ const kOsLine: Color = 0xff26a69a;
 const kCaptionText: Color = 0xff9aa0a6;
 const kCaptionBox: Color = 0xff0b0e11;
 const kCaption = '岚序副图';
+/** A deviation this small against the price is rounding noise, as in feng's WaveTrend. */
+const kNoiseRatio = 1e-10;
 
 const isNum = (v: number | null | undefined): v is number => v !== null && v !== undefined;
 
@@ -89,7 +91,9 @@ export function calcWT(candles: readonly Kline[], a: number, b: number, c: numbe
     const e = esa[i];
     const dv = dev[i];
     if (!isNum(e) || !isNum(dv)) return null;
-    return dv === 0 ? 0 : (v - e) / (dv * 0.015);
+    // Over a flat stretch the averages differ from the price only by rounding, and dividing
+    // that noise by itself would read as a strong move; such a deviation counts as none.
+    return dv <= Math.abs(v) * kNoiseRatio ? 0 : (v - e) / (dv * 0.015);
   });
   const wt1 = emaNullable(ci, c);
   return new WTData(wt1, smaNullable(wt1, a));
@@ -399,10 +403,10 @@ function paintMarks(
   }
 }
 
-/** The caption sits in the price gutter right of the plot, on an opaque box. */
+/** The caption sits at the pane's top left, where the other panes carry theirs, on an opaque box. */
 function paintCaption(ctx: SubCtx): void {
   const style = { color: kCaptionText, size: 9.5 };
   const size = ctx.canvas.measureText(kCaption, style);
-  ctx.canvas.fillRect(ctx.width + 2, ctx.top + 1, size.width + 2, size.height, kCaptionBox);
-  ctx.canvas.fillText(kCaption, ctx.width + 3, ctx.top + 1, style);
+  ctx.canvas.fillRect(2, ctx.top + 1, size.width + 2, size.height, kCaptionBox);
+  ctx.canvas.fillText(kCaption, 3, ctx.top + 1, style);
 }

@@ -81,6 +81,19 @@ describe('computeSdz', () => {
     expect(rowsOf(computeSdz(candles, 0, 2, 10, 0.5))).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
   });
 
+  test('also where the rows summed up round to just below the high', () => {
+    // lo + 99 steps + one step lands 2.2e-16 under 1.38781.
+    const candles = bars([
+      [1.013, 1.2, 1],
+      [1.38781, 1.38781, 1_000_000],
+      [1.2, 1.38781, 1],
+    ]);
+    const out = computeSdz(candles, 0, 2, 100, 0.5)!;
+    // Every row but the top one, which holds the doji's volume, is thin.
+    expect(out.zones).toHaveLength(99);
+    expect(out.zones.at(-1)!.high).toBeLessThan(1.3875);
+  });
+
   test('the range is clamped into the list', () => {
     const out = computeSdz(worked, -5, 99, 10, 0.2)!;
     expect([out.from, out.to]).toEqual([0, 2]);

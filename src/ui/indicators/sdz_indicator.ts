@@ -58,7 +58,8 @@ function profileOf(candles: readonly Kline[], s: number, e: number, lo: number, 
     const span = Math.max(bh - bl, minSpan);
     for (let k = r0; k <= r1; k++) {
       const rowLo = lo + k * step;
-      const rowHi = rowLo + step;
+      // The top row ends at the high itself: summed steps can round just below it.
+      const rowHi = k === rows - 1 ? hi : rowLo + step;
       let share: number;
       if (bl >= rowLo && bh > rowHi) share = (rowHi - bl) / span;
       else if (bh <= rowHi && bl < rowLo) share = (bh - rowLo) / span;

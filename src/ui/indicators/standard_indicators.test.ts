@@ -210,10 +210,10 @@ describe('macd', () => {
     expect([...out.dif, ...out.dea, ...out.hist]).toEqual(new Array(9).fill(null));
   });
 
-  test('the axis range is the visible span including 0, past-the-end indexes skipped', () => {
+  test('the axis range is the drawn one, symmetric about 0; past-the-end indexes skipped', () => {
     const out = new MacdOut([1, 2, -3], [0.5, null, 4], [null, 1, 1]);
-    expect(macd.subAxisRange([], out, 0, 1)).toEqual([0, 2]);
-    expect(macd.subAxisRange([], out, 1, 9)).toEqual([-3, 4]);
+    expect(macd.subAxisRange([], out, 0, 1)).toEqual([-2, 2]);
+    expect(macd.subAxisRange([], out, 1, 9)).toEqual([-4, 4]);
     expect(macd.subAxisRange([], new KdjOut([], [], []), 0, 1)).toBeNull();
   });
 });

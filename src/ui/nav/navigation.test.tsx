@@ -175,7 +175,11 @@ describe('confirmDialog', () => {
   });
 
   test('false when dismissed by a tap outside or by back', async () => {
-    expect(await ask(() => fireEvent.click(screen.getByTestId('overlay-backdrop')))).toBe(false);
+    const tapOutside = () => {
+      fireEvent.pointerDown(screen.getByTestId('overlay-backdrop'));
+      fireEvent.click(screen.getByTestId('overlay-backdrop'));
+    };
+    expect(await ask(tapOutside)).toBe(false);
     expect(await ask((v) => v.back.handle())).toBe(false);
   });
 
@@ -184,6 +188,20 @@ describe('confirmDialog', () => {
     act(() => void confirmDialog(view.ctx(), 't', 'text'));
     fireEvent.click(screen.getByRole('dialog'));
     expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+
+  test('a click on the backdrop closes it only when the press began there', () => {
+    const view = mount();
+    act(() => void confirmDialog(view.ctx(), 't', 'text'));
+    const backdrop = screen.getByTestId('overlay-backdrop');
+    // The click that ends a long press which opened the overlay, and a drag from inside it.
+    fireEvent.click(backdrop);
+    fireEvent.pointerDown(screen.getByRole('dialog'));
+    fireEvent.click(backdrop);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    fireEvent.pointerDown(backdrop);
+    fireEvent.click(backdrop);
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
 

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { V } from '../../core/colors';
 import { useNotifier } from '../use_notifier';
 import { useViewContext } from './view_context';
@@ -7,6 +8,7 @@ export function OverlayHost() {
   const { overlays } = useViewContext();
   useNotifier(overlays);
   const snack = overlays.snack;
+  const pressedOn = useRef<number | null>(null);
   return (
     <>
       {overlays.overlays.map((o) => (
@@ -14,8 +16,15 @@ export function OverlayHost() {
           key={o.key}
           className={`tf-backdrop tf-backdrop-${o.kind}`}
           data-testid="overlay-backdrop"
+          // Only a press that began on the backdrop closes it: the click that follows a long
+          // press which opened this overlay lands here too, and must leave it open.
+          onPointerDown={(e) => {
+            pressedOn.current = e.target === e.currentTarget ? o.key : null;
+          }}
           onClick={(e) => {
-            if (e.target === e.currentTarget && o.barrierDismissible) overlays.dismiss(o.key);
+            const began = pressedOn.current === o.key;
+            pressedOn.current = null;
+            if (began && e.target === e.currentTarget && o.barrierDismissible) overlays.dismiss(o.key);
           }}
         >
           <div className={o.kind === 'dialog' ? 'tf-dialog' : 'tf-sheet'} role="dialog" aria-modal="true">

@@ -29,7 +29,7 @@ function drawPriceGrid(f: PaintFrame): void {
   const { plotW, mainH } = f.layout;
   const style = gridStyle();
   const text = themeColor(C.txt2);
-  const lines = scale.log ? logGrid(scale.lo, scale.hi) : linearGrid(scale.lo, scale.hi, mainH);
+  const lines = scale.log ? logGrid(scale.lo, scale.hi, mainH) : linearGrid(scale.lo, scale.hi, mainH);
   for (const line of lines) {
     const y = scale.yOf(line.value);
     if (!(y > 2 && y < mainH - 1)) continue;

@@ -106,8 +106,16 @@ function stepDecimals(step: number, halfStep: boolean): number {
   return halfStep ? Math.min(8, base + 1) : base;
 }
 
-/** 1, 2 and 5 times each decade from lo's decade up to hi. */
-export function logGrid(lo: number, hi: number): GridLine[] {
+/**
+ * 1, 2 and 5 times each decade from lo's decade up to hi. Within less than a decade those leave
+ * an ordinary chart bare, so there the linear steps are used, as dense at the top of the pane
+ * (where a log axis packs prices closest) as the linear axis would draw them.
+ */
+export function logGrid(lo: number, hi: number, mainH = 0): GridLine[] {
+  if (lo > 0 && hi / lo < 10 && mainH > 0) {
+    const topDensity = (hi - lo) / (hi * Math.log(hi / lo));
+    return linearGrid(lo, hi, mainH * topDensity);
+  }
   const lines: GridLine[] = [];
   const firstExp = Math.floor(Math.log10(lo));
   // Each decade from its exponent, so 0.1 times ten stays exactly 1.

@@ -49,12 +49,35 @@ function scan(
   for (const item of items) scan(item, depth + 1, n, from, to, found);
 }
 
-/** Decimals by the span: none from 200, one from 20, two from 2, else three. */
+/** Decimals by the span: none from 200, one from 20, two from 2, else enough to tell the labels apart. */
 function spanDecimals(span: number): number {
   if (span >= 200) return 0;
   if (span >= 20) return 1;
   if (span >= 2) return 2;
-  return 3;
+  return Math.max(3, Math.ceil(-Math.log10(span)) + 2);
+}
+
+/** More decimals than this do not fit the gutter; such small values are written with an exponent. */
+const kMaxDecimals = 6;
+
+/**
+ * The three labels (max, middle, min) in one unit and with one number of decimals, so they read as
+ * a scale: large values in 万 or 亿 to fit the gutter, tiny ones with an exponent, never "-0".
+ */
+export function subAxisTexts(min: number, max: number): [string, string, string] {
+  const mid = (max + min) / 2;
+  const size = Math.max(Math.abs(min), Math.abs(max));
+  const unit = size >= 1e8 ? 1e8 : size >= 1e4 ? 1e4 : 1;
+  const suffix = unit === 1e8 ? '亿' : unit === 1e4 ? '万' : '';
+  const decimals = spanDecimals((max - min) / unit);
+  const one = (v: number): string => {
+    if (suffix && v === 0) return '0';
+    if (!suffix && decimals > kMaxDecimals) return v === 0 ? '0' : v.toExponential(2);
+    const text = (v / unit).toFixed(decimals);
+    // A value that rounds to nothing has no sign.
+    return (Number(text) === 0 ? text.replace('-', '') : text) + suffix;
+  };
+  return [one(max), one(mid), one(min)];
 }
 
 export function drawSubAxis(f: PaintFrame, pane: SubPane, result: unknown): void {
@@ -62,11 +85,10 @@ export function drawSubAxis(f: PaintFrame, pane: SubPane, result: unknown): void
   if (!range) return;
   const [min, max] = range;
   if (!Number.isFinite(min) || !(min < max)) return;
-  const decimals = spanDecimals(max - min);
+  const [top, middle, bottom] = subAxisTexts(min, max);
   const text = themeColor(C.txt2);
   const { plotW } = f.layout;
-  const { top, height } = pane;
-  axisLabel(f.canvas, plotW, top + 8, max.toFixed(decimals), { text });
-  axisLabel(f.canvas, plotW, top + height / 2, ((max + min) / 2).toFixed(decimals), { text });
-  axisLabel(f.canvas, plotW, top + height - 8, min.toFixed(decimals), { text });
+  axisLabel(f.canvas, plotW, pane.top + 8, top, { text });
+  axisLabel(f.canvas, plotW, pane.top + pane.height / 2, middle, { text });
+  axisLabel(f.canvas, plotW, pane.top + pane.height - 8, bottom, { text });
 }

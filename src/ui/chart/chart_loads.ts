@@ -1,0 +1,158 @@
+/**
+ * The chart's candle loads: the full load of 200, the one background extension by 400, the older
+ * loads of 1000 near the left edge with the history merge, and the refresh of the newest candles.
+ * Stale replies (an older load generation, history sequence or cache key) are dropped here.
+ */
+import { ApiException } from '../../core/api';
+import type { Kline } from '../indicators/indicator_base';
+import { refreshMerge } from './candle_merge';
+import type { ChartState } from './chart_state';
+import { countFit } from './viewport';
+
+const LOAD_COUNT = 200;
+const EXTEND_COUNT = 400;
+const EXTEND_BELOW = 600;
+const OLDER_COUNT = 1000;
+const OLDER_MAX = 20_000;
+const CALC_GAP_MS = 3000;
+const LOAD_FAILED = 'K线加载失败，请稍后重试';
+
+export class ChartLoads {
+  constructor(private readonly _s: ChartState) {}
+
+  async load(): Promise<void> {
+    const s = this._s;
+    const gen = ++s.loadGen;
+    this.resetOlder();
+    s.loading = true;
+    s.error = null;
+    s.changed();
+    let list: Kline[];
+    try {
+      list = await s.fetch(LOAD_COUNT);
+    } catch (e) {
+      if (!s.mounted || s.loadGen !== gen) return;
+      s.error = e instanceof ApiException ? e.message : LOAD_FAILED;
+      s.loading = false;
+      s.changed();
+      return;
+    }
+    if (!s.mounted || s.loadGen !== gen) return;
+    s.candles = list;
+    s.viewEnd = Math.max(0, list.length - 1);
+    s.count = countFit(list.length, s.count);
+    s.loading = false;
+    s.crossIdx = null;
+    s.noOlder = false;
+    s.recompute();
+    if (!s.autoScale) s.freezeRange();
+    s.changed();
+    s.cachePut();
+    void this.extendHistory(gen);
+  }
+
+  /** One background extension by 400 older candles after a full load of this generation. */
+  async extendHistory(gen: number): Promise<void> {
+    const s = this._s;
+    if (s.olderBusy || s.candles.length >= EXTEND_BELOW || s.candles.length === 0) return;
+    await this._loadBefore(gen, EXTEND_COUNT, false);
+  }
+
+  /** One extension by 1000 older candles, asked for by the viewport near the left edge. */
+  async loadOlder(): Promise<void> {
+    const s = this._s;
+    if (s.olderBusy || s.noOlder || s.candles.length === 0 || s.loading) return;
+    if (s.candles.length >= OLDER_MAX) {
+      s.noOlder = true;
+      return;
+    }
+    await this._loadBefore(s.loadGen, OLDER_COUNT, true);
+  }
+
+  private async _loadBefore(gen: number, count: number, emptyStops: boolean): Promise<void> {
+    const s = this._s;
+    const seq = ++s.olderSeq;
+    s.olderBusy = true;
+    try {
+      const firstTime = s.candles[0]?.time ?? 0;
+      const fetched = await s.fetch(count, firstTime);
+      if (!s.mounted || s.loadGen !== gen || s.olderSeq !== seq) return;
+      const first = s.candles[0];
+      const older = first ? fetched.filter((k) => k.time < first.time) : [];
+      if (older.length === 0) {
+        if (emptyStops) s.noOlder = true;
+        return;
+      }
+      this._historyMerge(older);
+      s.changed();
+      s.cachePut();
+    } catch {
+      // the next trigger tries again
+    } finally {
+      if (s.olderSeq === seq) s.olderBusy = false;
+    }
+  }
+
+  private _historyMerge(older: Kline[]): void {
+    const s = this._s;
+    s.candles = [...older, ...s.candles];
+    s.viewEnd += older.length;
+    // The crosshair stays on its candle too, or the price strip would show another one.
+    if (s.crossIdx !== null) s.crossIdx += older.length;
+    // A pinch in progress measures from its starting right edge, an index into the list as well.
+    s.gestures.startEnd += older.length;
+    s.count = countFit(s.candles.length, s.viewCount);
+    s.recompute();
+  }
+
+  /** Makes every history load in flight find itself stale. */
+  resetOlder(): void {
+    const s = this._s;
+    s.olderSeq += 1;
+    s.olderBusy = false;
+  }
+
+  /** Fetches the newest `limit` candles and merges them into the list. */
+  async refreshLast({ light = false, limit = 5 }: { light?: boolean; limit?: number } = {}): Promise<void> {
+    const s = this._s;
+    if (s.refreshing || s.candles.length === 0 || s.loading || s.pinching) return;
+    s.refreshing = true;
+    const key = s.cacheKey;
+    let fetched: Kline[];
+    try {
+      fetched = await s.fetch(limit);
+    } catch {
+      s.refreshing = false;
+      return;
+    }
+    if (!s.mounted || fetched.length === 0 || s.cacheKey !== key) {
+      s.refreshing = false;
+      return;
+    }
+    this._refreshMerge(fetched, light);
+    s.changed();
+    s.cachePut();
+    s.refreshing = false;
+  }
+
+  /** Fetched candles replace held ones of the same open time; the view keeps its place. */
+  private _refreshMerge(fetched: readonly Kline[], light: boolean): void {
+    const s = this._s;
+    const merged = refreshMerge(s.candles, fetched, s.viewEnd, s.crossIdx);
+    s.candles = merged.candles;
+    s.viewEnd = merged.viewEnd;
+    const now = Date.now();
+    if (!light || merged.broughtNew || now - s.lastCalcAt > CALC_GAP_MS) {
+      s.recompute();
+      s.lastCalcAt = now;
+    }
+  }
+
+  refreshFromCache(): void {
+    const s = this._s;
+    s.loadGen += 1;
+    this.resetOlder();
+    s.refreshing = false;
+    void this.refreshLast();
+  }
+}
