@@ -289,6 +289,50 @@ describe('a 400-character unbroken service text keeps every screen inside its wi
     await expectLaidOut(app, users, 'long-text-admin-users');
   });
 
+  test('the invitation, the withdrawal history and the console live accounts', async () => {
+    app = await openQuietApp({ path: '/__stub/log' });
+    const { page, stub } = app;
+    const token = await signIn(app);
+    stub.control.faults.push({
+      path: '/api/invite/me',
+      status: 200,
+      body: {
+        rate: 0.15,
+        rebatePoints: 0,
+        code: LONG,
+        invitees: [{ username: LONG, recharge: 100, createdAt: 1 }],
+      },
+      times: 1000,
+    });
+    await longReplies(app, '/api/withdraws', ['address', 'status', 'rejectReason'], token);
+    await restart(app, token);
+    await page.getByRole('tab', { name: '账户' }).click();
+    await accountTab(page).getByRole('button', { name: '邀请好友', exact: true }).click();
+    const invite = topLayer(page);
+    await invite.getByTestId('invitee').waitFor();
+    await expectFigure(invite.locator('.tf-invite-code-row > button'));
+    await expectLaidOut(app, invite, 'long-text-invite');
+    await invite.getByRole('button', { name: '返回' }).click();
+    await accountTab(page).getByRole('button', { name: '积分提现', exact: true }).click();
+    const withdraw = topLayer(page);
+    await withdraw.getByTestId('withdraw-row').first().waitFor();
+    await expectLaidOut(app, withdraw, 'long-text-withdraw');
+
+    const admin = await signIn(app, 'admin', 'admin1234');
+    await longReplies(
+      app,
+      '/api/admin/live-accounts',
+      ['name', 'traderName', 'lastError', 'keyHint', 'bio'],
+      admin,
+    );
+    await restart(app, admin);
+    await page.getByRole('button', { name: '管理员中心' }).click();
+    await topLayer(page).getByText('实盘管理').click();
+    const live = topLayer(page);
+    await live.getByTestId('admin-live-card').first().waitFor();
+    await expectLaidOut(app, live, 'long-text-admin-live');
+  });
+
   test('the trader list and a trader page', async () => {
     app = await openQuietApp();
     const { page } = app;
