@@ -79,7 +79,8 @@ describe('promotions', () => {
     await welcome.getByRole('button', { name: '了解详情' }).click();
     const web = topLayer(page);
     await web.getByRole('heading', { name: '了解详情' }).waitFor();
-    await web.locator('iframe').waitFor();
+    // "/index.html" is the app's own page: a frame without its origin would stay blank.
+    await web.getByRole('button', { name: '在浏览器中打开' }).waitFor();
     await web.getByRole('button', { name: '返回' }).click();
     await welcome.getByRole('button', { name: '返回' }).click();
     await centre.getByRole('tab', { name: '已结束 1' }).click();

@@ -119,6 +119,25 @@ describe('reply mapping of the four verbs', () => {
     await Promise.resolve();
     expect(onUnauthorized).toHaveBeenCalledTimes(2);
   });
+
+  test('a 401 signs out only when the request carried the token still in use', async () => {
+    const api = new Api(stub.origin);
+    const onUnauthorized = vi.fn();
+    api.onUnauthorized = onUnauthorized;
+    api.token = 'tok-old';
+    stub.control.delays.push({ path: '/slow', ms: 80, times: 2 });
+    failNext('/slow', 401, { error: '令牌无效' });
+    const stale = caught(api.get('/slow'));
+    // Signed out and in again (or as someone else) while the old request was on its way.
+    api.token = 'tok-new';
+    const e = await stale;
+    expect([e.message, e.statusCode]).toEqual(['令牌无效', 401]);
+    await Promise.resolve();
+    expect(onUnauthorized).not.toHaveBeenCalled();
+    failNext('/slow', 401, {});
+    await caught(api.get('/slow'));
+    await vi.waitFor(() => expect(onUnauthorized).toHaveBeenCalledTimes(1));
+  });
 });
 
 describe('2xx bodies that are no JSON', () => {

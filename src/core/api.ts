@@ -149,16 +149,17 @@ export class Api {
 
   private async _verb(method: string, path: string, body?: unknown): Promise<JsonObject> {
     let reply: RawReply;
+    const sentToken = this.token;
     try {
       reply = await this._send(method, path, true, body);
     } catch (e) {
       if (e instanceof TransportError) throw new ApiException(TRANSPORT_MESSAGES[e.kind]);
       throw e;
     }
-    return this._mapReply(reply);
+    return this._mapReply(reply, sentToken);
   }
 
-  private _mapReply({ status, body, notJson }: RawReply): JsonObject {
+  private _mapReply({ status, body, notJson }: RawReply, sentToken: string | null): JsonObject {
     const object = isJsonObject(body) ? body : null;
     if (status === 401) {
       let message = '';
@@ -166,7 +167,8 @@ export class Api {
         const entry = object.error ?? object.message;
         if (entry !== undefined && entry !== null) message = textOf(entry);
       }
-      if (this.onUnauthorized) void Promise.resolve().then(this.onUnauthorized);
+      // A 401 to a token no longer in use (an earlier sign-in) must not sign out the current one.
+      if (this.onUnauthorized && this.token === sentToken) void Promise.resolve().then(this.onUnauthorized);
       throw new ApiException(message || '登录已过期，请重新登录', 401);
     }
     const ok = status >= 200 && status < 300;

@@ -61,6 +61,8 @@ export class AppState extends ChangeNotifier {
   allPromos: Promo[] = [];
   /** The service clock in epoch seconds, from the last promotion reply. */
   serverNow = 0;
+  /** The device time in ms at which `serverNow` arrived; the service clock runs on from there. */
+  serverNowAt = 0;
   promosFetchedAt = 0;
   strategiesMeta: StrategiesMeta | null = null;
   metaFetchedAt = 0;

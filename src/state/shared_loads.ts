@@ -24,7 +24,10 @@ function promosOf(reply: JsonObject): Promo[] | null {
 }
 
 function takeServerNow(state: AppState, reply: JsonObject): void {
-  if (typeof reply.now === 'number' && Number.isFinite(reply.now)) state.serverNow = Math.trunc(reply.now);
+  if (typeof reply.now === 'number' && Number.isFinite(reply.now)) {
+    state.serverNow = Math.trunc(reply.now);
+    state.serverNowAt = Date.now();
+  }
 }
 
 function replacePromo(list: readonly Promo[], id: string, make: (old: Promo) => Promo): Promo[] {

@@ -32,6 +32,7 @@ describe('order texts and amounts', () => {
     ['withdraw', '积分提现'],
     ['gift', 'gift'],
     ['', ''],
+    ['toString', 'toString'],
   ])('type %j reads %j', (type, text) => {
     expect(orderTypeText(order({ type }))).toBe(text);
   });
@@ -41,6 +42,7 @@ describe('order texts and amounts', () => {
     ['done', '已完成', 'var(--c-up)'],
     ['rejected', '已驳回', 'var(--c-down)'],
     ['frozen', 'frozen', 'var(--c-gold)'],
+    ['constructor', 'constructor', 'var(--c-gold)'],
   ])('status %j reads %j in %s', (status, text, color) => {
     expect(orderStatusLook(order({ status }))).toEqual({ text, color });
   });
@@ -57,10 +59,11 @@ describe('order texts and amounts', () => {
   });
 
   test('role labels and the invitation link', () => {
-    expect(['owner', 'ops', 'viewer', 'user', 'Owner', ''].map(roleLabel)).toEqual([
+    expect(['owner', 'ops', 'viewer', 'user', 'Owner', '', 'toString'].map(roleLabel)).toEqual([
       '主管理员',
       '运营',
       '只读',
+      '用户',
       '用户',
       '用户',
       '用户',
@@ -176,6 +179,8 @@ describe('AccountPage', () => {
     stub.world.settings.set('account.orders', []);
     const m = await mountScreens(stub, <AccountPage />);
     await signIn(m);
+    // The sign-in's own load ends first, or its reply could land after the double's.
+    await waitFor(() => expect(list()).not.toBeNull());
     // The reply of a test double decides what the screen shows.
     vi.spyOn(m.app.api, 'get').mockResolvedValue({
       user: { id: '7', username: '', role: 'viewer', points: 3, email: 'v@x.io', emailBound: false },
@@ -297,6 +302,45 @@ describe('AccountPage', () => {
     await signIn(m, 'admin', 'admin1234');
     await waitFor(() => expect(screen.getByTestId('account-header').textContent).toContain('admin'));
   });
+});
+
+describe('a request of the previous sign-in', () => {
+  // The old request sleeps in the stand-in while the next user signs in; its answer then lands on
+  // the admin's screen: demo's detail (local sign-out only), a failure, or the real 401 that a
+  // forgotten token gets.
+  test.each([
+    ['a success', 'local', null],
+    ['a failure', 'real', { status: 503, body: { error: '网关超时' } }],
+    ['a 401', 'real', null],
+  ] as const)(
+    '%s is dropped; the next user gets a load of their own and stays signed in',
+    async (_, signOut, fault) => {
+      const m = await mountScreens(stub, <AccountPage />);
+      const detailReplies: Promise<unknown>[] = [];
+      const get = m.app.api.get.bind(m.app.api);
+      vi.spyOn(m.app.api, 'get').mockImplementation((path, options) => {
+        const reply = get(path, options);
+        if (path === '/api/user/detail') detailReplies.push(reply.catch(() => undefined));
+        return reply;
+      });
+      stub.control.delays.push({ path: '/api/user/detail', ms: 600, times: 1 });
+      await signIn(m);
+      await waitFor(() => expect(detailCalls()).toBe(1));
+      await act(() => (signOut === 'local' ? m.app._forceLogout() : m.app.logout()));
+      await signIn(m, 'admin', 'admin1234');
+      await waitFor(() => expect(screen.getByTestId('account-header').textContent).toContain('主管理员'));
+      expect(detailCalls()).toBe(2);
+      if (fault) stub.control.faults.push({ path: '/api/user/detail', ...fault, times: 1 });
+      await act(async () => {
+        await Promise.all(detailReplies);
+        await new Promise((r) => setTimeout(r, 0));
+      });
+      expect(m.app.user?.username).toBe('admin');
+      expect(screen.getByTestId('account-header').textContent).toContain('主管理员');
+      expect(screen.queryByText('网关超时')).toBeNull();
+      expect(list()).not.toBeNull();
+    },
+  );
 });
 
 describe('CopyLine', () => {

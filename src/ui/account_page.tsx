@@ -47,7 +47,7 @@ import './account.css';
 const ROLE_LABELS: Readonly<Record<string, string>> = { owner: '主管理员', ops: '运营', viewer: '只读' };
 
 export function roleLabel(role: string): string {
-  return ROLE_LABELS[role] ?? '用户';
+  return (Object.hasOwn(ROLE_LABELS, role) ? ROLE_LABELS[role] : undefined) ?? '用户';
 }
 
 /** The amount column of an order line: a withdrawal in whole USDT, anything else in points. */
@@ -64,27 +64,33 @@ export class AccountDetail extends ChangeNotifier {
   loading = false;
   error: string | null = null;
   private _closed = false;
+  /** The sign-in (its token) that what is held belongs to; none while signed out. */
+  private _session: string | null;
 
   constructor(private readonly _app: AppState) {
     super();
+    this._session = this._currentSession();
+  }
+
+  private _currentSession(): string | null {
+    return this._app.user ? this._app.api.token : null;
   }
 
   async load(): Promise<void> {
     if (!this._app.user) return;
     const token = this._app.api.token;
+    // A reply or failure of a sign-in that has ended since belongs to nobody on screen now.
+    const stale = () => this._closed || this._app.api.token !== token || !this._app.user;
     this.loading = true;
     this.error = null;
     this.notifyListeners();
     try {
       const reply = await this._app.api.get('/api/user/detail');
-      if (this._closed) return;
-      // A reply for a sign-in that has ended since would bring back the last user's account.
-      if (this._app.api.token === token && this._app.user) this.detail = OrderDetail.fromJson(reply);
+      if (!stale()) this.detail = OrderDetail.fromJson(reply);
     } catch (e) {
-      if (this._closed) return;
-      this.error = e instanceof ApiException ? e.message : '加载失败，请稍后重试';
+      if (!stale()) this.error = e instanceof ApiException ? e.message : '加载失败，请稍后重试';
     } finally {
-      if (!this._closed) {
+      if (!stale()) {
         this.loading = false;
         this.notifyListeners();
       }
@@ -94,12 +100,19 @@ export class AccountDetail extends ChangeNotifier {
   /** Runs on every notification of the application state. */
   onApp(): void {
     if (this._closed) return;
-    if (this._app.user && this.detail === null && !this.loading) {
-      void this.load();
-    } else if (!this._app.user && this.detail !== null) {
+    const session = this._currentSession();
+    if (session !== this._session) {
+      // Another sign-in, or none: nothing held (nor a load still running) is this user's.
+      this._session = session;
+      const held = this.detail !== null || this.loading || this.error !== null;
       this.detail = null;
-      this.notifyListeners();
+      this.loading = false;
+      this.error = null;
+      if (session !== null) void this.load();
+      else if (held) this.notifyListeners();
+      return;
     }
+    if (this._app.user && this.detail === null && !this.loading) void this.load();
   }
 
   close(): void {
@@ -108,6 +121,12 @@ export class AccountDetail extends ChangeNotifier {
 
   open(): void {
     this._closed = false;
+    const session = this._currentSession();
+    if (session === this._session) return;
+    this._session = session;
+    this.detail = null;
+    this.loading = false;
+    this.error = null;
   }
 }
 

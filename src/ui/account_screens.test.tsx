@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { type StubServer, startStub } from '../../stub/server.ts';
 import { Order } from '../models/order';
@@ -230,6 +230,32 @@ describe('the withdrawal screen', () => {
     expect(screen.getByTestId('withdraw-balance').textContent).toBe('20');
     expect(screen.getAllByTestId('withdraw-row')[0]?.textContent).toContain(`${ADDRESS.slice(0, 24)}…`);
     screen.getByText('提交提现申请');
+  });
+
+  test('an accepted withdrawal stays accepted when the balance refresh fails; that failure has its own retry', async () => {
+    const m = await signedIn();
+    m.push(<WithdrawPage />);
+    await waitFor(() => expect(screen.getAllByTestId('withdraw-row')).toHaveLength(2));
+    stub.control.faults.push({
+      path: '/api/me',
+      status: 503,
+      body: { error: '服务繁忙，请稍后重试' },
+      times: 1,
+    });
+    fireEvent.change(screen.getByPlaceholderText('请输入整数积分'), { target: { value: '100' } });
+    fireEvent.change(screen.getByPlaceholderText('T 开头的 34 位地址'), { target: { value: ADDRESS } });
+    act(() => fireEvent.click(screen.getByText('提交提现申请')));
+    await waitFor(() => expect(screen.getAllByTestId('withdraw-row')).toHaveLength(3));
+    await screen.findByTestId('withdraw-balance-error');
+    screen.getByText('提交提现申请');
+    expect(snackOf(m.overlays)).toEqual({ text: '提现申请已提交，等待审核', error: false });
+    const note = screen.getByTestId('withdraw-balance-error');
+    expect(note.textContent).toContain('余额未能刷新：服务繁忙，请稍后重试');
+    expect(screen.getByTestId('withdraw-balance').textContent).toBe('120');
+    fireEvent.click(within(note).getByRole('button', { name: '重试' }));
+    await waitFor(() => expect(screen.getByTestId('withdraw-balance').textContent).toBe('20'));
+    expect(screen.queryByTestId('withdraw-balance-error')).toBeNull();
+    expect(stub.control.log.filter((l) => l.path === '/api/withdraw')).toHaveLength(1);
   });
 
   test('a refusal shows the service message and keeps the fields; a failed history reads 暂无提现记录', async () => {

@@ -11,10 +11,11 @@ const STATUS_LOOKS: Readonly<Record<string, { text: string; color: string }>> = 
 
 /** The display text of an order's type; an unknown type shows as it came. */
 export function orderTypeText(order: Pick<Order, 'type'>): string {
-  return TYPE_TEXTS[order.type] ?? order.type;
+  return (Object.hasOwn(TYPE_TEXTS, order.type) ? TYPE_TEXTS[order.type] : undefined) ?? order.type;
 }
 
 /** The status pill's text and colour; an unknown status shows as it came, in gold. */
 export function orderStatusLook(order: Pick<Order, 'status'>): { text: string; color: string } {
-  return STATUS_LOOKS[order.status] ?? { text: order.status, color: V.gold };
+  const look = Object.hasOwn(STATUS_LOOKS, order.status) ? STATUS_LOOKS[order.status] : undefined;
+  return look ?? { text: order.status, color: V.gold };
 }

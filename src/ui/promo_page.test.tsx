@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { type StubServer, startStub } from '../../stub/server.ts';
 import { Promo } from '../models/promo';
 import { groupPromos } from './promo_center_page';
@@ -69,7 +69,10 @@ beforeEach(() => {
   stub.world.reset();
   stub.control.reset();
 });
-afterEach(endScreen);
+afterEach(() => {
+  vi.useRealTimers();
+  endScreen();
+});
 
 const claimButton = () => topPage().querySelector('.tf-promo-claim') as HTMLButtonElement;
 
@@ -153,6 +156,30 @@ describe('the promotion page', () => {
     expect(screen.getByTestId('promo-countdown').textContent).toBe('活动已结束');
     expect(claimButton().disabled).toBe(true);
     expect(groupPromos([late], now).ongoing).toEqual([late]);
+  });
+
+  test('ten minutes after the last promotion reply the page runs on the service clock of now', async () => {
+    const m = await mountScreen(stub);
+    await act(() => m.app.loadAllPromos({ force: true }));
+    const weekend = m.app.allPromos.find((p) => p.id === 'p-weekend')!;
+    const { serverNow, serverNowAt } = m.app;
+    expect(serverNowAt).toBeGreaterThan(0);
+    // Ten minutes pass on both clocks; the page's own refresh fails.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(serverNowAt + 600_000);
+    stub.control.faults.push({ path: '/api/promos/p-weekend', status: 500, body: {}, times: 1 });
+    m.push(<PromoPage promo={weekend} />);
+    const want = `距结束 ${durText(weekend.endAt - (serverNow + 600))}`;
+    expect(screen.getByTestId('promo-countdown').textContent).toBe(want);
+    await waitFor(() => expect(stub.control.log.some((l) => l.path === '/api/promos/p-weekend')).toBe(true));
+    await act(async () => {});
+    expect(screen.getByTestId('promo-countdown').textContent).toBe(want);
+
+    // At the end time of the service clock the button is off, whatever the reply's age.
+    vi.setSystemTime(serverNowAt + (weekend.endAt - serverNow) * 1000);
+    act(() => m.app.notifyListeners());
+    expect(screen.getByTestId('promo-countdown').textContent).toBe('活动已结束');
+    expect(claimButton().disabled).toBe(true);
   });
 
   test('without a poster, content or link: the no-detail line and no link button', async () => {

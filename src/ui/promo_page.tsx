@@ -69,9 +69,14 @@ export function claimEnabled(promo: Promo, s: ClaimState): boolean {
   );
 }
 
-/** Service clock minus device clock; unchanged until a promotion reply set the service clock. */
-function skewFrom(serverNow: number, previous: number): number {
-  return serverNow > 0 ? serverNow * 1000 - Date.now() : previous;
+/**
+ * Service clock minus device clock, from the service time and the device time it arrived at
+ * (a reply's clock read later would run slow by the reply's age); unchanged until a promotion
+ * reply set the service clock.
+ */
+export function skewFrom(serverNow: number, serverNowAt: number, previous: number): number {
+  if (!(serverNow > 0)) return previous;
+  return serverNow * 1000 - (serverNowAt > 0 ? serverNowAt : Date.now());
 }
 
 /** One promotion in full, on the service's clock, with its claim button. */
@@ -82,14 +87,14 @@ export function PromoPage(props: { promo: Promo }) {
   const [claiming, setClaiming] = useState(false);
   const [, setTick] = useState(0);
   const skew = useRef<number | null>(null);
-  skew.current ??= skewFrom(app.serverNow, 0);
+  skew.current ??= skewFrom(app.serverNow, app.serverNowAt, 0);
   const claimingRef = useRef(false);
 
   const refresh = useCallback(async () => {
     const fresh = await app.fetchPromo(props.promo.id);
     if (!ctx.mounted()) return;
     if (fresh) setPromo(fresh);
-    skew.current = skewFrom(app.serverNow, skew.current ?? 0);
+    skew.current = skewFrom(app.serverNow, app.serverNowAt, skew.current ?? 0);
     setTick((t) => t + 1);
   }, [app, ctx, props.promo.id]);
 

@@ -116,6 +116,23 @@ describe('opening', () => {
 });
 
 describe('requests', () => {
+  test('the slider range follows the largest turnover seen, not the number of replies', async () => {
+    const m = new ScreenerModel(await host(), META);
+    const same = { ready: true, refreshing: false, rows: [row('BTC_USDT', 0, 2e8), row('ETH_USDT', 1, 5e7)] };
+    for (let i = 0; i < 100; i++) {
+      replies(same);
+      await m.request();
+    }
+    expect(m.sliderMax).toBeCloseTo(2.1e8);
+    replies({ ready: true, rows: [row('SOL_USDT', 0, 4e8)] });
+    await m.request();
+    expect(m.sliderMax).toBeCloseTo(4.2e8);
+    replies(same);
+    await m.request();
+    expect(m.sliderMax).toBeCloseTo(4.2e8);
+    m.close();
+  });
+
   test('scanning asks again every 2.5 s, refreshing every 5 s, and a complete result ends it', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const h = await host();

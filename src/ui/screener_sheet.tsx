@@ -200,7 +200,10 @@ export class ScreenerModel extends ChangeNotifier {
     this.resultExchange = ex;
     if (result.ready) this.rows = result.rows;
     if (result.rows.length > 0) {
-      const top = Math.max(this.sliderMax, ...result.rows.map((r) => r.turnover));
+      // The range follows the largest turnover seen, with 5 % room; replies that bring no larger
+      // value leave it as it is (growing on each would make one step worth millions).
+      let top = 0;
+      for (const r of result.rows) if (Number.isFinite(r.turnover) && r.turnover > top) top = r.turnover;
       this.sliderMax = Math.max(this.sliderMax, 1.05 * top);
       if (this.turnover > this.sliderMax) this.turnover = this.sliderMax;
     }

@@ -267,7 +267,7 @@ describe('bind e-mail', () => {
     expect(rowValue('绑定邮箱')).toBe('fresh@example.com');
   });
 
-  test('a wrong code keeps the dialog with its fields; a failed user reload after a good bind too', async () => {
+  test('a wrong code keeps the dialog with its fields; an accepted bind stays accepted when the reload fails', async () => {
     const m = await mountSettings({ signIn: 'demo/demo1234' });
     fireEvent.click(row('绑定邮箱'));
     typeIn('新邮箱地址', 'other@example.com');
@@ -281,13 +281,13 @@ describe('bind e-mail', () => {
     typeIn('验证码', await codeSentTo(stub, 'other@example.com'));
     stub.control.faults.push({ path: '/api/me', status: 500, body: { error: '用户信息加载失败' }, times: 1 });
     fireEvent.click(dialog().getByRole('button', { name: '确定' }));
-    await expectSnack(m.overlays, '用户信息加载失败', true);
-    expect(screen.getByRole('dialog')).toBeTruthy();
-    // The binding itself took place.
+    // The code is used up: the dialog closes with the success, the failed reload said apart.
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await expectSnack(m.overlays, '邮箱绑定成功，账户信息未能刷新：用户信息加载失败', false);
     await act(async () => {
       await m.app.refreshMe();
     });
-    expect(m.app.user?.email).toBe('other@example.com');
+    expect(rowValue('绑定邮箱')).toBe('other@example.com');
   });
 
   test('other failures show the fixed texts', async () => {

@@ -351,13 +351,22 @@ function BindEmailDialog(props: { settings: ViewContext; app: AppState; close: (
   const submit = async () => {
     try {
       await app.api.post('/api/user/email/bind', { data: { email: email.trim(), code: code.trim() } });
-      await app.refreshMe();
-      if (!ctx.mounted()) return;
-      close();
-      showSnack(settings, '邮箱绑定成功');
     } catch (e) {
       showSnack(ctx, failureText(e, '绑定失败'), { error: true });
+      return;
     }
+    // The bind stands once accepted: its code is used up, so the dialog closes whatever the
+    // reload brings, and a failed reload is reported as just that.
+    let reloadFailure: string | null = null;
+    try {
+      await app.refreshMe();
+    } catch (e) {
+      reloadFailure = failureText(e, '刷新失败，请稍后重试');
+    }
+    if (!ctx.mounted()) return;
+    close();
+    if (reloadFailure === null) showSnack(settings, '邮箱绑定成功');
+    else showSnack(settings, `邮箱绑定成功，账户信息未能刷新：${reloadFailure}`);
   };
 
   const waiting = countdown.current >= 1;

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { type StubServer, startStub } from '../../stub/server.ts';
@@ -10,6 +10,7 @@ import { MemorySecureStore } from '../platform/secure_store';
 import { AppState } from '../state/app_state';
 import { type AppNotice, NoticeCenter, type NoticeKind } from '../state/notice_center';
 import { AppProviders } from './app_scope';
+import { SCREEN_FAILED } from './common/screen_boundary';
 import { BackDispatcher } from './nav/back';
 import { Navigator } from './nav/navigator';
 import { NavigatorView } from './nav/navigator_view';
@@ -134,6 +135,49 @@ describe('tabs', () => {
     expect(answers).toEqual([true, true, false]);
   });
 });
+
+describe('a screen that fails to render', () => {
+  test('shows 重试 in its own place; the tab bar, the other tabs and the stack keep working', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { nav } = await mountShell({ tab: 1 });
+    fireEvent.change(screen.getByLabelText('币种 field'), { target: { value: '崩溃' } });
+    const failed = document.querySelector<HTMLElement>('.tf-tab-page[data-tab="1"]')!;
+    expect(failed.textContent).toContain(SCREEN_FAILED);
+    expect(screen.getByRole('tab', { name: '币种' })).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('tab', { name: '首页' }));
+    const home = screen.getByLabelText('首页 field') as HTMLInputElement;
+    fireEvent.change(home, { target: { value: 'BTC' } });
+    expect(home.value).toBe('BTC');
+
+    fireEvent.click(screen.getByRole('tab', { name: '币种' }));
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect((screen.getByLabelText('币种 field') as HTMLInputElement).value).toBe('');
+
+    // A pushed page that fails keeps a way back; the page below is untouched.
+    fragileBroken = true;
+    act(() => void nav.push(<Fragile />));
+    const top = document.querySelector<HTMLElement>('.tf-pushed:not([hidden])')!;
+    expect(top.textContent).toContain(SCREEN_FAILED);
+    fragileBroken = false;
+    fireEvent.click(within(top).getByRole('button', { name: '重试' }));
+    expect(within(top).getByText('pushed fine')).toBeTruthy();
+    act(() => void nav.push(<Fragile2 />));
+    const second = document.querySelectorAll<HTMLElement>('.tf-pushed')[1]!;
+    fireEvent.click(within(second).getByRole('button', { name: '返回' }));
+    expect(nav.depth).toBe(1);
+  });
+});
+
+let fragileBroken = true;
+function Fragile() {
+  if (fragileBroken) throw new Error('bad value');
+  return <div>pushed fine</div>;
+}
+
+function Fragile2(): never {
+  throw new Error('always fails');
+}
 
 describe('the notice banner', () => {
   test('shows the queue head only while the shell is the topmost screen', async () => {

@@ -20,6 +20,7 @@ import type { AppState } from '../state/app_state';
 import type { AppNotice, NoticeCenter, NoticeKind } from '../state/notice_center';
 import { AccountPage } from './account_page';
 import { useAppState, useNoticeCenter } from './app_scope';
+import { ScreenBoundary } from './common/screen_boundary';
 import { HomePage } from './home_page';
 import { LiveSupportPage } from './live_support_page';
 import { MarketPage } from './market_page';
@@ -91,7 +92,7 @@ export function Shell() {
           page === null ? null : (
             // biome-ignore lint/suspicious/noArrayIndexKey: the slot index is the tab's identity
             <div key={i} className="tf-tab-page" hidden={i !== selected} data-tab={i}>
-              {page}
+              <ScreenBoundary>{page}</ScreenBoundary>
             </div>
           ),
         )}

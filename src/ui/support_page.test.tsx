@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
@@ -12,7 +15,17 @@ import {
   SupportPage,
   type SupportPageState,
 } from './support_page';
-import { FrameHistory, frameSandbox, openWeb, reachable, WEB_LOAD_ERROR, WebPage } from './web_page';
+import {
+  checkFrame,
+  FrameHistory,
+  frameSandbox,
+  needsOwnOrigin,
+  openWeb,
+  reachable,
+  WEB_LOAD_ERROR,
+  WEB_UNFRAMEABLE,
+  WebPage,
+} from './web_page';
 
 test.each([
   ['qq', 'chat'],
@@ -150,6 +163,66 @@ describe('the support centre', () => {
     act(() => m.nav.pop());
     await new Promise((r) => setTimeout(r, 250));
     expect(m.nav.depth).toBe(0);
+  });
+});
+
+// The built app's own document, as the site root and "/index.html" serve it.
+const APP_HTML =
+  '<!doctype html><html><head><script type="module" crossorigin src="/assets/index-x.js"></script>' +
+  '<link rel="stylesheet" crossorigin href="/assets/index-x.css"></head><body><div id="root"></div></body></html>';
+
+test.each([
+  [APP_HTML, true],
+  ['<script type=module src="/a.js"></script>', true],
+  ['<link rel="stylesheet" crossorigin="anonymous" href="/a.css">', true],
+  ['<h1>常见问题</h1><script src="/plain.js"></script><link rel="stylesheet" href="/a.css">', false],
+  ['<p>type="module" in the text</p>', false],
+])('a page that needs its own origin to show: %s', (html, want) => {
+  expect(needsOwnOrigin(html)).toBe(want);
+});
+
+describe("pages of the app's own origin", () => {
+  let site: StubServer;
+  let dir: string;
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tf-site-'));
+    writeFileSync(join(dir, 'index.html'), APP_HTML);
+    site = await startStub({ staticDir: dir });
+  });
+  afterAll(async () => {
+    await site.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test.each([
+    ['/', 'unframeable'],
+    ['/index.html?invite=AB12', 'unframeable'],
+    ['/faq.html', 'show'],
+  ])('%s reads %s', async (path, want) => {
+    expect(await checkFrame(`${site.origin}${path}`, site.origin)).toBe(want);
+  });
+
+  test('another origin is only asked whether it answers', async () => {
+    expect(await checkFrame(`${site.origin}/`, 'https://app.example')).toBe('show');
+    expect(await checkFrame('http://127.0.0.1:1/', 'https://app.example')).toBe('unreachable');
+    expect(await checkFrame('http://127.0.0.1:1/', 'http://127.0.0.1:1')).toBe('unreachable');
+  });
+
+  test('a page the frame cannot show gets the cover with 在浏览器中打开, never a blank frame', async () => {
+    const m = await mountScreen(stub);
+    const opened: string[] = [];
+    vi.spyOn(window, 'open').mockImplementation((url) => {
+      opened.push(String(url));
+      return {} as Window;
+    });
+    const url = `${site.origin}/`;
+    m.push(<WebPage url={url} title="官网" probe={(u) => checkFrame(u, site.origin)} />);
+    await screen.findByText(WEB_UNFRAMEABLE);
+    expect(topPage().querySelector('iframe')).toBeNull();
+    expect(topPage().querySelector('[role="progressbar"]')).toBeNull();
+    act(() => fireEvent.click(screen.getByText('在浏览器中打开')));
+    await waitFor(() => expect(opened).toEqual([url]));
+    vi.restoreAllMocks();
   });
 });
 

@@ -3,7 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { C, V } from '../core/colors';
 import { serviceOrigin } from '../core/config';
-import { isWebAddress } from '../platform/system_ui';
+import { isWebAddress, openExternalUrl } from '../platform/system_ui';
 import { showSnack } from './nav/messages';
 import { useBackDispatcher, useRouteKey, useViewContext, type ViewContext } from './nav/view_context';
 import './account_screens.css';
@@ -95,8 +95,47 @@ export async function reachable(
   }
 }
 
+/** What opening an address in the frame gives: the page, no answer, or a page the frame cannot show. */
+export type FrameCheck = 'show' | 'unreachable' | 'unframeable';
+
+/**
+ * A document whose scripts or styles load in CORS mode (module scripts, `crossorigin`): in a
+ * frame without its origin those requests are refused, and the page stays blank.
+ */
+export function needsOwnOrigin(html: string): boolean {
+  return (
+    /<script\b[^>]*\btype\s*=\s*["']?module\b/i.test(html) ||
+    /<(script|link)\b[^>]*\bcrossorigin\b/i.test(html)
+  );
+}
+
+/** Pages of the app's own origin are read first: the frame must run them without that origin. */
+export async function checkFrame(url: string, appOrigin: string = location.origin): Promise<FrameCheck> {
+  let origin = '';
+  try {
+    origin = new URL(url).origin;
+  } catch {
+    return 'unreachable';
+  }
+  if (origin !== appOrigin) return (await reachable(url)) ? 'show' : 'unreachable';
+  try {
+    const reply = await fetch(url, { cache: 'no-store', credentials: 'omit' });
+    const type = reply.headers.get('content-type') ?? '';
+    if (type !== '' && !type.startsWith('text/')) return 'show';
+    return needsOwnOrigin(await reply.text()) ? 'unframeable' : 'show';
+  } catch {
+    return 'unreachable';
+  }
+}
+
+export const WEB_UNFRAMEABLE = '该页面无法在应用内显示，请在浏览器中打开';
+
 /** One service page in a sandboxed frame, with a progress line, an error cover and back through its history. */
-export function WebPage(props: { url: string; title: string; probe?: (url: string) => Promise<boolean> }) {
+export function WebPage(props: {
+  url: string;
+  title: string;
+  probe?: (url: string) => Promise<boolean | FrameCheck>;
+}) {
   const ctx = useViewContext();
   const routeKey = useRouteKey();
   const back = useBackDispatcher();
@@ -106,7 +145,7 @@ export function WebPage(props: { url: string; title: string; probe?: (url: strin
   const [src, setSrc] = useState<string | null>(null);
   const history = useRef(new FrameHistory());
   const background = useRef(C.bg);
-  const probe = props.probe ?? reachable;
+  const probe = props.probe ?? checkFrame;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt restarts the load
   useEffect(() => {
@@ -114,13 +153,14 @@ export function WebPage(props: { url: string; title: string; probe?: (url: strin
     history.current.restart();
     setLoading(true);
     setSrc(null);
-    void probe(props.url).then((ok) => {
+    void probe(props.url).then((answer) => {
       if (!live || !ctx.mounted()) return;
-      if (ok) {
+      const check = answer === true ? 'show' : answer === false ? 'unreachable' : answer;
+      if (check === 'show') {
         setSrc(props.url);
       } else {
         setLoading(false);
-        setError(WEB_LOAD_ERROR);
+        setError(check === 'unframeable' ? WEB_UNFRAMEABLE : WEB_LOAD_ERROR);
       }
     });
     return () => {
@@ -152,6 +192,11 @@ export function WebPage(props: { url: string; title: string; probe?: (url: strin
     history.current.loaded();
     setLoading(false);
     setError(null);
+  };
+
+  const openOutside = async () => {
+    const opened = await openExternalUrl(props.url);
+    if (!opened && ctx.mounted()) showSnack(ctx, '无法打开该链接', { error: true });
   };
 
   const retry = () => {
@@ -204,9 +249,14 @@ export function WebPage(props: { url: string; title: string; probe?: (url: strin
             }}
           >
             <div style={{ color: V.txt2, fontSize: 14 }}>{error}</div>
-            <button type="button" className="tf-outline-button" onClick={retry}>
-              重试
-            </button>
+            <div style={{ display: 'flex', gap: 10, flexWrap: 'wrap', justifyContent: 'center' }}>
+              <button type="button" className="tf-outline-button" onClick={retry}>
+                重试
+              </button>
+              <button type="button" className="tf-outline-button" onClick={() => void openOutside()}>
+                在浏览器中打开
+              </button>
+            </div>
           </div>
         )}
       </div>

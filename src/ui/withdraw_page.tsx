@@ -58,6 +58,8 @@ export function WithdrawPage() {
   const [history, setHistory] = useState<Order[] | null>(null);
   const [submitting, setSubmitting] = useState(false);
   const submittingRef = useRef(false);
+  /** Why the balance could not be refreshed after an accepted withdrawal; none when it is current. */
+  const [balanceError, setBalanceError] = useState<string | null>(null);
 
   const loadHistory = useCallback(async () => {
     try {
@@ -72,6 +74,16 @@ export function WithdrawPage() {
     void loadHistory();
   }, [loadHistory]);
 
+  // Its own report: a failed balance refresh says nothing about the withdrawal itself.
+  const refreshBalance = useCallback(async () => {
+    try {
+      await app.refreshMe();
+      if (ctx.mounted()) setBalanceError(null);
+    } catch (e) {
+      if (ctx.mounted()) setBalanceError(failureText(e, '刷新失败，请稍后重试'));
+    }
+  }, [app, ctx]);
+
   const submit = async () => {
     if (submittingRef.current) return;
     const amount = parsePoints(points);
@@ -83,16 +95,20 @@ export function WithdrawPage() {
     }
     submittingRef.current = true;
     setSubmitting(true);
+    let accepted = false;
     try {
       await app.api.post('/api/withdraw', { data: { points: amount, address: to } });
-      if (!ctx.mounted()) return;
+      accepted = true;
+    } catch (e) {
+      if (ctx.mounted()) showSnack(ctx, failureText(e, '提交失败，请稍后重试'), { error: true });
+    }
+    try {
+      if (!accepted || !ctx.mounted()) return;
       showSnack(ctx, '提现申请已提交，等待审核');
       setPoints('');
       setAddress('');
-      await app.refreshMe();
-      await loadHistory();
-    } catch (e) {
-      if (ctx.mounted()) showSnack(ctx, failureText(e, '提交失败，请稍后重试'), { error: true });
+      // The request stands whatever these two bring: each reports, or fails, on its own.
+      await Promise.all([refreshBalance(), loadHistory()]);
     } finally {
       submittingRef.current = false;
       if (ctx.mounted()) setSubmitting(false);
@@ -122,6 +138,14 @@ export function WithdrawPage() {
               {app.user?.points ?? 0}
             </span>
           </div>
+          {balanceError !== null && (
+            <div className="tf-withdraw-balance-error" data-testid="withdraw-balance-error">
+              <span style={{ color: V.down }}>余额未能刷新：{balanceError}</span>
+              <button type="button" className="tf-text-button" onClick={() => void refreshBalance()}>
+                重试
+              </button>
+            </div>
+          )}
           <div style={{ color: V.txt2, fontSize: 12, marginTop: 6 }} data-testid="withdraw-limits">
             {limitsLine(app.withdrawMin, app.withdrawFee)}
           </div>

@@ -45,7 +45,8 @@ function _realOrNone(v: unknown): number | null {
   if (v === undefined || v === null) return null;
   if (typeof v === 'number') return v;
   const text = textForm(v).trim();
-  if (text in NON_FINITE) return NON_FINITE[text] ?? null;
+  // Own keys only: "toString" or "constructor" would otherwise read as a function.
+  if (Object.hasOwn(NON_FINITE, text)) return NON_FINITE[text] ?? null;
   return REAL.test(text) ? Number(text) : null;
 }
 

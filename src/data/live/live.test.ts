@@ -64,6 +64,16 @@ describe('reading rules', () => {
     expect(LiveCurvePoint.fromJson({ t: 1, r }).r).toBe(want);
   });
 
+  // Texts naming built-in object members are plain words to the real rule.
+  test.each(['toString', 'constructor', 'valueOf', 'hasOwnProperty', '__proto__'])(
+    '%s reads as none',
+    (word) => {
+      expect(LiveTrader.fromJson({ equity: word }).equity).toBeNull();
+      expect(LiveTrader.fromJson({ roi: word }).roi).toBe(0);
+      expect(LiveCurvePoint.fromJson({ t: 1, r: word }).r).toBeNull();
+    },
+  );
+
   test('a point without e has none', () => {
     expect(LiveCurvePoint.fromJson({ t: '5', r: 1 })).toEqual(new LiveCurvePoint(5, 1, null));
   });

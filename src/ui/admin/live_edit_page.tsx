@@ -18,7 +18,7 @@ import {
   liveBodyOf,
   liveFormOf,
   liveFormProblem,
-  traderOptions,
+  ownerOptions,
 } from './live_form';
 import { READ_ONLY } from './users_model';
 import './admin.css';
@@ -58,9 +58,10 @@ export function AdminLiveEditPage(props: { account?: AdminLiveAccount | null }) 
     (value: LiveForm[K]) =>
       setForm((f) => ({ ...f, [key]: value }));
 
-  const options = traderOptions(traders);
-  // A stored owner that is not in the list shows as the default, yet is kept until another is picked.
-  const shownOwner = options.some((o) => o.value === form.traderId) ? form.traderId : '';
+  const options = ownerOptions(traders, {
+    id: form.traderId,
+    name: account !== null && account.traderId === form.traderId ? account.traderName : '',
+  });
 
   const save = async () => {
     const problem = liveFormProblem(form, creating);
@@ -106,7 +107,7 @@ export function AdminLiveEditPage(props: { account?: AdminLiveAccount | null }) 
           <select
             className="tf-admin-select"
             aria-label="归属交易员"
-            value={shownOwner}
+            value={form.traderId}
             onChange={(e) => set('traderId')(e.target.value)}
           >
             <option value="">默认（官方实盘）</option>

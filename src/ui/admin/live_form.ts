@@ -79,6 +79,19 @@ export interface TraderOption {
   label: string;
 }
 
+/**
+ * The entries with the held owner too when the list lacks it (or has not arrived), so what the
+ * drop-down shows is what the save sends, and picking the default really changes the owner.
+ */
+export function ownerOptions(
+  traders: readonly JsonObject[],
+  held: { id: string; name: string },
+): TraderOption[] {
+  const listed = traderOptions(traders);
+  if (held.id === '' || listed.some((o) => o.value === held.id)) return listed;
+  return [...listed, { value: held.id, label: held.name || held.id }];
+}
+
 /** The owner drop-down's entries after the default one: a trader's id, and its name or else its id. */
 export function traderOptions(traders: readonly JsonObject[]): TraderOption[] {
   return traders.map((t) => {

@@ -5,7 +5,14 @@ import { AdminLiveAccount } from '../../data/admin';
 import { endScreen } from '../screen_test_kit';
 import { dialog, expectSnack, mountAs, requests, top, type Who } from './admin_test_kit';
 import { AdminLiveEditPage } from './live_edit_page';
-import { liveBodyOf, liveFormOf, liveFormProblem, traderOptions, visibilityLabel } from './live_form';
+import {
+  liveBodyOf,
+  liveFormOf,
+  liveFormProblem,
+  ownerOptions,
+  traderOptions,
+  visibilityLabel,
+} from './live_form';
 import { AdminLivePage } from './live_page';
 
 let stub: StubServer;
@@ -220,6 +227,14 @@ describe('the live-account editor', () => {
       { value: 't1', label: 'A' },
       { value: '7', label: '7' },
     ]);
+    const listed = [{ id: 't1', name: 'A' }];
+    expect(ownerOptions(listed, { id: 't1', name: 'A' })).toEqual([{ value: 't1', label: 'A' }]);
+    expect(ownerOptions(listed, { id: '', name: '' })).toEqual([{ value: 't1', label: 'A' }]);
+    expect(ownerOptions(listed, { id: 't-gone', name: '老王' })).toEqual([
+      { value: 't1', label: 'A' },
+      { value: 't-gone', label: '老王' },
+    ]);
+    expect(ownerOptions([], { id: 't-gone', name: '' })).toEqual([{ value: 't-gone', label: 't-gone' }]);
   });
 
   test('creating: the key and secret go once to the service and the list reloads on true', async () => {
@@ -265,7 +280,7 @@ describe('the live-account editor', () => {
     });
   });
 
-  test('editing: fixed exchange, an owner outside the list shows the default yet is kept', async () => {
+  test('editing: fixed exchange, an owner outside the list is listed and shown, and kept', async () => {
     stub.control.faults.push({
       path: '/api/admin/live-traders',
       status: 200,
@@ -286,7 +301,10 @@ describe('the live-account editor', () => {
     expect(top().getByLabelText('API Key（留空不修改）')).toBeTruthy();
     expect(top().getByLabelText('API Secret（留空不修改）')).toBeTruthy();
     await waitFor(() => expect(top().getByRole('option', { name: 't1003' })).toBeTruthy());
-    expect((top().getByRole('combobox', { name: '归属交易员' }) as HTMLSelectElement).value).toBe('');
+    // What the drop-down shows is what the save sends.
+    const owner = top().getByRole('combobox', { name: '归属交易员' }) as HTMLSelectElement;
+    expect(owner.value).toBe('t1002');
+    expect(owner.selectedOptions[0]?.textContent).toBe('t1002');
     const spy = vi.spyOn(globalThis, 'fetch');
     fireEvent.click(top().getByRole('button', { name: '保存' }));
     await waitFor(() => expect(s.nav.depth).toBe(0));

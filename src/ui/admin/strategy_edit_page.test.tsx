@@ -100,6 +100,15 @@ describe('AdminStrategyEditPage', () => {
     fill('止损价', '100');
     fireEvent.click(saveButton());
     await expectSnack(s, '止损不能等于开单价', true);
+    fill('止损价', '95');
+    fill('止盈一', '1..5');
+    fireEvent.click(saveButton());
+    await expectSnack(s, '止盈一格式不正确', true);
+    fill('止盈一', '110');
+    fireEvent.click(chip('区间'));
+    fill('区间下沿', '90');
+    fireEvent.click(saveButton());
+    await expectSnack(s, '请填写区间上沿', true);
     expect(sentBodies(spy, 'POST', '/api/admin/strategies')).toEqual([]);
   });
 

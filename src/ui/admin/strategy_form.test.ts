@@ -43,7 +43,7 @@ describe('levelProblem runs the checks in their order', () => {
   test.each<[string, StrategyForm, boolean, string | null]>([
     ['blank symbol', long({ symbol: '  ' }), false, '请填写币种'],
     ['no entry', long({ entryPrice: '' }), false, '请填写开单点位'],
-    ['several points read as 0', long({ entryPrice: '1.2.3' }), false, '请填写开单点位'],
+    ['several points in the entry', long({ entryPrice: '1.2.3' }), false, '开单价格格式不正确'],
     ['no stop', long({ stopLoss: '' }), false, '请填写止损点位'],
     ['no target', long({ tp1: '', tp2: '' }), false, '至少填写一个止盈点位'],
     ['long stop above', long({ stopLoss: '101' }), false, '做多止损应低于开单价'],
@@ -89,17 +89,44 @@ describe('levelProblem runs the checks in their order', () => {
     expect(levelProblem(form, relaxed)).toBe(want);
   });
 
-  test('a range with an empty low checks the mean of 0 and the high', () => {
-    const f = long({
+  const range = (low: string, high: string, over: Partial<StrategyForm> = {}) =>
+    long({
       entryType: 'range',
-      entryLow: '',
-      entryHigh: '200',
+      entryLow: low,
+      entryHigh: high,
       stopLoss: '90',
-      tp1: '110',
-      tp2: '120',
+      tp1: '130',
+      tp2: '140',
+      ...over,
     });
+
+  // What would be saved as 0 or as no target is refused, naming the field.
+  test.each<[string, StrategyForm, string | null]>([
+    ['a range without its high', range('200', ''), '请填写区间上沿'],
+    ['a range without its low', range('', '200'), '请填写区间下沿'],
+    ['a range of blanks without its low', range('  ', '200'), '请填写区间下沿'],
+    ['a range with neither bound', range('', ''), '请填写开单点位'],
+    ['a range with both bounds', range('100', '120'), null],
+    ['a malformed low', range('1..5', '120'), '区间下沿格式不正确'],
+    ['a malformed first target', long({ tp1: '1..5' }), '止盈一格式不正确'],
+    ['a lone point as the second target', long({ tp2: '.' }), '止盈二格式不正确'],
+    ['a malformed stop', long({ stopLoss: '9.0.' }), '止损价格式不正确'],
+    ['a malformed leverage', long({ leverage: '2..0' }), '杠杆格式不正确'],
+    ['a trailing point is a number', long({ tp1: '110.' }), null],
+    [
+      'the unused entry field is not read',
+      long({ entryType: 'range', entryPrice: '1..2', entryLow: '80', entryHigh: '120' }),
+      null,
+    ],
+  ])('%s', (_name, form, want) => {
+    expect(levelProblem(form, false)).toBe(want);
+    expect(levelProblem(form, true) === null).toBe(want === null);
+  });
+
+  test('a range sends both bounds, not the mean', () => {
+    const f = range('80', '120');
     expect(levelProblem(f, false)).toBeNull();
-    expect(bodyOf(f)).toMatchObject({ entryLow: 0, entryHigh: 200 });
+    expect(bodyOf(f)).toMatchObject({ entryLow: 80, entryHigh: 120 });
     expect(bodyOf(f)).not.toHaveProperty('entryPrice');
   });
 });

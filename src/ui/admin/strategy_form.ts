@@ -99,9 +99,43 @@ function entryOf(f: StrategyForm): number {
     : fieldNumber(f.entryPrice);
 }
 
+const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The number fields in use, in form order, each with the name its messages give it. */
+function numberFields(f: StrategyForm): Array<[text: string, name: string]> {
+  const entry: Array<[string, string]> =
+    f.entryType === 'range'
+      ? [
+          [f.entryLow, '区间下沿'],
+          [f.entryHigh, '区间上沿'],
+        ]
+      : [[f.entryPrice, '开单价格']];
+  return [...entry, [f.stopLoss, '止损价'], [f.tp1, '止盈一'], [f.tp2, '止盈二'], [f.leverage, '杠杆']];
+}
+
+/**
+ * A typed text that is no number (several points, a lone point) or a range with one bound left
+ * empty would be saved as 0: refused here, naming the field.
+ */
+function inputProblem(f: StrategyForm): string | null {
+  for (const [text, name] of numberFields(f)) {
+    const t = text.trim();
+    if (t !== '' && !NUMBER_TEXT.test(t)) return `${name}格式不正确`;
+  }
+  if (f.entryType === 'range') {
+    const low = f.entryLow.trim();
+    const high = f.entryHigh.trim();
+    if (low === '' && high !== '') return '请填写区间下沿';
+    if (high === '' && low !== '') return '请填写区间上沿';
+  }
+  return null;
+}
+
 /** The first failing level check's text, or none; the write right is checked by the caller first. */
 export function levelProblem(f: StrategyForm, relaxed: boolean): string | null {
   if (!f.symbol.trim()) return '请填写币种';
+  const input = inputProblem(f);
+  if (input !== null) return input;
   const entry = entryOf(f);
   const stop = fieldNumber(f.stopLoss);
   const tp1 = fieldNumber(f.tp1);

@@ -13,6 +13,8 @@ describe('display pieces', () => {
     ['sell', '卖', V.down],
     ['both', 'both', V.txt2],
     ['', '', V.txt2],
+    ['constructor', 'constructor', V.txt2],
+    ['__proto__', '__proto__', V.txt2],
   ])('side %s shows %s', (side, text, color) => {
     expect(sidePillLook(side)).toEqual({ text, color });
   });

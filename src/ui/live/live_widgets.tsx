@@ -25,7 +25,8 @@ const SIDES: Record<string, { text: string; color: string }> = {
 };
 
 export function sidePillLook(side: string): { text: string; color: string } {
-  return SIDES[side.toLowerCase()] ?? { text: side, color: V.txt2 };
+  const key = side.toLowerCase();
+  return (Object.hasOwn(SIDES, key) ? SIDES[key] : undefined) ?? { text: side, color: V.txt2 };
 }
 
 export function SidePill(props: { side: string }) {

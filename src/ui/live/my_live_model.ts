@@ -128,15 +128,28 @@ export class MyLiveModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Follows sign-in and sign-out; the typed texts stay. */
+  /** Follows sign-in and sign-out; a signed-out user's profile texts go with them. */
   onApp(): void {
     if (!this._view.mounted()) return;
     if (!this._signedIn()) {
       this._session++;
-      if (this.data !== null || this.loading) {
+      const held =
+        this.data !== null ||
+        this.loading ||
+        this.name !== '' ||
+        this.bio !== '' ||
+        this.visibility !== 'hidden' ||
+        this.error !== null ||
+        this.busyIds.size > 0;
+      if (held) {
         this.data = null;
         this.loading = false;
         this.profileFilled = false;
+        this.name = '';
+        this.bio = '';
+        this.visibility = 'hidden';
+        this.error = null;
+        this.busyIds.clear();
         this.notifyListeners();
       }
     } else if (this.data === null && !this.loading) {

@@ -87,6 +87,21 @@ describe('guest and sign-in', () => {
     // The form is filled only once per signed-in session, from the first reply with a profile.
     expect(field('展示昵称（最多 20 字）').value).toBe('演示交易员');
   });
+
+  test("a sign-out takes the user's profile texts with it: the next user sees and saves none of them", async () => {
+    const m = await mount();
+    await loaded();
+    expect(field('简介（可选，最多 100 字）').value).toBe('主做 BTC/ETH 趋势');
+    await act(() => m.app.logout());
+    await act(() => m.app.login('admin', 'admin1234'));
+    await loaded();
+    expect(field('展示昵称（最多 20 字）').value).toBe('');
+    expect(field('简介（可选，最多 100 字）').value).toBe('');
+    expect(screen.queryByText('演示交易员')).toBeNull();
+    fireEvent.click(button('保存资料'));
+    await until(() => snackText() === '请填写展示昵称');
+    expect(sent(stub, '/api/trader/me')).toBe(0);
+  });
 });
 
 describe('loading', () => {

@@ -313,7 +313,7 @@ function HistoryRow(props: { h: LiveHistory }) {
       <LiveKV label="数量" value={h.size === null || h.size === 0 ? '-' : liveMoney(h.size)} />
       <LiveKV label="开仓价" value={livePrice(h.entryPrice)} />
       <LiveKV label="平仓价" value={livePrice(h.closePrice)} />
-      <LiveKV label="手续费" value={h.fee === null || h.fee === 0 ? '-' : `-${liveMoney(h.fee)}`} />
+      <LiveKV label="手续费" value={feeText(h.fee)} />
       <LiveKV label="平仓时间" value={liveTime(h.closedAt, { withSeconds: true })} />
     </RowBox>
   );
@@ -427,4 +427,10 @@ function StageCard(props: { stage: LiveStage }) {
       </div>
     </AppCard>
   );
+}
+
+/** A fee paid shows with a minus; a negative fee is a rebate received and shows with a plus. */
+export function feeText(fee: number | null): string {
+  if (fee === null || fee === 0 || !Number.isFinite(fee)) return '-';
+  return fee > 0 ? `-${liveMoney(fee)}` : `+${liveMoney(-fee)}`;
 }

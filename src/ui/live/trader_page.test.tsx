@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { type StubServer, startStub } from '../../../stub/server.ts';
 import { LiveAccountPublic, LiveCurveAccount, LiveTraderDetail } from '../../data/live';
 import { mountLive, reply, sent, until } from './live_test_kit';
-import { cardNum, stageNum, winRateText } from './trader_account_card';
+import { cardNum, feeText, stageNum, winRateText } from './trader_account_card';
 import { TraderPage } from './trader_page';
 import { TraderPageModel } from './trader_page_model';
 
@@ -282,6 +282,27 @@ describe('account card', () => {
     expect(rows[1]).toContain('手续费-1.20');
     expect(screen.getByText('共 2 条 · 每页 5 条')).toBeTruthy();
     expect(screen.queryByTestId('history-pager')).toBeNull();
+  });
+
+  test.each([
+    [1.2, '-1.20'],
+    [0.5, '-0.5000'],
+    [-0.5, '+0.5000'],
+    [-12.345, '+12.35'],
+    [0, '-'],
+    [null, '-'],
+    [Number.NaN, '-'],
+  ])('a fee of %s shows %s', (fee, text) => {
+    expect(feeText(fee)).toBe(text);
+  });
+
+  test('a service value naming an object member ("toString") shows the screen, not a crash', async () => {
+    await open(
+      detail([account('a'), account('b', { roi: 'toString', equity: 'constructor' })], { equity: 'valueOf' }),
+    );
+    fireEvent.click(within(screen.getByTestId('account-strip')).getByText('账户b'));
+    expect(screen.getByTestId('account-strip').textContent).toContain('0.00%');
+    expect(screen.getByTestId('account-card').textContent).toContain('***');
   });
 
   test('the pager: 6 trades give two pages with the right buttons enabled', async () => {

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect } from 'react';
+import { ScreenBoundary } from '../common/screen_boundary';
 import { useNotifier } from '../use_notifier';
 import { appNavigatorKey } from './navigator';
 import { RouteScope, useViewContext } from './view_context';
@@ -23,7 +24,9 @@ export function NavigatorView(props: { root: ReactNode; registerAsApp?: boolean 
       </div>
       {routes.map((route, i) => (
         <div key={route.key} className="tf-layer tf-pushed" hidden={i < routes.length - 1}>
-          <RouteScope routeKey={route.key}>{route.page}</RouteScope>
+          <RouteScope routeKey={route.key}>
+            <ScreenBoundary>{route.page}</ScreenBoundary>
+          </RouteScope>
         </div>
       ))}
     </div>

@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { V } from '../../core/colors';
+import { ScreenBoundary } from '../common/screen_boundary';
 import { useNotifier } from '../use_notifier';
 import { useViewContext } from './view_context';
 
@@ -28,7 +29,7 @@ export function OverlayHost() {
           }}
         >
           <div className={o.kind === 'dialog' ? 'tf-dialog' : 'tf-sheet'} role="dialog" aria-modal="true">
-            {o.render(o.close)}
+            <ScreenBoundary bare>{o.render(o.close)}</ScreenBoundary>
           </div>
         </div>
       ))}
