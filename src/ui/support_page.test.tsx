@@ -202,9 +202,10 @@ describe("pages of the app's own origin", () => {
     expect(await checkFrame(`${site.origin}${path}`, site.origin)).toBe(want);
   });
 
-  test('another origin is only asked whether it answers', async () => {
+  test('another origin is only asked whether it answers, and only where the page may connect', async () => {
     expect(await checkFrame(`${site.origin}/`, 'https://app.example')).toBe('show');
-    expect(await checkFrame('http://127.0.0.1:1/', 'https://app.example')).toBe('unreachable');
+    // The page's policy refuses connections to other hosts: the frame shows their failure itself.
+    expect(await checkFrame('http://127.0.0.1:1/', 'https://app.example')).toBe('show');
     expect(await checkFrame('http://127.0.0.1:1/', 'http://127.0.0.1:1')).toBe('unreachable');
   });
 

@@ -117,7 +117,8 @@ export async function checkFrame(url: string, appOrigin: string = location.origi
   } catch {
     return 'unreachable';
   }
-  if (origin !== appOrigin) return (await reachable(url)) ? 'show' : 'unreachable';
+  if (origin !== appOrigin)
+    return (await reachable(url, [appOrigin, serviceOrigin()])) ? 'show' : 'unreachable';
   try {
     const reply = await fetch(url, { cache: 'no-store', credentials: 'omit' });
     const type = reply.headers.get('content-type') ?? '';
