@@ -115,7 +115,7 @@ export async function startStub(options: StubOptions = {}): Promise<StubServer> 
           send(
             res,
             typeof body === 'string'
-              ? { status: fault.status, text: body }
+              ? { status: fault.status, text: body, contentType: fault.contentType }
               : { status: fault.status, json: body ?? {} },
           );
           return;

@@ -383,24 +383,39 @@ describe('sign-in against the stand-in', () => {
     expect([s.state.api.token, s.state.user, s.secure.data.size]).toEqual([null, null, 0]);
   });
 
-  test.each([
+  const signIns = [
     ['login', '登录失败，请稍后重试', (st: AppState) => st.login('demo', 'demo1234')],
     [
       'register',
       '注册失败，请稍后重试',
       (st: AppState) => st.register({ username: 'amy', password: 'secret1', email: 'a@b.c', code: '1' }),
     ],
-  ])('a %s reply without a token fails with its own text', async (verb, text, call) => {
+  ] as const;
+  // Only a text is a token: an object or a number would be kept as its text form and fail later.
+  const badTokens: [string, unknown][] = [
+    ['empty', ''],
+    ['absent', undefined],
+    ['an object', { a: 1 }],
+    ['a number', 12345],
+    ['a list', ['tok']],
+    ['true', true],
+  ];
+  test.each(
+    signIns.flatMap(([verb, text, call]) =>
+      badTokens.map(([kind, token]) => ({ verb, text, call, kind, token })),
+    ),
+  )('a $verb reply whose token is $kind fails with its own text', async ({ verb, text, call, token }) => {
     const s = await setup();
     await s.state.init();
     stub.control.faults.push({
       path: `/api/${verb}`,
       status: 200,
-      body: { token: '', user: { id: 1 } },
+      body: { token, user: { id: 1 } },
       times: 1,
     });
     await expect(call(s.state)).rejects.toMatchObject({ message: text, statusCode: null });
     expect([s.state.api.token, s.state.user, s.backend.data.has('kr_user')]).toEqual([null, null, false]);
+    expect(s.secure.data.has('kr_token')).toBe(false);
   });
 
   test('a failed token write leaves the user signed out and reaches the caller', async () => {

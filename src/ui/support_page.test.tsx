@@ -21,6 +21,7 @@ import {
   frameSandbox,
   needsOwnOrigin,
   openWeb,
+  reachable,
   WEB_LOAD_ERROR,
   WEB_UNFRAMEABLE,
   WebPage,
@@ -201,9 +202,10 @@ describe("pages of the app's own origin", () => {
     expect(await checkFrame(`${site.origin}${path}`, site.origin)).toBe(want);
   });
 
-  test('another origin is only asked whether it answers', async () => {
+  test('another origin is only asked whether it answers, and only where the page may connect', async () => {
     expect(await checkFrame(`${site.origin}/`, 'https://app.example')).toBe('show');
-    expect(await checkFrame('http://127.0.0.1:1/', 'https://app.example')).toBe('unreachable');
+    // The page's policy refuses connections to other hosts: the frame shows their failure itself.
+    expect(await checkFrame('http://127.0.0.1:1/', 'https://app.example')).toBe('show');
     expect(await checkFrame('http://127.0.0.1:1/', 'http://127.0.0.1:1')).toBe('unreachable');
   });
 
@@ -255,6 +257,19 @@ describe('the web page', () => {
     const frame = topPage().querySelector('iframe') as HTMLIFrameElement;
     act(() => fireEvent.load(frame));
     expect(topPage().querySelector('[role="progressbar"]')).toBeNull();
+  });
+
+  test('the probe asks only origins the page may connect to; other pages go straight to the frame', async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('offline'));
+    try {
+      expect(await reachable('https://promo.example/x', [stub.origin])).toBe(true);
+      expect(fetchSpy).not.toHaveBeenCalled();
+      expect(await reachable(`${stub.origin}/faq.html`, [stub.origin])).toBe(false);
+      expect(fetchSpy).toHaveBeenCalledTimes(1);
+      expect(await reachable('not an address', [stub.origin])).toBe(false);
+    } finally {
+      fetchSpy.mockRestore();
+    }
   });
 
   test('back without frame history closes the page, through the title bar and the system back', async () => {

@@ -4,7 +4,8 @@ import type { RouteModule } from './context.ts';
 
 /**
  * The control plane tests use:
- *   POST /__stub/fail  {path, method?, status, body?, times?}  fail the next replies of a path
+ *   POST /__stub/fail  {path, method?, status, body?, contentType?, times?}
+ *                                                              fail the next replies of a path
  *   POST /__stub/delay {path, method?, ms, times?}             delay replies of a path
  *   GET  /__stub/log   [?path=prefix]                          the request log, headers included
  *   POST /__stub/set   {key: value, ...}                       settings the routes read
@@ -25,6 +26,7 @@ export const routes: RouteModule = (router, { world, control }) => {
       method: typeof body.method === 'string' ? body.method : undefined,
       status: body.status,
       body: body.body,
+      contentType: typeof body.contentType === 'string' ? body.contentType : undefined,
       times: typeof body.times === 'number' ? body.times : 1,
     });
     return json({ ok: true });
