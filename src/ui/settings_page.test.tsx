@@ -163,6 +163,8 @@ describe('SettingsPage', () => {
     await mountSettings();
     fireEvent.click(row('官方网站'));
     expect(within(topLayer()).getByRole('heading', { level: 1 }).textContent).toBe('官网');
+    // The page checks the address before it shows it: that ends inside the test.
+    await waitFor(() => expect(topLayer().querySelector('iframe, [data-testid="web-error"]')).not.toBeNull());
   });
 });
 

@@ -235,6 +235,8 @@ describe('the web page', () => {
     expect(snackOf(m.overlays)).toEqual({ text: '无法打开该链接', error: true });
     act(() => openWeb(m.ctx, `${stub.origin}/faq.html`, '常见问题'));
     expect(m.nav.depth).toBe(1);
+    // The page checks the address before it shows it: that ends inside the test.
+    await waitFor(() => expect(topPage().querySelector('iframe, [data-testid="web-error"]')).not.toBeNull());
   });
 
   test('an unreachable page shows the cover; 重试 hides it and loads again', async () => {
