@@ -8,7 +8,7 @@ import {
   mountScreens,
   resetScreens,
   topLayer,
-} from './account_test_kit';
+} from '../testing/account_test_kit';
 import {
   codeBoxText,
   LoginPage,

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { Api } from '../core/api';
-import { FakeNotifyChannel } from '../core/fake_notify_channel';
 import { SystemNotify } from '../core/system_notify';
 import { AppLifecycle } from '../platform/app_lifecycle';
 import { MemoryPrefsBackend, Prefs } from '../platform/prefs';
 import { MemorySecureStore } from '../platform/secure_store';
 import { AppState } from '../state/app_state';
 import { NoticeCenter, type NoticeKind } from '../state/notice_center';
+import { FakeNotifyChannel } from '../testing/fake_notify_channel';
 import { AppProviders } from './app_scope';
 import { BackDispatcher } from './nav/back';
 import { Navigator } from './nav/navigator';

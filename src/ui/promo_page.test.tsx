@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { type StubServer, startStub } from '../../stub/server.ts';
 import { Promo } from '../models/promo';
+import { endScreen, mountScreen, snackOf, topPage } from '../testing/screen_test_kit';
 import { groupPromos } from './promo_center_page';
 import {
   type ClaimState,
@@ -12,7 +13,6 @@ import {
   PromoPage,
   showPromoPopup,
 } from './promo_page';
-import { endScreen, mountScreen, snackOf, topPage } from './screen_test_kit';
 
 const promo = (fields: Record<string, unknown>) => Promo.fromJson({ id: 'p1', title: 'T', ...fields });
 

@@ -9,7 +9,7 @@ import {
   mountScreens,
   resetScreens,
   topLayer,
-} from './account_test_kit';
+} from '../testing/account_test_kit';
 import { exchangeDisplayName, SettingsPage } from './settings_page';
 
 let stub: StubServer;

@@ -5,8 +5,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { type StubServer, startStub } from '../../stub/server.ts';
+import { endScreen, mountScreen, snackOf, topPage } from '../testing/screen_test_kit';
 import { clipboard } from './copy_row';
-import { endScreen, mountScreen, snackOf, topPage } from './screen_test_kit';
 import {
   contactIconKind,
   contactLabel,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { binanceItem, gateItem, makeHub } from './hub_test_kit';
+import { binanceItem, gateItem, makeHub } from '../../testing/hub_test_kit';
 import { MarketHub, type TickerMap } from './index';
 import { parseTickerList } from './lists';
 import type { Ticker } from './ticker';

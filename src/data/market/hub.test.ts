@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ApiException, TransportError } from '../../core/api';
-import { binanceItem, gateReply, makeHub } from './hub_test_kit';
+import { binanceItem, gateReply, makeHub } from '../../testing/hub_test_kit';
 import { MarketHub, type TickerMap } from './index';
 import { Ticker } from './ticker';
 

@@ -1,4 +1,4 @@
-import type { NotifyChannel } from './system_notify';
+import type { NotifyChannel } from '../core/system_notify';
 
 type Method = Exclude<keyof NotifyChannel, 'setIncomingHandler'>;
 

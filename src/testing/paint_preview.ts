@@ -2,10 +2,11 @@
  * Paints seeded candles with MA, BOLL, VOL and MACD onto a canvas element, so the painter can be
  * looked at in a real browser without the chart page around it.
  */
-import { kIndicators } from '../../indicators/builtin_indicators';
-import { canvasForElement } from '../../indicators/chart_canvas';
-import { seededCandles } from '../../indicators/seeded_candles';
-import { ChartPainter } from '../chart_painter';
+
+import { ChartPainter } from '../ui/chart/chart_painter';
+import { kIndicators } from '../ui/indicators/builtin_indicators';
+import { canvasForElement } from '../ui/indicators/chart_canvas';
+import { seededCandles } from './seeded_candles';
 
 export interface PreviewOptions {
   width: number;

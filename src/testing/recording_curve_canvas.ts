@@ -1,7 +1,7 @@
 /** The recording fake of the curve canvas, for painter tests. */
-import type { Color, Path } from '../indicators/chart_canvas';
-import { RecordingCanvas } from '../indicators/recording_canvas';
-import type { CurveCanvas } from './curve_painter';
+import type { Color, Path } from '../ui/indicators/chart_canvas';
+import type { CurveCanvas } from '../ui/live/curve_painter';
+import { RecordingCanvas } from './recording_canvas';
 
 export interface GradientFill {
   contours: { x: number; y: number }[][];

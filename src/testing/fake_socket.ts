@@ -1,4 +1,4 @@
-import type { FeedSocket } from './socket';
+import type { FeedSocket } from '../data/market/socket';
 
 /** A socket the test drives by hand: open or fail it, push frames, end it, read what was sent. */
 export class FakeSocket implements FeedSocket {

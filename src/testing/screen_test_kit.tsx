@@ -1,21 +1,21 @@
 import { act, cleanup, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import type { StubServer } from '../../stub/server.ts';
+import type { StubServer } from '../../stub/server';
 import { Api } from '../core/api';
 import { C } from '../core/colors';
-import { MarketHub } from '../data/market';
+import { MarketHub } from '../data/market/index';
 import { AppLifecycle } from '../platform/app_lifecycle';
 import { MemoryPrefsBackend, Prefs } from '../platform/prefs';
 import { MemorySecureStore } from '../platform/secure_store';
 import { AppState } from '../state/app_state';
 import { NoticeCenter } from '../state/notice_center';
-import { AppProviders } from './app_scope';
-import { BackDispatcher } from './nav/back';
-import { Navigator } from './nav/navigator';
-import { NavigatorView } from './nav/navigator_view';
-import { OverlayHost } from './nav/overlay_host';
-import { OverlayStack } from './nav/overlays';
-import { detachedContext, NavScope, type ViewContext } from './nav/view_context';
+import { AppProviders } from '../ui/app_scope';
+import { BackDispatcher } from '../ui/nav/back';
+import { Navigator } from '../ui/nav/navigator';
+import { NavigatorView } from '../ui/nav/navigator_view';
+import { OverlayHost } from '../ui/nav/overlay_host';
+import { OverlayStack } from '../ui/nav/overlays';
+import { detachedContext, NavScope, type ViewContext } from '../ui/nav/view_context';
 
 class QuietHub extends MarketHub {
   override start(): void {}

@@ -1,5 +1,12 @@
 /** A small indicator with one field of every editor, for the sheets' tests. */
-import { IndField, IndFieldType, IndicatorDef, IndKind, IndTab, type ParamValue } from './indicator_base';
+import {
+  IndField,
+  IndFieldType,
+  IndicatorDef,
+  IndKind,
+  IndTab,
+  type ParamValue,
+} from '../ui/indicators/indicator_base';
 
 export class FixtureIndicator extends IndicatorDef {
   constructor(

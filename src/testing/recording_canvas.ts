@@ -1,5 +1,13 @@
 /** A ChartCanvas that draws nothing and records every call, for painter tests. */
-import type { ChartCanvas, Color, Path, Point, StrokeStyle, TextSize, TextStyle } from './chart_canvas';
+import type {
+  ChartCanvas,
+  Color,
+  Path,
+  Point,
+  StrokeStyle,
+  TextSize,
+  TextStyle,
+} from '../ui/indicators/chart_canvas';
 
 export type DrawOp =
   | { op: 'save' }

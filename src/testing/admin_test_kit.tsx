@@ -1,9 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { expect } from 'vitest';
-import { seedViewer } from '../../../stub/routes/admin_users.ts';
-import { authState } from '../../../stub/routes/auth.ts';
-import type { StubServer } from '../../../stub/server.ts';
-import { mountScreen, type Screen, snackOf, topPage } from '../screen_test_kit';
+import { seedViewer } from '../../stub/routes/admin_users';
+import { authState } from '../../stub/routes/auth';
+import type { StubServer } from '../../stub/server';
+import { mountScreen, type Screen, snackOf, topPage } from './screen_test_kit';
 
 export type Who = 'admin' | 'viewer' | 'demo' | null;
 

@@ -2,19 +2,19 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
-import type { StubServer } from '../../../stub/server.ts';
-import { Api } from '../../core/api';
-import { MarketHub } from '../../data/market';
-import { AppLifecycle } from '../../platform/app_lifecycle';
-import { MemoryPrefsBackend, Prefs } from '../../platform/prefs';
-import { MemorySecureStore } from '../../platform/secure_store';
-import { AppState } from '../../state/app_state';
-import { NoticeCenter } from '../../state/notice_center';
-import { AppProviders } from '../app_scope';
-import { Navigator } from '../nav/navigator';
-import { OverlayHost } from '../nav/overlay_host';
-import { OverlayStack } from '../nav/overlays';
-import { NavScope } from '../nav/view_context';
+import type { StubServer } from '../../stub/server';
+import { Api } from '../core/api';
+import { MarketHub } from '../data/market/index';
+import { AppLifecycle } from '../platform/app_lifecycle';
+import { MemoryPrefsBackend, Prefs } from '../platform/prefs';
+import { MemorySecureStore } from '../platform/secure_store';
+import { AppState } from '../state/app_state';
+import { NoticeCenter } from '../state/notice_center';
+import { AppProviders } from '../ui/app_scope';
+import { Navigator } from '../ui/nav/navigator';
+import { OverlayHost } from '../ui/nav/overlay_host';
+import { OverlayStack } from '../ui/nav/overlays';
+import { NavScope } from '../ui/nav/view_context';
 
 class QuietHub extends MarketHub {
   override start(): void {}

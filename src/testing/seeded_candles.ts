@@ -1,5 +1,5 @@
 /** Reproducible candles for tests and benchmarks: a seeded random walk with flat and silent stretches. */
-import { Kline } from './indicator_base';
+import { Kline } from '../ui/indicators/indicator_base';
 
 /** mulberry32: small, fast and good enough for test data. */
 export function seededRandom(seed: number): () => number {

@@ -1,6 +1,6 @@
-import type { Api } from '../../core/api';
+import type { Api } from '../core/api';
+import { MarketHub } from '../data/market/index';
 import { FakeSockets } from './fake_socket';
-import { MarketHub } from './index';
 
 interface RelayCall {
   exchange: string;

@@ -1,17 +1,17 @@
 /** Fakes for the chart state's tests: an application with a scripted relay, a hub and a store. */
-import { ChangeNotifier } from '../../core/change_notifier';
-import { Emitter } from '../../core/emitter';
-import { Ticker, type TickerMap } from '../../data/market';
-import type { LifecycleState } from '../../platform/app_lifecycle';
-import { MemoryPrefsBackend, Prefs } from '../../platform/prefs';
+import { ChangeNotifier } from '../core/change_notifier';
+import { Emitter } from '../core/emitter';
+import { Ticker, type TickerMap } from '../data/market/index';
+import type { LifecycleState } from '../platform/app_lifecycle';
+import { MemoryPrefsBackend, Prefs } from '../platform/prefs';
+import type { ChartApp } from '../ui/chart/chart_state';
 import {
   type IndField,
   IndicatorDef,
   type IndKind,
   type IndParams,
   type Kline,
-} from '../indicators/indicator_base';
-import type { ChartApp } from './chart_state';
+} from '../ui/indicators/indicator_base';
 
 export interface RelayCall {
   exchange: string;
