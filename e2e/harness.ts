@@ -149,5 +149,10 @@ export async function signInOnPage(page: Page, identifier = 'demo', password = '
   await login.getByLabel('用户名 / 邮箱').fill(identifier);
   await login.getByLabel('密码').fill(password);
   await login.getByRole('button', { name: '登 录' }).click();
-  await page.locator('.tf-snack', { hasText: '登录成功' }).waitFor();
+  await snack(page, '登录成功');
+}
+
+/** Waits for the snack bar to show a message holding `text`. */
+export async function snack(page: Page, text: string): Promise<void> {
+  await page.locator('.tf-snack', { hasText: text }).waitFor();
 }
