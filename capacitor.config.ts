@@ -1,13 +1,7 @@
-// The Capacitor CLI is not installed on this toolchain (it needs a newer Node), so the shape
-// of its config is written out here; the Android project is generated where the CLI runs.
-interface CapacitorConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-  android?: { allowMixedContent?: boolean };
-}
+import type { CapacitorConfig } from '@capacitor/cli';
 
-// The app id doubles as the prefix of the native notification channel.
+// The app id doubles as the prefix of the native notification channel. ./scripts/android syncs
+// this into android/.
 const config: CapacitorConfig = {
   appId: 'top.tarnfield.app',
   appName: '岚序·衡一',

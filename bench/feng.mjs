@@ -10,8 +10,8 @@ const ROUNDS = 15;
 async function loadOurs() {
   const [feng, data, canvas] = await loadModules(
     '/src/ui/indicators/feng_indicator.ts',
-    '/src/ui/indicators/seeded_candles.ts',
-    '/src/ui/indicators/recording_canvas.ts',
+    '/src/testing/seeded_candles.ts',
+    '/src/testing/recording_canvas.ts',
   );
   return { feng, data, canvas };
 }

@@ -11,7 +11,7 @@ const ROUNDS = 15;
 async function loadOurs() {
   const [indicators, data] = await loadModules(
     '/src/ui/indicators/public_indicators.ts',
-    '/src/ui/indicators/seeded_candles.ts',
+    '/src/testing/seeded_candles.ts',
   );
   return { indicators, data };
 }

@@ -8,7 +8,7 @@ const FRAMES = 40;
 const ROUNDS = 25;
 
 async function loadHub() {
-  const [market, fakes] = await loadModules('/src/data/market/index.ts', '/src/data/market/fake_socket.ts');
+  const [market, fakes] = await loadModules('/src/data/market/index.ts', '/src/testing/fake_socket.ts');
   return { ...market, ...fakes };
 }
 

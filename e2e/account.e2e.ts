@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { authState } from '../stub/routes/auth.ts';
-import { type AppHarness, openApp, stillShot, topLayer } from './harness.ts';
+import { type AppHarness, openApp, snack, stillShot, topLayer } from './harness.ts';
 
 let app: AppHarness | null = null;
 
@@ -38,10 +38,6 @@ async function expectNoTokenStored(harness: AppHarness): Promise<void> {
   const stored = await storedTexts(harness.page);
   expect(Object.keys(stored).some((k) => k.includes('kr_token'))).toBe(false);
   for (const text of Object.values(stored)) for (const token of tokens) expect(text).not.toContain(token);
-}
-
-async function snack(page: Page, text: string): Promise<void> {
-  await page.locator('.tf-snack', { hasText: text }).waitFor();
 }
 
 describe('the account area', () => {

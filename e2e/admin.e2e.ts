@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { seedViewer } from '../stub/routes/admin_users.ts';
 import { strategyState } from '../stub/routes/strategies.ts';
-import { type AppHarness, openApp, signInOnPage, stillShot, topLayer } from './harness.ts';
+import { type AppHarness, openApp, signInOnPage, snack, stillShot, topLayer } from './harness.ts';
 
 let app: AppHarness | null = null;
 
@@ -20,10 +20,6 @@ function openConsoleApp() {
       seedViewer(stub.world);
     },
   });
-}
-
-async function snack(page: Page, text: string): Promise<void> {
-  await page.locator('.tf-snack', { hasText: text }).waitFor();
 }
 
 async function openConsole(page: Page): Promise<void> {

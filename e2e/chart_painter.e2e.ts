@@ -18,7 +18,7 @@ beforeAll(async () => {
     build: {
       write: false,
       minify: false,
-      lib: { entry: 'src/ui/chart/painter/paint_preview.ts', formats: ['iife'], name: 'Preview' },
+      lib: { entry: 'src/testing/paint_preview.ts', formats: ['iife'], name: 'Preview' },
     },
   })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[];
   const outputs = Array.isArray(out) ? out : [out];

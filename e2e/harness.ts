@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
+import { inject } from 'vitest';
 import { type StubServer, startStub } from '../stub/server.ts';
 
 export const SHOT_DIR = join(process.cwd(), '.ci-out', 'e2e');
@@ -33,7 +34,7 @@ export interface AppHarness {
 export async function openApp(
   options: { path?: string; setup?: (stub: StubServer) => void | Promise<void> } = {},
 ) {
-  const stub = await startStub({ staticDir: 'dist' });
+  const stub = await startStub({ staticDir: inject('appDir') });
   await options.setup?.(stub);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const context = await browser.newContext({
@@ -148,5 +149,10 @@ export async function signInOnPage(page: Page, identifier = 'demo', password = '
   await login.getByLabel('用户名 / 邮箱').fill(identifier);
   await login.getByLabel('密码').fill(password);
   await login.getByRole('button', { name: '登 录' }).click();
-  await page.locator('.tf-snack', { hasText: '登录成功' }).waitFor();
+  await snack(page, '登录成功');
+}
+
+/** Waits for the snack bar to show a message holding `text`. */
+export async function snack(page: Page, text: string): Promise<void> {
+  await page.locator('.tf-snack', { hasText: text }).waitFor();
 }

@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
-import { type AppHarness, openQuietApp, stillShot, topLayer } from './harness.ts';
+import { type AppHarness, openQuietApp, snack, stillShot, topLayer } from './harness.ts';
 
 let app: AppHarness | null = null;
 
@@ -9,10 +9,6 @@ afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-async function snack(page: Page, text: string): Promise<void> {
-  await page.locator('.tf-snack', { hasText: text }).waitFor();
-}
 
 async function signInDemo(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '账户' }).click();

@@ -29,6 +29,30 @@ async function pullDown(page: Page, from: Locator): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+type StubStrategy = ReturnType<typeof strategyState>['strategies'][number];
+
+/** Publishes a strategy on the stand-in now, shaped like its first one, for every audience. */
+function publishStrategy(stub: AppHarness['stub'], fields: Partial<StubStrategy>): void {
+  const list = strategyState(stub.world).strategies;
+  const template = list[0];
+  if (!template) throw new Error('the stand-in has no strategies');
+  list.push({
+    ...template,
+    visibility: 'public',
+    publishedAt: Math.floor(stub.world.now() / 1000),
+    ...fields,
+  });
+}
+
+const pepeShort = { id: 's9001', symbol: 'PEPEUSDT', side: 'short', status: 'pending' } as const;
+
+/** Moves the page's clock by one notice poll and waits for its strategy request. */
+async function nextStrategyPoll(page: Page): Promise<void> {
+  const polled = page.waitForResponse((r) => r.url().endsWith('/api/strategies'));
+  await page.clock.fastForward(60_000);
+  await polled;
+}
+
 describe('the notice centre', () => {
   test('a strategy published on the service reaches the banner and the notice list', async () => {
     app = await openQuietApp({ path: '/__stub/log' });
@@ -41,21 +65,8 @@ describe('the notice centre', () => {
     await expect.poll(() => stored(page, 'notice_strats_init_v1'), { timeout: 15_000 }).toBe('true');
     expect(JSON.parse((await stored(page, 'notice_list_v1')) ?? '"[]"')).toBe('[]');
 
-    const list = strategyState(stub.world).strategies;
-    const template = list[0];
-    if (!template) throw new Error('the stand-in has no strategies');
-    list.push({
-      ...template,
-      id: 's9001',
-      symbol: 'PEPEUSDT',
-      side: 'short',
-      status: 'pending',
-      publishedAt: Math.floor(stub.world.now() / 1000),
-    });
-
-    const polled = page.waitForResponse((r) => r.url().endsWith('/api/strategies'));
-    await page.clock.fastForward(60_000);
-    await polled;
+    publishStrategy(stub, pepeShort);
+    await nextStrategyPoll(page);
     const banner = page.getByRole('alert');
     await banner.filter({ hasText: '新策略 · PEPEUSDT' }).waitFor();
     expect(await banner.innerText()).toContain('做空 · 待触发');
@@ -96,7 +107,7 @@ describe('the notice centre', () => {
     expect(await page.getByRole('button', { name: '全部已读' }).count()).toBe(0);
 
     // Pulling the list down polls the service at once.
-    list.push({ ...template, id: 's9002', symbol: 'DOGEUSDT', side: 'long', status: 'open' });
+    publishStrategy(stub, { id: 's9002', symbol: 'DOGEUSDT', side: 'long', status: 'open' });
     await pullDown(page, card);
     await page.getByTestId('notice-card').filter({ hasText: '新策略 · DOGEUSDT' }).waitFor();
     await page.locator('ion-refresher.refresher-active').waitFor({ state: 'detached' });
@@ -122,25 +133,12 @@ describe('the notice centre', () => {
     await page.getByTestId('account-list').getByRole('button', { name: '退出登录' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await page.getByRole('tab', { name: '首页' }).click();
-    const signedOutPoll = page.waitForResponse((r) => r.url().endsWith('/api/strategies'));
-    await page.clock.fastForward(60_000);
-    await signedOutPoll;
+    await nextStrategyPoll(page);
 
     // Signed in again, they are listed once more; only a strategy published meanwhile is news.
     await signInOnPage(page);
-    const template = list[0]!;
-    list.push({
-      ...template,
-      id: 's9001',
-      symbol: 'PEPEUSDT',
-      side: 'short',
-      status: 'pending',
-      visibility: 'public',
-      publishedAt: Math.floor(stub.world.now() / 1000),
-    });
-    const signedInPoll = page.waitForResponse((r) => r.url().endsWith('/api/strategies'));
-    await page.clock.fastForward(60_000);
-    await signedInPoll;
+    publishStrategy(stub, pepeShort);
+    await nextStrategyPoll(page);
     const banner = page.getByRole('alert');
     await banner.filter({ hasText: '新策略 · PEPEUSDT' }).waitFor();
     await stillShot(app, 'notices-after-sign-in-again');

@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { authState } from '../stub/routes/auth.ts';
-import { type AppHarness, openApp, openQuietApp, signInOnPage, stillShot, topLayer } from './harness.ts';
+import {
+  type AppHarness,
+  openApp,
+  openQuietApp,
+  signInOnPage,
+  snack,
+  stillShot,
+  topLayer,
+} from './harness.ts';
 
 let app: AppHarness | null = null;
 
@@ -41,7 +49,7 @@ describe('promotions', () => {
     await expect.poll(() => claim.innerText()).toBe('领取 20 积分');
     await stillShot(app, 'promo-page');
     await claim.click();
-    await page.locator('.tf-snack', { hasText: '领取成功，+20 积分' }).waitFor();
+    await snack(page, '领取成功，+20 积分');
     await expect.poll(() => claim.innerText()).toBe('已领取');
     expect(await claim.isDisabled()).toBe(true);
     const demo = authState(stub.world).users.find((u) => u.username === 'demo');

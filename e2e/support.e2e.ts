@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { type AppHarness, openQuietApp, signInOnPage, stillShot, topLayer } from './harness.ts';
+import { type AppHarness, openQuietApp, signInOnPage, snack, stillShot, topLayer } from './harness.ts';
 
 let app: AppHarness | null = null;
 
@@ -28,7 +28,7 @@ describe('account screens', () => {
     await form.getByPlaceholder('请输入整数积分').fill('100');
     await form.getByPlaceholder('T 开头的 34 位地址').fill(` ${ADDRESS} `);
     await form.getByRole('button', { name: '提交提现申请' }).click();
-    await page.locator('.tf-snack', { hasText: '提现申请已提交，等待审核' }).waitFor();
+    await snack(page, '提现申请已提交，等待审核');
     await expect.poll(() => form.getByTestId('withdraw-row').count()).toBe(3);
     await expect.poll(() => form.getByTestId('withdraw-balance').innerText()).toBe('20');
     expect(await form.getByTestId('withdraw-row').first().innerText()).toContain(`${ADDRESS.slice(0, 24)}…`);

@@ -6,6 +6,8 @@ export interface FaultRule {
   method?: string;
   status: number;
   body?: unknown;
+  /** For a text body: the type it claims, e.g. an HTML page or a cut body sent as JSON. */
+  contentType?: string;
   times: number;
 }
 

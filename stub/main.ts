@@ -4,7 +4,7 @@ const port = Number(process.env.PORT ?? 8080);
 const staticDir = process.env.STATIC_DIR ?? 'dist';
 
 const stub = await startStub({ port, host: process.env.HOST ?? '127.0.0.1', staticDir });
-console.log(`stand-in service on ${stub.origin}`);
+console.log(`the app and the stand-in service on ${stub.origin} (Ctrl-C stops it)`);
 
 const stop = async () => {
   await stub.close();

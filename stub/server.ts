@@ -115,7 +115,7 @@ export async function startStub(options: StubOptions = {}): Promise<StubServer> 
           send(
             res,
             typeof body === 'string'
-              ? { status: fault.status, text: body }
+              ? { status: fault.status, text: body, contentType: fault.contentType }
               : { status: fault.status, json: body ?? {} },
           );
           return;
@@ -183,6 +183,10 @@ export async function startStub(options: StubOptions = {}): Promise<StubServer> 
     });
   });
 
+  // An idle keep-alive socket is closed by the client, never by this side first: with Node's 5 s
+  // a request sent on a socket that times out at that moment is reset, which a busy test process
+  // (its event loop held up by rendering) runs into.
+  server.keepAliveTimeout = 30_000;
   await new Promise<void>((ok) => server.listen(options.port ?? 0, options.host ?? '127.0.0.1', ok));
   const port = (server.address() as AddressInfo).port;
   const host = options.host ?? '127.0.0.1';

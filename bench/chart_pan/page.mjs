@@ -1,9 +1,9 @@
 // Our chart box and lightweight-charts, each over the same 400 visible candles, panned one slot
 // per frame; the runner reads the frame intervals and the long tasks of each.
 import { CandlestickSeries, createChart, HistogramSeries, LineSeries } from 'lightweight-charts';
+import { seededCandles } from '../../src/testing/seeded_candles';
 import { ChartLayers } from '../../src/ui/chart/chart_layers';
 import { kIndicators } from '../../src/ui/indicators/builtin_indicators';
-import { seededCandles } from '../../src/ui/indicators/seeded_candles';
 
 const HISTORY = 1200;
 const VISIBLE = 400;

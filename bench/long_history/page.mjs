@@ -1,11 +1,12 @@
 // A live chart over a long history: the default indicators recomputed as the chart does (at once,
 // or through the indicator jobs that move long histories to a worker), live prices written into
 // the newest candle and painted. The runner reads the costs and the long tasks.
+
+import { seededCandles } from '../../src/testing/seeded_candles';
 import { ChartLayers } from '../../src/ui/chart/chart_layers';
 import { IndicatorJobs } from '../../src/ui/chart/indicator_jobs';
 import { kIndicators } from '../../src/ui/indicators/builtin_indicators';
 import { Kline } from '../../src/ui/indicators/indicator_base';
-import { seededCandles } from '../../src/ui/indicators/seeded_candles';
 
 const VISIBLE = 120;
 const shown = kIndicators.filter((d) => d.defaultVisible);

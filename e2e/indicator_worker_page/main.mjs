@@ -1,8 +1,9 @@
 // The chart's indicator jobs over a long history: what the worker hands back against the same
 // indicators computed on the page.
+
+import { seededCandles } from '../../src/testing/seeded_candles';
 import { IndicatorJobs, kOffThreadFrom } from '../../src/ui/chart/indicator_jobs';
 import { kIndicators } from '../../src/ui/indicators/builtin_indicators';
-import { seededCandles } from '../../src/ui/indicators/seeded_candles';
 
 /** Same values, gaps, negative zeros and classes all the way down. */
 function same(a, b, seen = new Map()) {

@@ -15,8 +15,8 @@ beforeEach(() => {
   Api.deviceModel = 'unknown';
 });
 
-function failNext(path: string, status: number, body?: unknown) {
-  stub.control.faults.push({ path, status, body, times: 1 });
+function failNext(path: string, status: number, body?: unknown, contentType?: string) {
+  stub.control.faults.push({ path, status, body, contentType, times: 1 });
 }
 
 async function caught(promise: Promise<unknown>): Promise<ApiException> {
@@ -113,7 +113,7 @@ describe('reply mapping of the four verbs', () => {
     failNext('/b', 401, {});
     await caught(api.get('/a'));
     await caught(api.post('/b'));
-    await vi.waitFor(() => expect(onUnauthorized).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(onUnauthorized).toHaveBeenCalledTimes(2), { timeout: 5000 });
     failNext('/c', 403, {});
     await caught(api.get('/c'));
     await Promise.resolve();
@@ -136,7 +136,53 @@ describe('reply mapping of the four verbs', () => {
     expect(onUnauthorized).not.toHaveBeenCalled();
     failNext('/slow', 401, {});
     await caught(api.get('/slow'));
-    await vi.waitFor(() => expect(onUnauthorized).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(onUnauthorized).toHaveBeenCalledTimes(1), { timeout: 5000 });
+  });
+});
+
+describe('2xx bodies that are no JSON', () => {
+  const HTML = '<!doctype html><html><body><h1>Welcome to the hotel Wi-Fi</h1></body></html>';
+
+  test.each([
+    ['an HTML page', 200, HTML, 'text/html; charset=utf-8'],
+    ['plain text', 200, 'OK', 'text/plain'],
+    ['a cut JSON body', 200, '{"ok":true,"user":{"id":"u1","na', 'application/json'],
+    ['a cut body on 201', 201, '[{"a":', 'application/json'],
+  ])('%s fails with a clear message and its status', async (_name, status, body, type) => {
+    const api = new Api(stub.origin);
+    for (const verb of ['get', 'post', 'put', 'delete'] as const) {
+      failNext('/x', status, body, type);
+      const call =
+        verb === 'get' || verb === 'delete'
+          ? api[verb]('/x')
+          : verb === 'put'
+            ? api.put('/x', {})
+            : api.post('/x');
+      const e = await caught(call);
+      expect([verb, e.message, e.statusCode]).toEqual([verb, '服务返回格式异常', status]);
+    }
+  });
+
+  test.each([
+    ['an empty body', '', 'application/json'],
+    ['blanks only', ' \n', 'text/plain'],
+    ['JSON under a text type', '{"a":1}', 'text/plain'],
+  ])('%s still reads as JSON (an empty one as an empty object)', async (name, body, type) => {
+    const api = new Api(stub.origin);
+    failNext('/x', 200, body, type);
+    expect(await api.post('/x')).toEqual(name.startsWith('JSON') ? { a: 1 } : {});
+  });
+
+  test('failure statuses and the relay keep their own mapping', async () => {
+    const api = new Api(stub.origin);
+    failNext('/x', 502, HTML, 'text/html');
+    const e = await caught(api.get('/x'));
+    expect([e.message, e.statusCode]).toEqual(['请求失败(502)', 502]);
+    failNext('/x', 401, HTML, 'text/html');
+    expect((await caught(api.get('/x'))).message).toBe('登录已过期，请重新登录');
+    // The relay hands the text on; its callers call it 行情格式异常.
+    failNext('/api/market/gate', 200, HTML, 'text/html');
+    expect(await api.market('gate', '/api/v4/futures/usdt/tickers')).toBe(HTML);
   });
 });
 

@@ -69,8 +69,13 @@ export interface ClientInfoSource {
 
 interface RawReply {
   status: number;
+  /** The decoded JSON value; the text itself when the body is no JSON; '' when empty. */
   body: unknown;
+  /** A non-empty body that is no JSON value: a proxy's page, a portal, a cut reply. */
+  notJson: boolean;
 }
+
+const NOT_JSON_TEXT = '服务返回格式异常';
 
 /** Header values must be visible ASCII; anything else would make every request fail. */
 export function headerSafe(text: string, fallback: string): string {
@@ -154,7 +159,7 @@ export class Api {
     return this._mapReply(reply, sentToken);
   }
 
-  private _mapReply({ status, body }: RawReply, sentToken: string | null): JsonObject {
+  private _mapReply({ status, body, notJson }: RawReply, sentToken: string | null): JsonObject {
     const object = isJsonObject(body) ? body : null;
     if (status === 401) {
       let message = '';
@@ -167,6 +172,8 @@ export class Api {
       throw new ApiException(message || '登录已过期，请重新登录', 401);
     }
     const ok = status >= 200 && status < 300;
+    // Nothing was accepted when the body cannot be read; an empty body still counts as {}.
+    if (ok && notJson) throw new ApiException(NOT_JSON_TEXT, status);
     if (ok) return object ?? {};
     // An empty "error" text would show a blank message: fall back to the status text.
     const error = object?.error;
@@ -202,7 +209,7 @@ export class Api {
       clearTimeout(timer);
       timer = arm(this._timeouts.bodyMs);
       const text = await response.text();
-      return { status: response.status, body: decodeBody(text, response.headers.get('content-type')) };
+      return { status: response.status, ...decodeBody(text) };
     } catch (e) {
       if (timedOut) throw new TransportError('timeout', 'timeout');
       if (e instanceof DOMException && e.name === 'AbortError')
@@ -215,12 +222,13 @@ export class Api {
   }
 }
 
-function decodeBody(text: string, contentType: string | null): unknown {
-  if (!contentType?.includes('json')) return text;
+/** Decoded by what the body holds, not by the type it claims. */
+function decodeBody(text: string): { body: unknown; notJson: boolean } {
+  if (text.trim() === '') return { body: '', notJson: false };
   try {
-    return JSON.parse(text);
+    return { body: JSON.parse(text), notJson: false };
   } catch {
-    return text;
+    return { body: text, notJson: true };
   }
 }
 

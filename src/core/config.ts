@@ -1,6 +1,11 @@
-/** Build constants of this release: the version text and the build code the update check compares. */
-export const APP_VERSION = '1.0.47';
-export const APP_BUILD_CODE = 48;
+import { version, versionCode } from '../../package.json';
+
+/**
+ * Build constants of this release: the version text and the build code the update check compares.
+ * package.json holds them, for the Android project too.
+ */
+export const APP_VERSION: string = version;
+export const APP_BUILD_CODE: number = versionCode;
 
 /**
  * The service origin: a build setting; empty means the origin the app was loaded from,

@@ -16,6 +16,12 @@ describe('Fmt.toDouble', () => {
     ['12abc', 0],
     ['0x1A', 0],
     ['Infinity', 0],
+    ['NaN', 0],
+    ['1e999', 0],
+    [Number.POSITIVE_INFINITY, 0],
+    [Number.NEGATIVE_INFINITY, 0],
+    [Number.NaN, 0],
+    [1.7e308, 1.7e308],
     [true, 0],
     [false, 0],
     [{}, 0],
@@ -63,6 +69,8 @@ describe('Fmt routines', () => {
     expect(Fmt.date(seconds * 1000)).toBe(Fmt.date(seconds));
     expect(Fmt.day(seconds * 1000)).toBe('2026-01-01');
     expect([Fmt.date(0), Fmt.date(-5), Fmt.date(null), Fmt.day(undefined)]).toEqual(['-', '-', '-', '-']);
+    // A huge service time lies beyond the date range: no "NaN-NaN-NaN".
+    expect([Fmt.date(1e300), Fmt.day(9e15), Fmt.date(Number.POSITIVE_INFINITY)]).toEqual(['-', '-', '-']);
   });
 });
 

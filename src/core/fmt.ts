@@ -12,9 +12,10 @@ export function floorMod(a: number, b: number): number {
   return ((a % b) + b) % b;
 }
 
+/** JSON reads 1e999 as Infinity: a number beyond the double range reads as none, like bad text. */
 function toDouble(value: unknown): number {
   if (value === undefined || value === null) return 0;
-  if (typeof value === 'number') return value;
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   // Lists and maps never read as a number (String([1]) would give "1").
   if (typeof value === 'object') return 0;
   const text = typeof value === 'string' ? value : String(value);
@@ -71,15 +72,22 @@ function dayText(d: Date): string {
   return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
-function date(t: number | null | undefined): string {
-  if (t === null || t === undefined || !(t > 0)) return '-';
+/** A time beyond the date range (from a huge service number) has no day to show. */
+function dateOf(t: number | null | undefined): Date | null {
+  if (t === null || t === undefined || !(t > 0)) return null;
   const d = new Date(epochMs(t));
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+function date(t: number | null | undefined): string {
+  const d = dateOf(t);
+  if (!d) return '-';
   return `${dayText(d)} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
 function day(t: number | null | undefined): string {
-  if (t === null || t === undefined || !(t > 0)) return '-';
-  return dayText(new Date(epochMs(t)));
+  const d = dateOf(t);
+  return d ? dayText(d) : '-';
 }
 
 export const Fmt = { toDouble, price, pct, compact, date, day } as const;

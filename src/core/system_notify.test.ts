@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { FakeNotifyChannel } from './fake_notify_channel';
+import { FakeNotifyChannel } from '../testing/fake_notify_channel';
 import { SystemNotify, TEST_NOTIFICATION_DELAY_MS, WebNotifyChannel } from './system_notify';
 
 function bridge(replies: FakeNotifyChannel['replies'] = {}) {

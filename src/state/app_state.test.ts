@@ -47,10 +47,25 @@ class RecordingSignals extends SignalCenter {
 }
 
 let stub: StubServer;
+// Loads a test leaves running must reach the stand-in before the next test resets its log, or
+// that test would count them as its own.
+let unanswered = 0;
+const realFetch = globalThis.fetch;
 beforeAll(async () => {
   stub = await startStub();
+  globalThis.fetch = async (...args) => {
+    unanswered++;
+    try {
+      return await realFetch(...args);
+    } finally {
+      unanswered--;
+    }
+  };
 });
-afterAll(() => stub.close());
+afterAll(() => {
+  globalThis.fetch = realFetch;
+  return stub.close();
+});
 beforeEach(() => {
   stub.world.reset();
   stub.control.reset();
@@ -73,8 +88,9 @@ interface Setup {
 }
 
 const states: AppState[] = [];
-afterEach(() => {
+afterEach(async () => {
   for (const s of states.splice(0)) s.dispose();
+  await until(() => unanswered === 0, 'requests answered');
 });
 
 function stored(entries: Record<string, unknown>, backend = new MemoryPrefsBackend()): MemoryPrefsBackend {
@@ -142,7 +158,7 @@ async function setup(
 /** Waits until the condition holds (the stand-in answers over real HTTP). */
 async function until(condition: () => boolean, what = 'condition'): Promise<void> {
   // setImmediate, not setTimeout: some tests fake the timers.
-  const deadline = performance.now() + 3000;
+  const deadline = performance.now() + 10_000;
   while (performance.now() < deadline) {
     if (condition()) return;
     await new Promise((r) => setImmediate(r));
@@ -367,24 +383,39 @@ describe('sign-in against the stand-in', () => {
     expect([s.state.api.token, s.state.user, s.secure.data.size]).toEqual([null, null, 0]);
   });
 
-  test.each([
+  const signIns = [
     ['login', '登录失败，请稍后重试', (st: AppState) => st.login('demo', 'demo1234')],
     [
       'register',
       '注册失败，请稍后重试',
       (st: AppState) => st.register({ username: 'amy', password: 'secret1', email: 'a@b.c', code: '1' }),
     ],
-  ])('a %s reply without a token fails with its own text', async (verb, text, call) => {
+  ] as const;
+  // Only a text is a token: an object or a number would be kept as its text form and fail later.
+  const badTokens: [string, unknown][] = [
+    ['empty', ''],
+    ['absent', undefined],
+    ['an object', { a: 1 }],
+    ['a number', 12345],
+    ['a list', ['tok']],
+    ['true', true],
+  ];
+  test.each(
+    signIns.flatMap(([verb, text, call]) =>
+      badTokens.map(([kind, token]) => ({ verb, text, call, kind, token })),
+    ),
+  )('a $verb reply whose token is $kind fails with its own text', async ({ verb, text, call, token }) => {
     const s = await setup();
     await s.state.init();
     stub.control.faults.push({
       path: `/api/${verb}`,
       status: 200,
-      body: { token: '', user: { id: 1 } },
+      body: { token, user: { id: 1 } },
       times: 1,
     });
     await expect(call(s.state)).rejects.toMatchObject({ message: text, statusCode: null });
     expect([s.state.api.token, s.state.user, s.backend.data.has('kr_user')]).toEqual([null, null, false]);
+    expect(s.secure.data.has('kr_token')).toBe(false);
   });
 
   test('a failed token write leaves the user signed out and reaches the caller', async () => {

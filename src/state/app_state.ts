@@ -1,7 +1,7 @@
 import { Api, ApiException } from '../core/api';
 import { ChangeNotifier } from '../core/change_notifier';
 import { C } from '../core/colors';
-import { isJsonObject, type JsonObject, readText } from '../core/json';
+import { isJsonObject, type JsonObject } from '../core/json';
 import { MarketHub } from '../data/market';
 import type { StrategiesMeta } from '../data/strategies';
 import type { Promo } from '../models/promo';
@@ -235,7 +235,8 @@ export class AppState extends ChangeNotifier {
   }
 
   private async _signIn(reply: JsonObject, failText: string): Promise<void> {
-    const token = readText(reply.token);
+    // Only a text is a token; any other value's text form would be refused on the next request.
+    const token = typeof reply.token === 'string' ? reply.token : '';
     if (!token) throw new ApiException(failText);
     const before = this.api.token;
     this.api.token = token;

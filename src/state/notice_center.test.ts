@@ -3,12 +3,12 @@ import { authState } from '../../stub/routes/auth.ts';
 import { strategyState } from '../../stub/routes/strategies.ts';
 import { type StubServer, startStub } from '../../stub/server.ts';
 import { Api } from '../core/api';
-import { FakeNotifyChannel } from '../core/fake_notify_channel';
 import { SystemNotify } from '../core/system_notify';
 import { UpdateInfo } from '../core/update';
 import { AppLifecycle } from '../platform/app_lifecycle';
 import { MemoryPrefsBackend, Prefs } from '../platform/prefs';
 import { MemorySecureStore } from '../platform/secure_store';
+import { FakeNotifyChannel } from '../testing/fake_notify_channel';
 import { AppState } from './app_state';
 import {
   AppNotice,
@@ -678,7 +678,7 @@ describe('the background monitor', () => {
     lifecycle.moveTo('paused');
     channel.replies.init = { enabled: true, monitor: false };
     lifecycle.moveTo('resumed');
-    await vi.waitFor(() => expect(channel.count('startMonitor')).toBe(2));
+    await vi.waitFor(() => expect(channel.count('startMonitor')).toBe(2), { timeout: 5000 });
   });
 
   test('switching background notifications off stores it, stops the monitor and notifies; on asks again', async () => {

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { type StubServer, startStub } from '../../stub/server.ts';
 import { Order } from '../models/order';
+import { expectSnack, type Mounted, mountScreens, resetScreens, topLayer } from '../testing/account_test_kit';
 import { AccountPage, orderAmountText, roleLabel } from './account_page';
-import { expectSnack, type Mounted, mountScreens, resetScreens, topLayer } from './account_test_kit';
 import { clipboard } from './copy_row';
 import { inviteLink } from './invite_page';
 import { orderStatusLook, orderTypeText } from './order_texts';

@@ -357,7 +357,7 @@ function OrderLine(props: { order: Order }): ReactNode {
     <div className="tf-account-order" data-testid="order-line">
       <div className="tf-account-order-main">
         <div className="tf-account-order-title">
-          <span>{orderTypeText(order)}</span>
+          <span className="tf-account-order-type">{orderTypeText(order)}</span>
           <Pill text={status.text} color={status.color} />
         </div>
         <div className="tf-account-order-time">{Fmt.date(order.createdAt)}</div>

@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { type StubServer, startStub } from '../../stub/server.ts';
 import { Order } from '../models/order';
+import { endScreen, mountScreen, snackOf, topPage } from '../testing/screen_test_kit';
 import { clipboard } from './copy_row';
 import { InvitePage, inviteesOf, inviteLink, rebateLine } from './invite_page';
 import { OrdersPage, orderAmountText } from './orders_page';
-import { endScreen, mountScreen, snackOf, topPage } from './screen_test_kit';
 import { limitsLine, parsePoints, shortAddress, WithdrawPage, withdrawProblem } from './withdraw_page';
 
 const ADDRESS = 'TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE';

@@ -8,7 +8,7 @@ import {
   mountScreens,
   resetScreens,
   topLayer,
-} from './account_test_kit';
+} from '../testing/account_test_kit';
 import {
   codeBoxText,
   LoginPage,
@@ -130,7 +130,7 @@ describe('LoginPage', () => {
     type('用户名 / 邮箱', '  demo  ');
     type('密码', 'demo1234');
     tap('登 录');
-    await expect(m.result).resolves.toBe(true);
+    await expect(act(() => m.result)).resolves.toBe(true);
     expect(login).toHaveBeenCalledWith('demo', 'demo1234');
     expect(m.app.user?.username).toBe('demo');
     expect(m.nav.depth).toBe(0);
@@ -172,7 +172,7 @@ describe('LoginPage', () => {
     const button = within(topLayer()).getByRole('button', { name: '登 录' });
     expect(button.hasAttribute('disabled')).toBe(true);
     expect(within(button).getByRole('progressbar')).toBeTruthy();
-    await expect(m.result).resolves.toBe(true);
+    await expect(act(() => m.result)).resolves.toBe(true);
   });
 
   test('failures: the network text of the client, or the fixed text for anything else', async () => {
@@ -196,7 +196,7 @@ describe('LoginPage', () => {
     type('密码', 'demo1234');
     tap('登 录');
     act(() => void m.nav.pop());
-    await expect(m.result).resolves.toBeUndefined();
+    await expect(act(() => m.result)).resolves.toBeUndefined();
     await waitFor(() => expect(m.app.user?.username).toBe('demo'));
     await new Promise((r) => setTimeout(r, 50));
     expect(m.overlays.snack).toBeNull();
@@ -332,7 +332,7 @@ describe('ResetPasswordPage', () => {
     type('用户名 / 邮箱', 'demo');
     type('密码', 'brandnew');
     tap('登 录');
-    await expect(m.result).resolves.toBe(true);
+    await expect(act(() => m.result)).resolves.toBe(true);
   });
 
   test('submit does not look for the at sign; the service answers; its send-code button does', async () => {

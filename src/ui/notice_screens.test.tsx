@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { Api } from '../core/api';
-import { FakeNotifyChannel } from '../core/fake_notify_channel';
 import { SystemNotify } from '../core/system_notify';
 import { AppLifecycle } from '../platform/app_lifecycle';
 import { MemoryPrefsBackend, Prefs } from '../platform/prefs';
 import { MemorySecureStore } from '../platform/secure_store';
 import { AppState } from '../state/app_state';
 import { NoticeCenter, type NoticeKind } from '../state/notice_center';
+import { FakeNotifyChannel } from '../testing/fake_notify_channel';
 import { AppProviders } from './app_scope';
 import { StrategiesPage } from './lazy_screens';
 import { BackDispatcher } from './nav/back';
@@ -56,14 +56,26 @@ async function mount(page: ReactElement, options: { native?: Record<string, unkn
     </AppProviders>,
   );
   act(() => void nav.push(page));
+  await contentsReady();
   return { app, center, nav, channel, notify, lifecycle };
 }
 
-function add(center: NoticeCenter, count: number, kind: NoticeKind = 'system') {
+/** Waits until every Ionic content has its scroll view, which the lists look up once shown. */
+async function contentsReady(): Promise<void> {
+  await act(async () => {
+    await Promise.all([...document.querySelectorAll('ion-content')].map((c) => c.getScrollElement()));
+    // The screens' own look-ups resolve in the same turn; a macrotask lets their updates land.
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+async function add(center: NoticeCenter, count: number, kind: NoticeKind = 'system') {
   act(() => {
     for (let i = 1; i <= count; i++)
       center._add(`${kind}-${i}`, kind, `${kind} 第${i}条`, `正文${i}`, { silentBanner: true });
   });
+  // The first notice brings the list, and its content element in.
+  await contentsReady();
 }
 
 const cards = () => screen.queryAllByTestId('notice-card');
@@ -79,7 +91,7 @@ describe('the notice centre screen', () => {
 
   test('45 notices show in pages of 20 behind a load-more entry, newest first', async () => {
     const { center } = await mount(<NoticeCenterPage />);
-    add(center, 45);
+    await add(center, 45);
     expect(cards()).toHaveLength(20);
     expect(cards()[0]?.textContent).toContain('system 第45条');
     fireEvent.click(screen.getByRole('button', { name: '加载更多（剩余 25）' }));
@@ -88,14 +100,14 @@ describe('the notice centre screen', () => {
     expect(cards()).toHaveLength(45);
     expect(screen.queryByText(/加载更多/)).toBeNull();
     // New notices come in on top; the shown count stays.
-    add(center, 1, 'promo');
+    await add(center, 1, 'promo');
     expect(cards()).toHaveLength(45);
     expect(screen.getByRole('button', { name: '加载更多（剩余 1）' })).toBeTruthy();
   });
 
   test('unread notices are bold with a dot; a time of 0 shows no time', async () => {
     const { center } = await mount(<NoticeCenterPage />);
-    add(center, 2);
+    await add(center, 2);
     act(() => {
       center.notices[1]!.read = true;
       (center.notices[0] as { time: number }).time = 0;
@@ -115,7 +127,7 @@ describe('the notice centre screen', () => {
     expect(screen.queryByText('全部已读')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: '更多' }));
     expect([menuItem('清空已读').disabled, menuItem('清空全部').disabled]).toEqual([true, true]);
-    add(center, 3);
+    await add(center, 3);
     expect([menuItem('清空已读').disabled, menuItem('清空全部').disabled]).toEqual([true, false]);
     fireEvent.click(screen.getByText('全部已读'));
     expect(center.unread).toBe(0);
@@ -127,7 +139,7 @@ describe('the notice centre screen', () => {
 
   test('clearing all asks first; cancel keeps the list, "清空" empties it', async () => {
     const { center, channel } = await mount(<NoticeCenterPage />);
-    add(center, 2);
+    await add(center, 2);
     fireEvent.click(screen.getByRole('button', { name: '更多' }));
     fireEvent.click(menuItem('清空全部'));
     const dialog = await screen.findByRole('dialog');
@@ -145,28 +157,30 @@ describe('the notice centre screen', () => {
   });
 
   test.each([
-    ['strategy', StrategiesPage, { adminMode: false }],
-    ['promo', PromoCenterPage, {}],
-  ] as const)('a %s notice is marked read and opens its screen', async (kind, type, props) => {
+    ['strategy', StrategiesPage, { adminMode: false }, '重试'],
+    ['promo', PromoCenterPage, {}, '暂无进行中的活动'],
+  ] as const)('a %s notice is marked read and opens its screen', async (kind, type, props, settled) => {
     const { center, nav } = await mount(<NoticeCenterPage />);
-    add(center, 1, kind);
+    await add(center, 1, kind);
     fireEvent.click(cards()[0]!);
     expect(center.notices[0]?.read).toBe(true);
     const top = nav.routes.at(-1)?.page as ReactElement;
     expect([nav.depth, top.type, top.props]).toEqual([2, type, props]);
+    // The opened screen's load fails (no service here): it ends before the test does.
+    await screen.findByText(settled);
   });
 
   test('an account notice from deep in the stack returns to the shell on the account tab', async () => {
     const { center, nav, app } = await mount(<div>chart</div>);
     act(() => void nav.push(<NoticeCenterPage />));
-    add(center, 1, 'account');
+    await add(center, 1, 'account');
     fireEvent.click(cards()[0]!);
     expect([nav.depth, app.tab, center.unread]).toEqual([0, 4, 0]);
   });
 
   test('a system notice opens nothing', async () => {
     const { center, nav } = await mount(<NoticeCenterPage />);
-    add(center, 1, 'system');
+    await add(center, 1, 'system');
     fireEvent.click(cards()[0]!);
     expect([nav.depth, center.unread]).toEqual([1, 0]);
   });

@@ -101,10 +101,16 @@ export function OrderRow(props: { order: Order }) {
   return (
     <div className="tf-order-row" data-testid="order-row">
       <div className="tf-order-head">
-        <span style={{ fontWeight: 600, color: V.txt }}>{orderTypeText(order)}</span>
+        <span className="tf-order-type" style={{ fontWeight: 600, color: V.txt }}>
+          {orderTypeText(order)}
+        </span>
         <OrderStatusPill order={order} />
         <span style={{ flex: 1 }} />
-        <span data-testid="order-amount" style={{ fontWeight: 700, color: recharge ? V.up : V.txt }}>
+        <span
+          className="tf-order-amount"
+          data-testid="order-amount"
+          style={{ fontWeight: 700, color: recharge ? V.up : V.txt }}
+        >
           {orderAmountText(order)}
         </span>
       </div>

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { type StubServer, startStub } from '../../stub/server.ts';
 import { Promo } from '../models/promo';
+import { endScreen, mountScreen, topPage } from '../testing/screen_test_kit';
 import {
   groupPromos,
   PromoCenterPage,
@@ -9,7 +10,6 @@ import {
   promoStatus,
   promoTimeText,
 } from './promo_center_page';
-import { endScreen, mountScreen, topPage } from './screen_test_kit';
 
 const promo = (id: string, fields: Record<string, unknown> = {}) =>
   Promo.fromJson({ id, title: id, ...fields });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { type StubServer, startStub } from '../../stub/server.ts';
 import { Promo } from '../models/promo';
+import { endScreen, mountScreen, snackOf, topPage } from '../testing/screen_test_kit';
 import { groupPromos } from './promo_center_page';
 import {
   type ClaimState,
@@ -12,7 +13,6 @@ import {
   PromoPage,
   showPromoPopup,
 } from './promo_page';
-import { endScreen, mountScreen, snackOf, topPage } from './screen_test_kit';
 
 const promo = (fields: Record<string, unknown>) => Promo.fromJson({ id: 'p1', title: 'T', ...fields });
 
@@ -209,7 +209,10 @@ describe('the start-up pop-up', () => {
     ['关闭', null],
   ])('%j answers %j', async (label, want) => {
     const m = await mountScreen(stub);
-    const answer = showPromoPopup(m.ctx, promo({ content: '<p>第一段</p><p><b>第二段</b></p>' }));
+    let answer!: Promise<unknown>;
+    act(() => {
+      answer = showPromoPopup(m.ctx, promo({ content: '<p>第一段</p><p><b>第二段</b></p>' }));
+    });
     await screen.findByTestId('promo-popup');
     expect(document.querySelector('.tf-promo-popup-text')?.textContent).toBe('第一段\n第二段');
     screen.getByTestId('poster-fallback');
@@ -220,7 +223,10 @@ describe('the start-up pop-up', () => {
 
   test('a tap outside answers none; an empty title reads 活动', async () => {
     const m = await mountScreen(stub);
-    const answer = showPromoPopup(m.ctx, promo({ title: '' }));
+    let answer!: Promise<unknown>;
+    act(() => {
+      answer = showPromoPopup(m.ctx, promo({ title: '' }));
+    });
     await screen.findByText('活动');
     act(() => {
       fireEvent.pointerDown(screen.getByTestId('overlay-backdrop'));

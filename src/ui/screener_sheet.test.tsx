@@ -278,8 +278,10 @@ describe('the sheet', () => {
     app.signals.screenerDisabled = false;
     app.exchange = 'binance';
     let done = false;
-    void showScreenerSheet(ctx, app).then(() => {
-      done = true;
+    act(() => {
+      void showScreenerSheet(ctx, app).then(() => {
+        done = true;
+      });
     });
     await screen.findByText('全市场信号筛选');
     screen.getByText('设置条件后点击「开始筛选」', { exact: false });
@@ -305,7 +307,7 @@ describe('the sheet', () => {
   test('result texts: progress, the monthly note, and the empty note above the slider', async () => {
     const { app, ctx } = await mount();
     app.signals.meta = new SignalsMeta(false, true, [], ['1M', '30m'], 2, 1e6);
-    void showScreenerSheet(ctx, app);
+    act(() => void showScreenerSheet(ctx, app));
     await screen.findByText('全市场信号筛选');
     replies({ ready: false, progress: { done: 0, total: 0 } });
     act(() => fireEvent.click(screen.getByRole('button', { name: '1M' })));

@@ -9,7 +9,7 @@ import {
   mountScreens,
   resetScreens,
   topLayer,
-} from './account_test_kit';
+} from '../testing/account_test_kit';
 import { exchangeDisplayName, SettingsPage } from './settings_page';
 
 let stub: StubServer;
@@ -133,7 +133,8 @@ describe('SettingsPage', () => {
       await m.notices.setBackgroundNotify(false);
     });
     expect(rowValue('通知与后台提醒')).toBe('已关闭');
-    fireEvent.click(row('通知与后台提醒'));
+    // The page asks the native side for its states as it opens.
+    await act(async () => fireEvent.click(row('通知与后台提醒')));
     expect(within(topLayer()).getByRole('heading', { level: 1 }).textContent).toBe('通知与后台提醒');
   });
 
@@ -162,6 +163,8 @@ describe('SettingsPage', () => {
     await mountSettings();
     fireEvent.click(row('官方网站'));
     expect(within(topLayer()).getByRole('heading', { level: 1 }).textContent).toBe('官网');
+    // The page checks the address before it shows it: that ends inside the test.
+    await waitFor(() => expect(topLayer().querySelector('iframe, [data-testid="web-error"]')).not.toBeNull());
   });
 });
 

@@ -9,6 +9,7 @@ import { MemoryPrefsBackend, Prefs } from '../platform/prefs';
 import { MemorySecureStore } from '../platform/secure_store';
 import { AppState } from '../state/app_state';
 import { type AppNotice, NoticeCenter, type NoticeKind } from '../state/notice_center';
+import { mountCount } from '../testing/shell_test_pages';
 import { AppProviders } from './app_scope';
 import { SCREEN_FAILED } from './common/screen_boundary';
 import { PromoCenterPage, PromoPage, StrategiesPage } from './lazy_screens';
@@ -20,18 +21,23 @@ import { OverlayStack } from './nav/overlays';
 import { NavScope } from './nav/view_context';
 import { showPromoPopup } from './promo_page';
 import { Shell } from './shell';
-import { mountCount } from './shell_test_pages';
 import { pickPopupPromo } from './startup_prompts';
 
 // The shell is under test, not the screens: each tab gets a small page with a field of its own.
-vi.mock('./home_page', async () => ({ HomePage: (await import('./shell_test_pages')).pageFor('首页') }));
-vi.mock('./market_page', async () => ({ MarketPage: (await import('./shell_test_pages')).pageFor('币种') }));
-vi.mock('./watch_page', async () => ({ WatchPage: (await import('./shell_test_pages')).pageFor('自选') }));
+vi.mock('./home_page', async () => ({
+  HomePage: (await import('../testing/shell_test_pages')).pageFor('首页'),
+}));
+vi.mock('./market_page', async () => ({
+  MarketPage: (await import('../testing/shell_test_pages')).pageFor('币种'),
+}));
+vi.mock('./watch_page', async () => ({
+  WatchPage: (await import('../testing/shell_test_pages')).pageFor('自选'),
+}));
 vi.mock('./live_support_page', async () => ({
-  LiveSupportPage: (await import('./shell_test_pages')).pageFor('实盘'),
+  LiveSupportPage: (await import('../testing/shell_test_pages')).pageFor('实盘'),
 }));
 vi.mock('./account_page', async () => ({
-  AccountPage: (await import('./shell_test_pages')).pageFor('账户'),
+  AccountPage: (await import('../testing/shell_test_pages')).pageFor('账户'),
 }));
 
 vi.mock('./promo_page', () => ({

@@ -61,8 +61,10 @@ async function mount() {
 
 function open(m: Awaited<ReturnType<typeof mount>>) {
   const state = { done: false };
-  void showSignalAlertsSheet(m.ctx, m.app).then(() => {
-    state.done = true;
+  act(() => {
+    void showSignalAlertsSheet(m.ctx, m.app).then(() => {
+      state.done = true;
+    });
   });
   return state;
 }

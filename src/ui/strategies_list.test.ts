@@ -142,7 +142,8 @@ async function makeModel(
   return { model, app, prefs, lifecycle };
 }
 
-const settled = (model: StrategiesListModel) => vi.waitFor(() => expect(model.busy).toBe(false));
+const settled = (model: StrategiesListModel) =>
+  vi.waitFor(() => expect(model.busy).toBe(false), { timeout: 5000 });
 const requests = (path: string) => stub.control.log.filter((e) => e.path === path).length;
 const fail = (path: string, status: number, body: unknown = {}, times = 1) =>
   stub.control.faults.push({ path, status, body, times });

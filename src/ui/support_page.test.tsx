@@ -5,8 +5,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { type StubServer, startStub } from '../../stub/server.ts';
+import { endScreen, mountScreen, snackOf, topPage } from '../testing/screen_test_kit';
 import { clipboard } from './copy_row';
-import { endScreen, mountScreen, snackOf, topPage } from './screen_test_kit';
 import {
   contactIconKind,
   contactLabel,
@@ -21,6 +21,7 @@ import {
   frameSandbox,
   needsOwnOrigin,
   openWeb,
+  reachable,
   WEB_LOAD_ERROR,
   WEB_UNFRAMEABLE,
   WebPage,
@@ -201,9 +202,10 @@ describe("pages of the app's own origin", () => {
     expect(await checkFrame(`${site.origin}${path}`, site.origin)).toBe(want);
   });
 
-  test('another origin is only asked whether it answers', async () => {
+  test('another origin is only asked whether it answers, and only where the page may connect', async () => {
     expect(await checkFrame(`${site.origin}/`, 'https://app.example')).toBe('show');
-    expect(await checkFrame('http://127.0.0.1:1/', 'https://app.example')).toBe('unreachable');
+    // The page's policy refuses connections to other hosts: the frame shows their failure itself.
+    expect(await checkFrame('http://127.0.0.1:1/', 'https://app.example')).toBe('show');
     expect(await checkFrame('http://127.0.0.1:1/', 'http://127.0.0.1:1')).toBe('unreachable');
   });
 
@@ -233,6 +235,8 @@ describe('the web page', () => {
     expect(snackOf(m.overlays)).toEqual({ text: '无法打开该链接', error: true });
     act(() => openWeb(m.ctx, `${stub.origin}/faq.html`, '常见问题'));
     expect(m.nav.depth).toBe(1);
+    // The page checks the address before it shows it: that ends inside the test.
+    await waitFor(() => expect(topPage().querySelector('iframe, [data-testid="web-error"]')).not.toBeNull());
   });
 
   test('an unreachable page shows the cover; 重试 hides it and loads again', async () => {
@@ -255,6 +259,19 @@ describe('the web page', () => {
     const frame = topPage().querySelector('iframe') as HTMLIFrameElement;
     act(() => fireEvent.load(frame));
     expect(topPage().querySelector('[role="progressbar"]')).toBeNull();
+  });
+
+  test('the probe asks only origins the page may connect to; other pages go straight to the frame', async () => {
+    const fetchSpy = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('offline'));
+    try {
+      expect(await reachable('https://promo.example/x', [stub.origin])).toBe(true);
+      expect(fetchSpy).not.toHaveBeenCalled();
+      expect(await reachable(`${stub.origin}/faq.html`, [stub.origin])).toBe(false);
+      expect(fetchSpy).toHaveBeenCalledTimes(1);
+      expect(await reachable('not an address', [stub.origin])).toBe(false);
+    } finally {
+      fetchSpy.mockRestore();
+    }
   });
 
   test('back without frame history closes the page, through the title bar and the system back', async () => {

@@ -167,7 +167,7 @@ export function SupportPage(props: { ref?: Ref<SupportPageState> }) {
                     style={{ color: V.txt2, flex: 'none' }}
                     aria-hidden="true"
                   />
-                  <span style={{ color: V.txt2, flex: 'none' }}>{label}</span>
+                  <span className="tf-support-label">{label}</span>
                   <span className="tf-support-value">{value}</span>
                   <button
                     type="button"

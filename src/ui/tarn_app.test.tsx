@@ -36,6 +36,11 @@ async function mountApp() {
   return { app, prefs, statusBar, view };
 }
 
+/** The home tab's quote load has failed against the closed port, so nothing lands after the test. */
+async function quotesFailed(): Promise<void> {
+  await screen.findAllByRole('button', { name: '重试' });
+}
+
 describe('TarnApp', () => {
   test('the empty start gate until ready, then the shell; the root navigator is reachable', async () => {
     const { app } = await mountApp();
@@ -55,6 +60,7 @@ describe('TarnApp', () => {
       '实盘',
       '账户',
     ]);
+    await quotesFailed();
   });
 
   test('turning the light flag on recolours the whole frame without a restart', async () => {
@@ -75,5 +81,6 @@ describe('TarnApp', () => {
     act(() => app.setLightMode(false));
     expect(root.style.getPropertyValue('--c-bg')).toBe('#0b0e11');
     expect(root.style.getPropertyValue('--c-gold-text')).toBe('#f0b90b');
+    await quotesFailed();
   });
 });

@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { C, V } from '../core/colors';
+import { serviceOrigin } from '../core/config';
 import { isWebAddress, openExternalUrl } from '../platform/system_ui';
 import { showSnack } from './nav/messages';
 import { useBackDispatcher, useRouteKey, useViewContext, type ViewContext } from './nav/view_context';
@@ -70,8 +71,22 @@ export function frameSandbox(url: string, appOrigin: string = location.origin): 
   return origin !== '' && origin !== 'null' && origin !== appOrigin ? `${base} allow-same-origin` : base;
 }
 
-/** Whether the address answers at all; an opaque reply is enough (the frame shows the page). */
-async function reachable(url: string): Promise<boolean> {
+/**
+ * Whether the address answers at all; an opaque reply is enough (the frame shows the page).
+ * The page's policy admits connections only to the app's and the service's origins, so other
+ * addresses are not probed: the frame shows their failure itself.
+ */
+export async function reachable(
+  url: string,
+  admitted: readonly string[] = [location.origin, serviceOrigin()],
+): Promise<boolean> {
+  let origin: string;
+  try {
+    origin = new URL(url).origin;
+  } catch {
+    return false;
+  }
+  if (!admitted.includes(origin)) return true;
   try {
     await fetch(url, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' });
     return true;
@@ -102,7 +117,8 @@ export async function checkFrame(url: string, appOrigin: string = location.origi
   } catch {
     return 'unreachable';
   }
-  if (origin !== appOrigin) return (await reachable(url)) ? 'show' : 'unreachable';
+  if (origin !== appOrigin)
+    return (await reachable(url, [appOrigin, serviceOrigin()])) ? 'show' : 'unreachable';
   try {
     const reply = await fetch(url, { cache: 'no-store', credentials: 'omit' });
     const type = reply.headers.get('content-type') ?? '';

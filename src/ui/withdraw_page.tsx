@@ -201,7 +201,10 @@ function WithdrawRow(props: { order: Order }) {
         <div style={{ fontWeight: 600, color: V.txt }}>-{roundHalfAway(order.amount)} 积分</div>
         <div className="tf-order-sub">{shortAddress(order.address)}</div>
       </div>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }}>
+      <div
+        className="tf-withdraw-side"
+        style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }}
+      >
         <OrderStatusPill order={order} />
         <div className="tf-order-sub">{Fmt.date(order.createdAt)}</div>
       </div>

@@ -4,12 +4,17 @@ import type { RouteModule } from './context.ts';
 
 /**
  * The control plane tests use:
- *   POST /__stub/fail  {path, method?, status, body?, times?}  fail the next replies of a path
+ *   POST /__stub/fail  {path, method?, status, body?, contentType?, times?}
+ *                                                              fail the next replies of a path
  *   POST /__stub/delay {path, method?, ms, times?}             delay replies of a path
  *   GET  /__stub/log   [?path=prefix]                          the request log, headers included
  *   POST /__stub/set   {key: value, ...}                       settings the routes read
  *   POST /__stub/clock {offsetMs}                              shift the simulated clock
  *   POST /__stub/reset                                         forget faults, log, settings and state
+ * and, beside the routes they touch:
+ *   GET  /__stub/codes ?email=                                 the last code "sent by e-mail" (auth.ts)
+ *   GET  /__stub/ws/clients                                    the open feed sockets (market_ws.ts)
+ *   POST /__stub/ws/drop|silent|refuse|send                    drop, mute, refuse or feed them
  */
 export const routes: RouteModule = (router, { world, control }) => {
   router.post('/__stub/fail', ({ body }) => {
@@ -21,6 +26,7 @@ export const routes: RouteModule = (router, { world, control }) => {
       method: typeof body.method === 'string' ? body.method : undefined,
       status: body.status,
       body: body.body,
+      contentType: typeof body.contentType === 'string' ? body.contentType : undefined,
       times: typeof body.times === 'number' ? body.times : 1,
     });
     return json({ ok: true });

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
 import { WebSocket } from 'ws';
 import { type StubServer, startStub } from '../server.ts';
 
@@ -12,9 +12,15 @@ beforeEach(() => {
   stub.control.reset();
   stub.world.reset();
 });
+// A test that fails half-way must not leave its sockets to the next one's client list.
+const sockets: WebSocket[] = [];
+afterEach(() => {
+  for (const ws of sockets.splice(0)) ws.terminate();
+});
 
 function connect(path: string) {
   const ws = new WebSocket(stub.origin.replace('http', 'ws') + path);
+  sockets.push(ws);
   const frames: unknown[] = [];
   ws.on('message', (data, binary) => {
     if (binary) return frames.push('binary');
@@ -31,7 +37,8 @@ function connect(path: string) {
   return { ws, frames, open };
 }
 
-async function until(probe: () => boolean, ms = 3000) {
+// Room for a busy machine: the feeds tick about once a second.
+async function until(probe: () => boolean, ms = 10_000) {
   const end = Date.now() + ms;
   while (!probe()) {
     if (Date.now() > end) throw new Error('condition not met in time');
@@ -140,7 +147,7 @@ test('trades of the subscribed contract; drop closes and refuse rejects', async 
   // Now and then an internal takeover off the market price, at the end of a batch or alone.
   type Batch = { result: Record<string, unknown>[] };
   const batches = () => c.frames.slice(1) as Batch[];
-  await until(() => batches().some((b) => b.result.length === 1 && b.result[0]!.is_internal === true), 8000);
+  await until(() => batches().some((b) => b.result.length === 1 && b.result[0]!.is_internal === true));
   const mixed = batches().find((b) => b.result.length === 2)!;
   expect(mixed.result.map((t) => t.is_internal ?? false)).toEqual([false, true]);
   expect(Number(mixed.result[1]!.price) / Number(mixed.result[0]!.price)).toBeCloseTo(0.97, 2);

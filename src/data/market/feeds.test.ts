@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { FakeSocket } from './fake_socket';
-import { binanceItem, gateItem, gateReply, makeHub } from './hub_test_kit';
+import type { FakeSocket } from '../../testing/fake_socket';
+import { binanceItem, gateItem, gateReply, makeHub } from '../../testing/hub_test_kit';
 import { MarketHub, type TickerMap } from './index';
 import { Ticker } from './ticker';
 

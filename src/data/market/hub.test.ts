@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ApiException, TransportError } from '../../core/api';
-import { binanceItem, gateReply, makeHub } from './hub_test_kit';
-import type { TickerMap } from './index';
+import { binanceItem, gateReply, makeHub } from '../../testing/hub_test_kit';
+import { MarketHub, type TickerMap } from './index';
+import { Ticker } from './ticker';
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2027-01-01T00:00:00Z') });
@@ -95,7 +96,7 @@ describe('fetchList sharing, force and reuse', () => {
 });
 
 describe('onListFetched', () => {
-  test('runs with the cache text after each list; its failure and a non-finite number are ignored', async () => {
+  test('runs with the cache text after each list, also when an item held a non-finite number; its failure is ignored', async () => {
     const { hub, relay } = makeHub();
     const seen: Array<[string, string]> = [];
     hub.onListFetched = (exchange, text) => seen.push([exchange, text]);
@@ -105,9 +106,15 @@ describe('onListFetched', () => {
     expect(seen[0]![0]).toBe('gate');
     expect(JSON.parse(seen[0]![1]).map((row: unknown[]) => row[0])).toEqual(['C0USDT', 'C1USDT']);
 
+    // A turnover beyond the double range reads as none, so the list still reaches the cache.
     relay.auto = () => [{ contract: 'BIG_USDT', last: '1', volume_24h_quote: Number.POSITIVE_INFINITY }];
     expect(await hub.fetchList('gate', { force: true })).toHaveLength(1);
-    expect(seen).toHaveLength(1);
+    expect(seen).toHaveLength(2);
+    expect(JSON.parse(seen[1]![1])).toEqual([['BIGUSDT', 'BIG', '', 1, 0, 0, 0, 0]]);
+    // Encoding itself still refuses a non-finite number rather than writing null.
+    expect(() => MarketHub.encodeTickers([new Ticker('X', 'X', '', Number.NaN, 0, 0, 0, 0)])).toThrow(
+      RangeError,
+    );
 
     hub.onListFetched = () => {
       throw new Error('store down');

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { type StubServer, startStub } from '../../../stub/server.ts';
 import { AdminUserItem } from '../../data/admin';
+import { mountAs, setPerms, top, type Who } from '../../testing/admin_test_kit';
+import { endScreen } from '../../testing/screen_test_kit';
 import { AdminCenterPage } from '../admin_center_page';
-import { endScreen } from '../screen_test_kit';
-import { mountAs, setPerms, top, type Who } from './admin_test_kit';
 import { AdminUsersPage, lastLoginLine } from './users_page';
 
 let stub: StubServer;

@@ -2,8 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { type StubServer, startStub } from '../../../stub/server.ts';
 import { AdminLiveAccount } from '../../data/admin';
-import { endScreen } from '../screen_test_kit';
-import { dialog, expectSnack, mountAs, requests, top, type Who } from './admin_test_kit';
+import { dialog, expectSnack, mountAs, requests, top, type Who } from '../../testing/admin_test_kit';
+import { endScreen } from '../../testing/screen_test_kit';
 import { AdminLiveEditPage } from './live_edit_page';
 import {
   liveBodyOf,

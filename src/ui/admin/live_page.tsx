@@ -137,7 +137,7 @@ function AccountCard(props: { account: AdminLiveAccount; host: Host; writable: b
           <Pill text={a.exchange === 'binance' ? '币安' : 'Gate'} color={V.goldText} />
           {!a.enabled && <Pill text="已停用" color={V.txt2} />}
           <span style={{ flex: 1 }} />
-          <span className="tf-admin-small" style={{ whiteSpace: 'nowrap' }}>{`Key ${a.keyHint}`}</span>
+          <span className="tf-admin-small tf-admin-key">{`Key ${a.keyHint}`}</span>
         </div>
         <div className="tf-admin-card-row tf-admin-small">
           <span>{`净值 ${Fmt.compact(a.equity)}`}</span>

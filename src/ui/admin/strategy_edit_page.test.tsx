@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { strategyState } from '../../../stub/routes/strategies.ts';
 import { type StubServer, startStub } from '../../../stub/server.ts';
 import { Strategy } from '../../data/strategies';
-import { endScreen } from '../screen_test_kit';
-import { dialog, expectSnack, mountAs, top, type Who } from './admin_test_kit';
+import { dialog, expectSnack, mountAs, top, type Who } from '../../testing/admin_test_kit';
+import { endScreen } from '../../testing/screen_test_kit';
 import { AdminStrategyEditPage } from './strategy_edit_page';
 
 let stub: StubServer;

@@ -139,6 +139,18 @@ describe('parsing', () => {
         ['60000', '1', '1', '1', '1', '1'],
       ]),
     ).toThrow(TypeError);
+    // JSON reads 1e999 as Infinity, which is no usable number either.
+    expect(() => parseBinanceCandles(JSON.parse('[[1e999,"1","1","1","1","1"]]'))).toThrow(TypeError);
+  });
+
+  test('numbers beyond the double range read as 0, so every candle value is finite', () => {
+    const gate = parseGateCandles(
+      JSON.parse('[{"t":60,"o":1e999,"h":"1e999","l":-1e999,"c":"2","v":1e999}]'),
+    );
+    const binance = parseBinanceCandles(JSON.parse('[[60000,1e999,"Infinity",-1e999,"2","NaN"]]'));
+    expect(gate).toEqual([k(60_000, 0, 0, 0, 2, 0)]);
+    expect(binance).toEqual([k(60_000, 0, 0, 0, 2, 0)]);
+    expect(parseGateCandles(JSON.parse('[{"t":1e999,"c":"2"}]')).map((c) => c.time)).toEqual([0]);
   });
 
   test.each([{ error: 'x' }, 'text', null])(

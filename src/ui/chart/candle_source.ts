@@ -179,7 +179,9 @@ export function parseBinanceCandles(reply: unknown): Kline[] {
   for (const row of reply) {
     if (!Array.isArray(row) || row.length < 6) continue;
     const openTime: unknown = row[0];
-    if (typeof openTime !== 'number') throw new TypeError('open time is not a number');
+    if (typeof openTime !== 'number' || !Number.isFinite(openTime)) {
+      throw new TypeError('open time is not a number');
+    }
     list.push(
       new Kline(
         Math.trunc(openTime),

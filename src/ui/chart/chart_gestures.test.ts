@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, test } from 'vitest';
+import { CountingDef, FakeChartApp, fakeLifecycle } from '../../testing/chart_test_kit';
 import { Kline } from '../indicators/indicator_base';
 import type { ChartGestures } from './chart_gestures';
 import { ChartState } from './chart_state';
-import { CountingDef, FakeChartApp, fakeLifecycle } from './chart_test_kit';
 
 const candles = (n: number) =>
   Array.from({ length: n }, (_, i) => new Kline(i * 60_000, 10 + i, 12 + i, 8 + i, 11 + i, 1));

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { C } from '../../core/colors';
+import { type DrawOp, RecordingCanvas } from '../../testing/recording_canvas';
 import { kIndicators } from '../indicators/builtin_indicators';
 import { withOpacity } from '../indicators/chart_canvas';
 import {
@@ -13,7 +14,6 @@ import {
   type SubCtx,
 } from '../indicators/indicator_base';
 import type { MacdOut } from '../indicators/macd_indicator';
-import { type DrawOp, RecordingCanvas } from '../indicators/recording_canvas';
 import { ChartPainter, type ChartPainterInput, chartLayout } from './chart_painter';
 import { kTimeStrip } from './painter/layout';
 import { linearGrid, logGrid, logTick } from './painter/price_scale';

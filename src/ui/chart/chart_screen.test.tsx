@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { type StubServer, startStub } from '../../../stub/server.ts';
 import { enterLandscapeMode, restorePortraitMode } from '../../platform/orientation';
+import { endScreen, mountScreen, type Screen, snackOf, topPage } from '../../testing/screen_test_kit';
 import { NativeChartPage } from '../chart_page';
-import { endScreen, mountScreen, type Screen, snackOf, topPage } from '../screen_test_kit';
 import { kCache } from './candle_source';
 import { ChartState } from './chart_state';
 

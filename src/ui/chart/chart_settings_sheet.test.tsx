@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { FakeChartApp, fakeLifecycle } from '../../testing/chart_test_kit';
 import { Kline } from '../indicators/indicator_base';
 import { Navigator } from '../nav/navigator';
 import { OverlayHost } from '../nav/overlay_host';
@@ -8,7 +9,6 @@ import { detachedContext, NavScope } from '../nav/view_context';
 import { OPT_KEY } from './chart_options';
 import { kZones, openChartSettings, tzLabel } from './chart_settings_sheet';
 import { ChartState } from './chart_state';
-import { FakeChartApp, fakeLifecycle } from './chart_test_kit';
 
 afterEach(() => {
   document.body.innerHTML = '';

@@ -4,6 +4,7 @@ import { type StubServer, startStub } from '../../../stub/server.ts';
 import { Api, type Query } from '../../core/api';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { MemoryPrefsBackend, Prefs } from '../../platform/prefs';
+import { FakeHub, fakeLifecycle, priceMap } from '../../testing/chart_test_kit';
 import { Kline } from '../indicators/indicator_base';
 import {
   BINANCE_CANDLES,
@@ -13,7 +14,6 @@ import {
   parseGateCandles,
 } from './candle_source';
 import { type ChartApp, ChartState } from './chart_state';
-import { FakeHub, fakeLifecycle, priceMap } from './chart_test_kit';
 
 const MIN = 60_000;
 

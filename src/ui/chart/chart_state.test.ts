@@ -1,12 +1,19 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ApiException } from '../../core/api';
 import type { AppState } from '../../state/app_state';
+import {
+  CountingDef,
+  FakeChartApp,
+  fakeLifecycle,
+  gateRows,
+  priceMap,
+  timesEnding,
+} from '../../testing/chart_test_kit';
 import { kIndicators } from '../indicators/builtin_indicators';
 import { Kline } from '../indicators/indicator_base';
 import { KCache, kCache } from './candle_source';
 import { DEFAULT_OPTS, decodeOptsInto, OPT_KEY } from './chart_options';
 import { type ChartApp, ChartState } from './chart_state';
-import { CountingDef, FakeChartApp, fakeLifecycle, gateRows, priceMap, timesEnding } from './chart_test_kit';
 
 const MIN = 60_000;
 const ITV = 15 * MIN;

@@ -3,12 +3,12 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { Ticker } from '../../data/market';
 import { MemoryPrefsBackend, Prefs } from '../../platform/prefs';
 import { SEARCH_HISTORY_KEY } from '../../state/search_history';
+import { FakeChartApp, fakeLifecycle } from '../../testing/chart_test_kit';
 import { Navigator } from '../nav/navigator';
 import { OverlayHost } from '../nav/overlay_host';
 import { OverlayStack } from '../nav/overlays';
 import { detachedContext, NavScope } from '../nav/view_context';
 import { ChartState } from './chart_state';
-import { FakeChartApp, fakeLifecycle } from './chart_test_kit';
 import { pickerFilter, pickerHistory, SymbolPickerSheet, showSymbolPicker } from './symbol_picker';
 
 afterEach(() => {

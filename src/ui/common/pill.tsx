@@ -1,6 +1,9 @@
 import { mix, V } from '../../core/colors';
 
-/** A small coloured label. */
+/**
+ * A small coloured label. It never shrinks below its text, and a service text too long for its
+ * row ends with an ellipsis, so the figures beside it keep their place.
+ */
 export function Pill(props: { text: string; color?: string }) {
   const color = props.color ?? V.dim;
   return (
@@ -16,6 +19,11 @@ export function Pill(props: { text: string; color?: string }) {
         background: mix(color, 0.12),
         border: `1px solid ${mix(color, 0.22)}`,
         whiteSpace: 'nowrap',
+        flexShrink: 0,
+        maxWidth: '60%',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+        verticalAlign: 'middle',
       }}
     >
       {props.text}

@@ -1,5 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { C, LIGHT_SET } from '../../core/colors';
+import { RecordingCanvas } from '../../testing/recording_canvas';
+import { seededCandles } from '../../testing/seeded_candles';
 import {
   ChanBox,
   ChanDraft,
@@ -13,8 +15,6 @@ import {
 } from './chan_indicator';
 import { withOpacity } from './chart_canvas';
 import { hexColor, type IndParams, Kline, type MainCtx } from './indicator_base';
-import { RecordingCanvas } from './recording_canvas';
-import { seededCandles } from './seeded_candles';
 
 const chan = new ChanIndicator();
 const hex = (text: string) => hexColor(text, 0);

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { seededCandles } from '../../testing/seeded_candles';
 import {
   biasSeries,
   calcFeng,
@@ -13,7 +14,6 @@ import {
   trueRanges,
 } from './feng_calc';
 import { Kline } from './indicator_base';
-import { seededCandles } from './seeded_candles';
 
 const flat = (count: number, price = 5) =>
   Array.from({ length: count }, (_, i) => new Kline(i * 60_000, price, price, price, price, 1));

@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
+import { seededCandles } from '../../testing/seeded_candles';
 import { kIndicators } from './builtin_indicators';
 import { calcFeng, type FengOut } from './feng_calc';
 import { FengIndicator } from './feng_indicator';
 import type { IndParams } from './indicator_base';
-import { seededCandles } from './seeded_candles';
 
 const feng = new FengIndicator();
 

@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
+import { RecordingCanvas } from '../../testing/recording_canvas';
 import { BollOut } from './boll_indicator';
 import { withOpacity } from './chart_canvas';
 import { FengOut } from './feng_calc';
 import { FengIndicator } from './feng_indicator';
 import { hexColor, type IndParams, Kline, type MainCtx } from './indicator_base';
-import { RecordingCanvas } from './recording_canvas';
 
 const feng = new FengIndicator();
 const hex = (text: string) => hexColor(text, 0);

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { RecordingCanvas } from '../../testing/recording_canvas';
 import { Path } from './chart_canvas';
 import {
   dashedLine,
@@ -15,7 +16,6 @@ import {
   smaNullable,
   strokePath,
 } from './indicator_base';
-import { RecordingCanvas } from './recording_canvas';
 
 const FALLBACK = 0xff123456;
 

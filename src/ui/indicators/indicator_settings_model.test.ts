@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { FixtureIndicator, fixtureFields } from '../../testing/settings_fixture';
 import { IndField, IndFieldType, IndTab } from './indicator_base';
 import {
   choiceValue,
@@ -17,7 +18,6 @@ import {
   toggled,
   valueText,
 } from './indicator_settings_model';
-import { FixtureIndicator, fixtureFields } from './settings_fixture';
 
 const fx = new FixtureIndicator();
 const field = (key: string) => fixtureFields().find((f) => f.key === key)!;

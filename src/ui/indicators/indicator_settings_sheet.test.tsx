@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
+import { FixtureIndicator } from '../../testing/settings_fixture';
 import { BackDispatcher } from '../nav/back';
 import { Navigator } from '../nav/navigator';
 import { OverlayHost } from '../nav/overlay_host';
@@ -8,7 +9,6 @@ import { detachedContext, NavScope } from '../nav/view_context';
 import { IndField, IndFieldType, type IndicatorDef, IndKind, type IndParams, IndTab } from './indicator_base';
 import { showIndicatorSettings } from './indicator_settings_sheet';
 import { kPublicIndicators } from './public_indicators';
-import { FixtureIndicator } from './settings_fixture';
 
 const fx = new FixtureIndicator();
 const kMaIndicator = kPublicIndicators.find((d) => d.id === 'ma')!;

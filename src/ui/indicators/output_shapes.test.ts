@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
+import { seededCandles } from '../../testing/seeded_candles';
 import { kIndicators } from './builtin_indicators';
 import { packOutput, revive } from './output_shapes';
-import { seededCandles } from './seeded_candles';
 
 describe('indicator outputs across threads', () => {
   const candles = seededCandles(3000, 11);

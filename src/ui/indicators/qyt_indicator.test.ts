@@ -1,4 +1,6 @@
 import { describe, expect, test } from 'vitest';
+import { RecordingCanvas } from '../../testing/recording_canvas';
+import { seededCandles } from '../../testing/seeded_candles';
 import { withOpacity } from './chart_canvas';
 import { hexColor, IndFieldType, type IndParams, Kline, type Series, type SubCtx } from './indicator_base';
 import {
@@ -12,8 +14,6 @@ import {
   qytScale,
   WTData,
 } from './qyt_indicator';
-import { RecordingCanvas } from './recording_canvas';
-import { seededCandles } from './seeded_candles';
 
 const qyt = new QytIndicator();
 const hex = (text: string) => hexColor(text, 0);

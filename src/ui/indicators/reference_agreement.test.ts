@@ -1,6 +1,7 @@
 /** Our standard indicators against the independent implementations of trading-signals. */
 import { BollingerBands, EMA, getMaximum, getMinimum, MACD, RMA, RSI, SMA } from 'trading-signals';
 import { expect, test } from 'vitest';
+import { seededCandles } from '../../testing/seeded_candles';
 import type { Series } from './indicator_base';
 import {
   BollIndicator,
@@ -11,7 +12,6 @@ import {
   RsiIndicator,
   VolIndicator,
 } from './public_indicators';
-import { seededCandles } from './seeded_candles';
 
 const candles = seededCandles(3000, 20260101);
 const closes = candles.map((c) => c.close);

@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
+import { RecordingCanvas } from '../../testing/recording_canvas';
+import { seededCandles } from '../../testing/seeded_candles';
 import { withOpacity } from './chart_canvas';
 import { hexColor, IndFieldType, type IndParams, Kline, type MainCtx } from './indicator_base';
-import { RecordingCanvas } from './recording_canvas';
 import { computeSdz, SdzIndicator, type SdzOut, SdzZone } from './sdz_indicator';
-import { seededCandles } from './seeded_candles';
 
 const sdz = new SdzIndicator();
 const hex = (text: string) => hexColor(text, 0);

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { seededCandles } from '../../testing/seeded_candles';
 import { kIndicators } from './builtin_indicators';
 import { ema, emaNullable, IndFieldType, type IndicatorDef, Kline } from './indicator_base';
 import {
@@ -16,7 +17,6 @@ import {
   VolIndicator,
   VolOut,
 } from './public_indicators';
-import { seededCandles } from './seeded_candles';
 
 const closesToCandles = (closes: number[]) =>
   closes.map((c, i) => new Kline(i * 60_000, c, c + 1, c - 1, c, 10 + i));

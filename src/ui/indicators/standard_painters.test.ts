@@ -1,4 +1,6 @@
 import { describe, expect, test } from 'vitest';
+import { RecordingCanvas } from '../../testing/recording_canvas';
+import { seededCandles } from '../../testing/seeded_candles';
 import { withOpacity } from './chart_canvas';
 import {
   hexColor,
@@ -20,8 +22,6 @@ import {
   RsiIndicator,
   VolIndicator,
 } from './public_indicators';
-import { RecordingCanvas } from './recording_canvas';
-import { seededCandles } from './seeded_candles';
 
 const hex = (text: string) => hexColor(text, 0);
 

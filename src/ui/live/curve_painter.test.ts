@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { LiveCurvePoint } from '../../data/live';
+import { RecordingCurveCanvas } from '../../testing/recording_curve_canvas';
 import { withOpacity } from '../indicators/chart_canvas';
 import { CURVE_WAITING_TEXT, type CurveColors, CurvePainter } from './curve_painter';
 import { liveTime } from './live_format';
-import { RecordingCurveCanvas } from './recording_curve_canvas';
 
 const COLORS: CurveColors = {
   upColor: 0xff00ff00,

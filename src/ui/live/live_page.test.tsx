@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { type StubServer, startStub } from '../../../stub/server.ts';
 import { ApiException } from '../../core/api';
 import { LiveTradersData } from '../../data/live';
+import { mountLive, reply, sent, until } from '../../testing/live_test_kit';
 import { LiveSupportPage } from '../live_support_page';
-import { mountLive, reply, sent, until } from './live_test_kit';
 import { LOAD_FAILED, TraderListModel } from './trader_list_model';
 
 let stub: StubServer;

@@ -3,7 +3,7 @@ import { isValidElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { traderState } from '../../../stub/routes/trader.ts';
 import { type StubServer, startStub } from '../../../stub/server.ts';
-import { mountLive, reply, sent, until } from './live_test_kit';
+import { mountLive, reply, sent, until } from '../../testing/live_test_kit';
 import { MyLivePage } from './my_live_page';
 import { TraderPage } from './trader_page';
 

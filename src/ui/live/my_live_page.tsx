@@ -240,8 +240,8 @@ function AccountCard(props: {
           <Pill text={pill.text} color={TONES[pill.tone]} />
         </div>
         <div className="tf-my-live-line">
-          <span>{`Key ****${a.keyHint}`}</span>
-          <span>{`${a.positions} 个持仓`}</span>
+          <span className="tf-my-live-key">{`Key ****${a.keyHint}`}</span>
+          <span className="tf-my-live-count">{`${a.positions} 个持仓`}</span>
         </div>
         <div className="tf-my-live-row" style={{ gap: 16 }}>
           <span>{`权益 ${liveMoney(a.equity)}`}</span>

@@ -187,10 +187,18 @@ function AccountStrip(props: { model: TraderPageModel; accounts: LiveAccountPubl
             style={{ borderBottomColor: on ? V.gold : 'transparent' }}
             onClick={() => model.selectAccount(a.id)}
           >
-            <span style={{ fontSize: 13, fontWeight: on ? 600 : 500, color: on ? V.txt : V.txt2 }}>
+            <span
+              className="tf-live-strip-name"
+              style={{ fontSize: 13, fontWeight: on ? 600 : 500, color: on ? V.txt : V.txt2 }}
+            >
               {a.name}
             </span>
-            <span style={{ marginLeft: 6, fontSize: 11.5, fontWeight: 600, color }}>{stripRoi(a.roi)}</span>
+            <span
+              className="tf-live-strip-roi"
+              style={{ marginLeft: 6, fontSize: 11.5, fontWeight: 600, color }}
+            >
+              {stripRoi(a.roi)}
+            </span>
           </button>
         );
       })}

@@ -1,0 +1,5 @@
+package top.tarnfield.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

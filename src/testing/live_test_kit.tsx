@@ -1,0 +1,70 @@
+/** Mounting live screens over the stand-in service, for component tests. */
+import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { vi } from 'vitest';
+import type { StubServer } from '../../stub/server';
+import { Api } from '../core/api';
+import { MarketHub } from '../data/market/index';
+import { AppLifecycle } from '../platform/app_lifecycle';
+import { MemoryPrefsBackend, Prefs } from '../platform/prefs';
+import { MemorySecureStore } from '../platform/secure_store';
+import { AppState } from '../state/app_state';
+import { NoticeCenter } from '../state/notice_center';
+import { AppProviders } from '../ui/app_scope';
+import { Navigator } from '../ui/nav/navigator';
+import { OverlayHost } from '../ui/nav/overlay_host';
+import { OverlayStack } from '../ui/nav/overlays';
+import { NavScope } from '../ui/nav/view_context';
+
+class QuietHub extends MarketHub {
+  override start(): void {}
+  override setPrioritySymbols(): void {}
+}
+
+export async function mountLive(stub: StubServer, view: ReactNode) {
+  // jsdom has no 2D context; the chart then simply skips painting.
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
+  const prefs = new Prefs(new MemoryPrefsBackend());
+  await prefs.open();
+  const app = new AppState({
+    api: new Api(stub.origin),
+    prefs,
+    secure: new MemorySecureStore(),
+    lifecycle: new AppLifecycle(),
+    createMarket: (api) => new QuietHub(api),
+  });
+  const nav = new Navigator();
+  const overlays = new OverlayStack();
+  const result = render(
+    <AppProviders app={app} notices={new NoticeCenter(app)}>
+      <NavScope nav={nav} overlays={overlays}>
+        {view}
+        <OverlayHost />
+      </NavScope>
+    </AppProviders>,
+  );
+  return { app, nav, overlays, ...result };
+}
+
+/** Lets pending replies and renders settle until the condition holds. */
+export async function until(cond: () => boolean): Promise<void> {
+  for (let i = 0; i < 400 && !cond(); i++) {
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 2));
+    });
+  }
+  if (!cond()) throw new Error('condition not reached');
+}
+
+/** The next n replies of a path, as the service would send them. */
+export function reply(
+  stub: StubServer,
+  path: string,
+  body: unknown,
+  options: { status?: number; times?: number } = {},
+) {
+  stub.control.faults.push({ path, status: options.status ?? 200, body, times: options.times ?? 1 });
+}
+
+export const sent = (stub: StubServer, path: string) =>
+  stub.control.log.filter((e) => e.path === path && e.method !== 'NOTE').length;
