@@ -37,7 +37,12 @@ export class ChartLayers {
       this.base.dataset.paints = String(Number(this.base.dataset.paints ?? 0) + 1);
       painted = true;
     }
-    if (painted || resized || !this.lastCross || next.shouldRepaintCrosshair(this.lastCross)) {
+    // With no crosshair before or after, the layer above stays blank: clearing it again costs a
+    // full-size raster and upload every frame of a pan.
+    const blank = input.crossIdx === null && this.lastCross?.crossIdx === null;
+    if (blank && !resized) {
+      this.lastCross = next;
+    } else if (painted || resized || !this.lastCross || next.shouldRepaintCrosshair(this.lastCross)) {
       if (!this.draw(this.overlay, size, (c) => next.paintCrosshair(c, size, now))) return painted;
       this.lastCross = next;
       painted = true;
@@ -52,10 +57,11 @@ export class ChartLayers {
     size: { width: number; height: number },
     paint: (canvas: StateCanvas) => void,
   ): boolean {
-    if (!canvasForElement(element, size.width, size.height, this.pixelRatio())) return false;
+    const ratio = this.pixelRatio();
+    if (!canvasForElement(element, size.width, size.height, ratio)) return false;
     const ctx = element.getContext('2d');
     if (!ctx) return false;
-    const canvas = new StateCanvas(ctx);
+    const canvas = new StateCanvas(ctx, ratio > 0 ? ratio : 1);
     paint(canvas);
     return true;
   }

@@ -1,8 +1,10 @@
 import {
   type ChartCanvas,
   type Color,
+  colorAlpha,
   cssColor,
   type Path,
+  type Point,
   type StrokeStyle,
   type TextSize,
   type TextStyle,
@@ -10,6 +12,8 @@ import {
 
 const kFontFamily = 'system-ui, -apple-system, "Noto Sans CJK SC", "PingFang SC", sans-serif';
 const kLineHeight = 1.2;
+/** Segments per stroked piece of a long polyline. */
+const kPiece = 8;
 
 /**
  * ChartCanvas over a 2D context for the chart's frames, drawing what Context2dCanvas draws call
@@ -22,7 +26,11 @@ export class StateCanvas implements ChartCanvas {
   private static readonly colors = new Map<Color, string>();
   private static readonly widths = new Map<string, number>();
 
-  constructor(private readonly ctx: CanvasRenderingContext2D) {}
+  /** ctx starts scaled by the ratio, so that logical pixels are what the painters draw in. */
+  constructor(
+    private readonly ctx: CanvasRenderingContext2D,
+    private readonly ratio = 1,
+  ) {}
 
   save(): void {
     this.ctx.save();
@@ -34,18 +42,49 @@ export class StateCanvas implements ChartCanvas {
     this.state = this.saved.pop() ?? {};
   }
 
+  /**
+   * On whole device pixels: a clip with a fractional edge makes everything drawn inside it blend
+   * through a coverage mask, several times slower than a clip on the pixel grid.
+   */
   clipRect(x: number, y: number, width: number, height: number): void {
+    const r = this.ratio;
+    const x1 = Math.round(Math.min(x, x + width) * r);
+    const y1 = Math.round(Math.min(y, y + height) * r);
+    const x2 = Math.round(Math.max(x, x + width) * r);
+    const y2 = Math.round(Math.max(y, y + height) * r);
+    if (!Number.isFinite(x1 + y1 + x2 + y2)) {
+      this.logical();
+      this.ctx.beginPath();
+      this.ctx.rect(x, y, width, height);
+      this.ctx.clip();
+      return;
+    }
+    this.device();
     this.ctx.beginPath();
-    this.ctx.rect(x, y, width, height);
+    this.ctx.rect(x1, y1, x2 - x1, y2 - y1);
     this.ctx.clip();
   }
 
   strokePath(path: Path, style: StrokeStyle): void {
     if (path.isEmpty) return;
     const ctx = this.ctx;
+    const butt = (style.cap ?? 'butt') === 'butt';
+    let rest = path.contours;
+    if (butt) {
+      // Dashes along an axis are rectangles.
+      rest = rest.filter((c) => !(c.points.length === 2 && this.axisLine(c.points[0]!, c.points[1]!, style)));
+      if (rest.length === 0) return;
+    }
+    this.logical();
+    this.applyStroke(style);
+    const pieces = colorAlpha(style.color) === 255 && (style.cap ?? 'butt') !== 'square';
     ctx.beginPath();
-    for (const contour of path.contours) {
+    for (const contour of rest) {
       const points = contour.points;
+      if (pieces && !contour.closed && points.length > kPiece + 1) {
+        this.strokePieces(points);
+        continue;
+      }
       for (let i = 0; i < points.length; i++) {
         const p = points[i]!;
         if (i === 0) ctx.moveTo(p.x, p.y);
@@ -53,13 +92,31 @@ export class StateCanvas implements ChartCanvas {
       }
       if (contour.closed) ctx.closePath();
     }
-    this.applyStroke(style);
     ctx.stroke();
+  }
+
+  /**
+   * A long polyline stroked as short overlapping pieces: the software rasteriser fills one
+   * outline crossing itself hundreds of times (a spiky average) several times slower than many
+   * small ones. Each piece repeats the segment before it, so every join is drawn as in one
+   * stroke; an opaque colour covers the repeat without a trace.
+   */
+  private strokePieces(points: readonly Point[]): void {
+    const ctx = this.ctx;
+    for (let start = 0; start < points.length - 1; start += kPiece - 1) {
+      const end = Math.min(points.length - 1, start + kPiece);
+      ctx.moveTo(points[start]!.x, points[start]!.y);
+      for (let i = start + 1; i <= end; i++) ctx.lineTo(points[i]!.x, points[i]!.y);
+      ctx.stroke();
+      ctx.beginPath();
+      if (end === points.length - 1) break;
+    }
   }
 
   fillPath(path: Path, color: Color): void {
     if (path.isEmpty) return;
     const ctx = this.ctx;
+    this.logical();
     ctx.beginPath();
     for (const contour of path.contours) {
       const points = contour.points;
@@ -75,6 +132,8 @@ export class StateCanvas implements ChartCanvas {
   }
 
   strokeLine(x1: number, y1: number, x2: number, y2: number, style: StrokeStyle): void {
+    if ((style.cap ?? 'butt') === 'butt' && this.axisLine({ x: x1, y: y1 }, { x: x2, y: y2 }, style)) return;
+    this.logical();
     this.ctx.beginPath();
     this.ctx.moveTo(x1, y1);
     this.ctx.lineTo(x2, y2);
@@ -82,12 +141,66 @@ export class StateCanvas implements ChartCanvas {
     this.ctx.stroke();
   }
 
+  /** On whole device pixels: the rasteriser fills an aligned rectangle far faster than blending its edges. */
   fillRect(x: number, y: number, width: number, height: number, color: Color): void {
+    const r = this.ratio;
+    const x1 = Math.round(Math.min(x, x + width) * r);
+    const y1 = Math.round(Math.min(y, y + height) * r);
+    let x2 = Math.round(Math.max(x, x + width) * r);
+    let y2 = Math.round(Math.max(y, y + height) * r);
+    if (!(Number.isFinite(x1 + y1 + x2 + y2) && width !== 0 && height !== 0)) return;
+    // Thinner than a pixel still shows, as one pixel.
+    if (x2 === x1) x2++;
+    if (y2 === y1) y2++;
+    this.deviceRect(x1, y1, x2, y2, color);
+  }
+
+  /**
+   * A butt-ended line along an axis covers a rectangle: filled as one, its width in whole device
+   * pixels. False, drawing nothing, for any other line.
+   */
+  private axisLine(a: Point, b: Point, style: StrokeStyle): boolean {
+    const r = this.ratio;
+    const vertical = a.x === b.x;
+    if (!vertical && a.y !== b.y) return false;
+    if (!Number.isFinite(a.x + a.y + b.x + b.y + style.width)) return false;
+    const thick = Math.max(1, Math.round(style.width * r));
+    if (vertical) {
+      const left = Math.round(a.x * r - thick / 2);
+      const top = Math.round(Math.min(a.y, b.y) * r);
+      this.deviceRect(left, top, left + thick, Math.round(Math.max(a.y, b.y) * r), style.color);
+    } else {
+      const top = Math.round(a.y * r - thick / 2);
+      const left = Math.round(Math.min(a.x, b.x) * r);
+      this.deviceRect(left, top, Math.round(Math.max(a.x, b.x) * r), top + thick, style.color);
+    }
+    return true;
+  }
+
+  /** Fills device pixels x1..x2, y1..y2 (whole numbers, x1 < x2 or nothing). */
+  private deviceRect(x1: number, y1: number, x2: number, y2: number, color: Color): void {
+    if (!(x2 > x1 && y2 > y1)) return;
+    this.device();
     this.set('fillStyle', this.css(color));
-    this.ctx.fillRect(x, y, width, height);
+    this.ctx.fillRect(x1, y1, x2 - x1, y2 - y1);
+  }
+
+  /** Draws on in device pixels. */
+  private device(): void {
+    if (this.state.device === true) return;
+    this.ctx.setTransform(1, 0, 0, 1, 0, 0);
+    this.state.device = true;
+  }
+
+  /** Back to logical pixels after device-pixel rectangles. */
+  private logical(): void {
+    if (this.state.device !== true) return;
+    this.ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
+    this.state.device = false;
   }
 
   strokeRect(x: number, y: number, width: number, height: number, style: StrokeStyle): void {
+    this.logical();
     this.ctx.beginPath();
     this.ctx.rect(x, y, width, height);
     this.applyStroke(style);
@@ -95,6 +208,7 @@ export class StateCanvas implements ChartCanvas {
   }
 
   fillRoundRect(x: number, y: number, width: number, height: number, radius: number, color: Color): void {
+    this.logical();
     this.ctx.beginPath();
     this.ctx.roundRect(x, y, width, height, radius);
     this.set('fillStyle', this.css(color));
@@ -102,6 +216,7 @@ export class StateCanvas implements ChartCanvas {
   }
 
   fillCircle(cx: number, cy: number, radius: number, color: Color): void {
+    this.logical();
     this.ctx.beginPath();
     this.ctx.arc(cx, cy, radius, 0, Math.PI * 2);
     this.set('fillStyle', this.css(color));
@@ -123,6 +238,7 @@ export class StateCanvas implements ChartCanvas {
   }
 
   fillText(text: string, x: number, y: number, style: TextStyle): void {
+    this.logical();
     this.set('font', fontOf(style));
     this.set('textBaseline', 'top');
     this.set('textAlign', 'left');
