@@ -332,48 +332,57 @@ export function strokePath(
   for (const contour of path.contours) {
     const points =
       contour.closed && contour.points.length > 1 ? [...contour.points, contour.points[0]!] : contour.points;
-    const length = contourLength(points);
-    for (let d = 0; d < length; d += on + off) {
-      appendPiece(pieces, points, d, Math.min(d + on, length));
-    }
+    appendDashes(pieces, points, on, off);
   }
   if (!pieces.isEmpty) canvas.strokePath(pieces, paint);
-}
-
-function contourLength(points: readonly Point[]): number {
-  let length = 0;
-  for (let i = 1; i < points.length; i++) length += distance(points[i - 1]!, points[i]!);
-  return length;
 }
 
 function distance(a: Point, b: Point): number {
   return Math.hypot(b.x - a.x, b.y - a.y);
 }
 
-/** Appends the part of the polyline between the distances start and end as one sub-path. */
-function appendPiece(out: Path, points: readonly Point[], start: number, end: number): void {
-  let walked = 0;
-  let started = false;
-  for (let i = 1; i < points.length; i++) {
-    const a = points[i - 1]!;
-    const b = points[i]!;
-    const len = distance(a, b);
-    const segEnd = walked + len;
-    if (segEnd >= start && len > 0) {
-      const at = (d: number) => {
-        const t = (d - walked) / len;
-        return { x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t };
+/**
+ * Appends the pieces of on px every on + off px along the polyline, each as one sub-path, in one
+ * walk along it: the walk for a piece starts at the segment where the piece before began.
+ */
+function appendDashes(out: Path, points: readonly Point[], on: number, off: number): void {
+  const n = points.length;
+  // Distance walked at the start and at the end of segment i (from points[i - 1] to points[i]).
+  const begins = new Float64Array(n);
+  const lens = new Float64Array(n);
+  const ends = new Float64Array(n);
+  let length = 0;
+  for (let i = 1; i < n; i++) {
+    begins[i] = length;
+    lens[i] = distance(points[i - 1]!, points[i]!);
+    length += lens[i]!;
+    ends[i] = length;
+  }
+  let first = 1;
+  for (let d = 0; d < length; d += on + off) {
+    const end = Math.min(d + on, length);
+    while (first < n && !(ends[first]! >= d && lens[first]! > 0)) first++;
+    let started = false;
+    for (let i = first; i < n; i++) {
+      const walked = begins[i]!;
+      const segEnd = ends[i]!;
+      const len = lens[i]!;
+      if (!(len > 0)) continue;
+      const a = points[i - 1]!;
+      const b = points[i]!;
+      const at = (t: number) => {
+        const f = (t - walked) / len;
+        return { x: a.x + (b.x - a.x) * f, y: a.y + (b.y - a.y) * f };
       };
       if (!started) {
-        const p = at(Math.max(start, walked));
+        const p = at(Math.max(d, walked));
         out.moveTo(p.x, p.y);
         started = true;
       }
       const q = at(Math.min(end, segEnd));
       out.lineTo(q.x, q.y);
-      if (segEnd >= end) return;
+      if (segEnd >= end) break;
     }
-    walked = segEnd;
   }
 }
 
