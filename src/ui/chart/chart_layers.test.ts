@@ -5,13 +5,14 @@ import type { ChartPainterInput } from './chart_painter';
 
 /** A 2D context that counts the drawing calls made on it. */
 function countingContext() {
-  const counter = { draws: 0 };
+  const counter = { draws: 0, clears: 0 };
   const target: Record<string, unknown> = { measureText: (text: string) => ({ width: text.length * 5 }) };
   const ctx = new Proxy(target, {
     get(t, key: string) {
       if (key in t) return t[key];
       return () => {
         if (/^(fill|stroke)/.test(key)) counter.draws++;
+        if (key === 'clearRect') counter.clears++;
       };
     },
     set(t, key: string, value) {
@@ -89,4 +90,31 @@ test('the crosshair moves on its own layer; a view change or a live price repain
   list[29] = new Kline(29 * HOUR, 129, 140, 128, 139, 5);
   layers.paint(input({ candles: list, crossIdx: 10, crossY: 120, viewEnd: 28 }), 400, 300);
   expect(base.counter.draws).toBeGreaterThan(again[0]!);
+});
+
+test('a pan without a crosshair leaves the blank layer above alone; the crosshair leaving clears it once', () => {
+  const base = countingContext();
+  const top = countingContext();
+  const baseEl = document.createElement('canvas');
+  const topEl = document.createElement('canvas');
+  vi.spyOn(baseEl, 'getContext').mockReturnValue(base.ctx as never);
+  vi.spyOn(topEl, 'getContext').mockReturnValue(top.ctx as never);
+  const layers = new ChartLayers(baseEl, topEl, () => 3);
+
+  layers.paint(input(), 400, 300);
+  layers.paint(input({ viewEnd: 28 }), 400, 300);
+  layers.paint(input({ viewEnd: 27 }), 400, 300);
+  expect([base.counter.clears, top.counter.clears]).toEqual([3, 1]);
+
+  layers.paint(input({ viewEnd: 27, crossIdx: 10, crossY: 120 }), 400, 300);
+  const shown = top.counter.draws;
+  expect(shown).toBeGreaterThan(0);
+  layers.paint(input({ viewEnd: 27 }), 400, 300);
+  layers.paint(input({ viewEnd: 26 }), 400, 300);
+  expect(top.counter.clears).toBe(3);
+  expect(top.counter.draws).toBe(shown);
+
+  // A new size gives the layer a new, blank store, painted to fit.
+  layers.paint(input({ viewEnd: 26 }), 380, 300);
+  expect(top.counter.clears).toBe(4);
 });

@@ -1,0 +1,118 @@
+import { describe, expect, test } from 'vitest';
+import { Path } from '../indicators/chart_canvas';
+import { StateCanvas } from './state_canvas';
+
+interface Drawn {
+  op: string;
+  args: number[];
+  /** Scale of the transform the call was made under. */
+  scale: number;
+  /** Sub-paths of the current path at a stroke or fill. */
+  path: number[][];
+}
+
+/** A 2D context that keeps the transform through save and restore and records each drawing call. */
+function fakeContext(ratio: number) {
+  const drawn: Drawn[] = [];
+  let scale = ratio;
+  const stack: number[] = [];
+  let path: number[][] = [];
+  const record = (op: string, args: number[]) =>
+    drawn.push({ op, args, scale, path: path.map((p) => [...p]) });
+  const ctx = {
+    save: () => stack.push(scale),
+    restore: () => {
+      scale = stack.pop() ?? scale;
+    },
+    setTransform: (a: number) => {
+      scale = a;
+    },
+    beginPath: () => {
+      path = [];
+    },
+    moveTo: (x: number, y: number) => path.push([x, y]),
+    lineTo: (x: number, y: number) => path[path.length - 1]!.push(x, y),
+    closePath: () => {},
+    rect: (...args: number[]) => record('rect', args),
+    roundRect: () => {},
+    arc: () => {},
+    clip: () => record('clip', []),
+    fill: () => record('fill', []),
+    stroke: () => record('stroke', []),
+    fillRect: (...args: number[]) => record('fillRect', args),
+    fillText: (_text: string, ...args: number[]) => record('fillText', args),
+    measureText: (text: string) => ({ width: text.length * 5 }),
+  };
+  return { ctx: ctx as unknown as CanvasRenderingContext2D, drawn };
+}
+
+const opaque = 0xff26a69a;
+const translucent = 0x9926a69a;
+
+describe('StateCanvas on a density-3 screen', () => {
+  test('rectangles, axis lines and clips land on whole device pixels; everything else is drawn in logical pixels', () => {
+    const { ctx, drawn } = fakeContext(3);
+    const canvas = new StateCanvas(ctx, 3);
+    canvas.save();
+    canvas.clipRect(0, 10.25, 100.1, 50.4);
+    canvas.fillRect(10.2, 20.45, 0.52, 30.1, opaque);
+    // A candle wick and a grid line: butt-ended lines along an axis.
+    canvas.strokeLine(10.46, 15.1, 10.46, 60.3, { color: opaque, width: 1 });
+    canvas.strokeLine(0, 33.37, 100, 33.37, { color: translucent, width: 0.6 });
+    canvas.fillText('86.5', 101, 30, { color: opaque, size: 9.5 });
+    canvas.restore();
+    canvas.fillRect(1, 1, 2, 2, opaque);
+    canvas.save();
+    canvas.strokeLine(0, 0, 10, 12, { color: opaque, width: 1 });
+    canvas.restore();
+    canvas.fillText('x', 1, 1, { color: opaque, size: 9 });
+
+    expect(drawn.map((d) => [d.op, d.scale, ...d.args])).toEqual([
+      ['rect', 1, 0, 31, 300, 151],
+      ['clip', 1],
+      ['fillRect', 1, 31, 61, 1, 91],
+      ['fillRect', 1, 30, 45, 3, 136],
+      ['fillRect', 1, 0, 99, 300, 2],
+      ['fillText', 3, 101, 30 + 9.5 * 0.1],
+      ['fillRect', 1, 3, 3, 6, 6],
+      ['stroke', 3],
+      ['fillText', 3, 1, 1 + 9 * 0.1],
+    ]);
+  });
+
+  test('a rectangle thinner than a device pixel still shows one; an empty or broken one draws nothing', () => {
+    const { ctx, drawn } = fakeContext(3);
+    const canvas = new StateCanvas(ctx, 3);
+    canvas.fillRect(5, 5, 0.1, -2, opaque);
+    canvas.fillRect(5, 5, 0, 2, opaque);
+    canvas.fillRect(5, Number.NaN, 1, 2, opaque);
+    expect(drawn.map((d) => [d.op, ...d.args])).toEqual([['fillRect', 15, 9, 1, 6]]);
+  });
+
+  test('a long opaque line is stroked in overlapping pieces that hold every segment and join; a translucent one in one', () => {
+    const points = Array.from({ length: 40 }, (_, i) => [i * 2, i % 2 === 0 ? 10 : 50] as const);
+    const line = new Path();
+    for (const [x, y] of points) line.lineTo(x, y);
+
+    const { ctx, drawn } = fakeContext(3);
+    const canvas = new StateCanvas(ctx, 3);
+    canvas.strokePath(line, { color: opaque, width: 1.1 });
+    const pieces = drawn.filter((d) => d.op === 'stroke').map((d) => d.path.flat());
+    expect(pieces.length).toBeGreaterThan(1);
+    const indexOf = (x: number) => x / 2;
+    // Each point but the ends is inside some piece, so its join is drawn as in one stroke.
+    const inner = new Set<number>();
+    const segments = new Set<number>();
+    for (const piece of pieces) {
+      const xs = piece.filter((_, k) => k % 2 === 0).map(indexOf);
+      for (let k = 1; k < xs.length; k++) segments.add(xs[k - 1]!);
+      for (let k = 1; k < xs.length - 1; k++) inner.add(xs[k]!);
+    }
+    expect([...segments].sort((a, b) => a - b)).toEqual(points.slice(0, -1).map((_, i) => i));
+    expect([...inner].sort((a, b) => a - b)).toEqual(points.slice(1, -1).map((_, i) => i + 1));
+
+    const other = fakeContext(3);
+    new StateCanvas(other.ctx, 3).strokePath(line, { color: translucent, width: 1.1 });
+    expect(other.drawn.filter((d) => d.op === 'stroke').map((d) => d.path.flat().length)).toEqual([80]);
+  });
+});
