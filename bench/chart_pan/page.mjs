@@ -47,6 +47,8 @@ function ours() {
     showCd: true,
     tick: 0,
   });
+  // The chart is open before the finger moves, as the library's is once its data is set.
+  layers.paint(input(HISTORY - 1 - 200, null), width, height);
   return {
     pan: (step) => layers.paint(input(HISTORY - 1 - step, null), width, height),
     cross: (step) => layers.paint(input(HISTORY - 1, HISTORY - 1 - step), width, height),
