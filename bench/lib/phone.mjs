@@ -34,7 +34,7 @@ export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length
 export const fmt = (ms) => ms.toFixed(1).padStart(9);
 
 /** Builds a bench page folder with Vite and serves the build on 127.0.0.1; gives its origin. */
-export async function buildAndServe(pageDir, outDir) {
+export async function buildAndServe(pageDir, outDir, plugins = []) {
   const [{ build }, { createServer }, { readFile }, path] = await Promise.all([
     import('vite'),
     import('node:http'),
@@ -45,9 +45,15 @@ export async function buildAndServe(pageDir, outDir) {
     root: pageDir,
     configFile: false,
     logLevel: 'error',
+    plugins,
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
   });
-  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
+  const types = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.svg': 'image/svg+xml',
+  };
   const server = createServer(async (req, res) => {
     const wanted = path.normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
     const file = path.join(outDir, wanted === '/' ? 'index.html' : wanted);
