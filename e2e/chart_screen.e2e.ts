@@ -54,26 +54,46 @@ async function sheetSettled(page: Page): Promise<void> {
  * Pixels near a colour in the upper half of the canvas (the price pane): over the plot, or in the
  * 56 px price gutter at its right.
  */
-function panePixels(page: Page, where: 'plot' | 'gutter', hex: string): Promise<number> {
+/** The colour's pixels in the main pane's half of the chart canvas, and the text rows they form. */
+function paneInk(
+  page: Page,
+  where: 'plot' | 'gutter',
+  hex: string,
+): Promise<{ pixels: number; rows: number }> {
   return page.locator(`${CHART} canvas.kc-canvas`).evaluate(
     (el, [w, h]) => {
       const c = el as HTMLCanvasElement;
       const ctx = c.getContext('2d');
-      if (!ctx || c.width < 2) return 0;
+      if (!ctx || c.width < 2) return { pixels: 0, rows: 0 };
       const ratio = c.width / c.clientWidth;
       const gutter = Math.round(56 * ratio);
       const x = w === 'plot' ? 0 : c.width - gutter;
       const width = w === 'plot' ? c.width - gutter : gutter;
-      const data = ctx.getImageData(x, 0, width, Math.round(c.height / 2)).data;
+      const height = Math.round(c.height / 2);
+      const data = ctx.getImageData(x, 0, width, height).data;
       const want = [1, 3, 5].map((i) => Number.parseInt(h!.slice(i, i + 2), 16));
-      let n = 0;
-      for (let i = 0; i < data.length; i += 4) {
-        if (want.every((v, k) => Math.abs(data[i + k]! - v) < 12)) n++;
+      let pixels = 0;
+      let rows = 0;
+      let inRow = false;
+      for (let y = 0; y < height; y++) {
+        let inked = false;
+        for (let i = y * width * 4; i < (y + 1) * width * 4; i += 4) {
+          if (want.every((v, k) => Math.abs(data[i + k]! - v) < 12)) {
+            pixels++;
+            inked = true;
+          }
+        }
+        if (inked && !inRow) rows++;
+        inRow = inked;
       }
-      return n;
+      return { pixels, rows };
     },
     [where, hex] as const,
   );
+}
+
+async function panePixels(page: Page, where: 'plot' | 'gutter', hex: string): Promise<number> {
+  return (await paneInk(page, where, hex)).pixels;
 }
 
 async function painted(page: Page): Promise<number> {
@@ -329,16 +349,18 @@ describe('the chart screen', () => {
     const { page } = app;
     await openFromMarket(page, 'BTCUSDT');
     await expect.poll(() => painted(page), { timeout: 10_000 }).toBeGreaterThan(0);
-    // Label text in the gutter: the grid labels and the high and low marks.
-    const labels = () => panePixels(page, 'gutter', '#cfd8e4');
-    await expect.poll(labels).toBeGreaterThan(0);
-    const linear = await labels();
+    // Label text in the gutter, counted as rows of text: the high and low marks and the grid labels.
+    // How many grid labels fit depends on the seeded market's range at the hour the test runs, so
+    // the log axis is held to showing grid labels at all (an empty grid leaves only the two marks).
+    const labels = async () => (await paneInk(page, 'gutter', '#cfd8e4')).rows;
+    await expect.poll(labels).toBeGreaterThanOrEqual(4);
     await page.locator(CHART).getByRole('button', { name: 'K 线设置' }).click();
     const sheet = page.getByTestId('chart-settings');
     await sheet.getByText('对数坐标').click();
     await sheet.getByRole('button', { name: '关闭' }).click();
     await sheet.waitFor({ state: 'detached' });
-    await expect.poll(labels).toBeGreaterThan(linear * 0.6);
+    await expect.poll(labels).toBeGreaterThanOrEqual(4);
+    await app.shot('chart-screen-btc-log');
     await app.shot('chart-screen-btc-log');
   });
 
