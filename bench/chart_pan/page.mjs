@@ -2,8 +2,8 @@
 // per frame; the runner reads the frame intervals and the long tasks of each.
 import { CandlestickSeries, createChart, HistogramSeries, LineSeries } from 'lightweight-charts';
 import { seededCandles } from '../../src/testing/seeded_candles';
-import { ChartLayers } from '../../src/ui/chart/chart_layers';
 import { kIndicators } from '../../src/ui/indicators/builtin_indicators';
+import { chartLayersIn } from '../lib/chart_layers_in.mjs';
 
 const HISTORY = 1200;
 const VISIBLE = 400;
@@ -21,13 +21,7 @@ const outputs = new Map(
 /** Our painter as the chart box runs it, on the box's own canvases. */
 function ours() {
   const box = document.getElementById('ours');
-  const canvases = ['kc-canvas', 'kc-overlay'].map((className) => {
-    const canvas = document.createElement('canvas');
-    canvas.className = className;
-    box.append(canvas);
-    return canvas;
-  });
-  const layers = new ChartLayers(...canvases);
+  const layers = chartLayersIn(box);
   const params = new Map();
   const input = (viewEnd, crossIdx) => ({
     candles,

@@ -3,10 +3,10 @@
 // the newest candle and painted. The runner reads the costs and the long tasks.
 
 import { seededCandles } from '../../src/testing/seeded_candles';
-import { ChartLayers } from '../../src/ui/chart/chart_layers';
 import { IndicatorJobs } from '../../src/ui/chart/indicator_jobs';
 import { kIndicators } from '../../src/ui/indicators/builtin_indicators';
 import { Kline } from '../../src/ui/indicators/indicator_base';
+import { chartLayersIn } from '../lib/chart_layers_in.mjs';
 
 const VISIBLE = 120;
 const shown = kIndicators.filter((d) => d.defaultVisible);
@@ -15,13 +15,7 @@ const computeHere = (def, params) => def.compute(candlesNow, params);
 let candlesNow = [];
 
 const box = document.getElementById('box');
-const canvases = ['kc-canvas', 'kc-overlay'].map((className) => {
-  const canvas = document.createElement('canvas');
-  canvas.className = className;
-  box.append(canvas);
-  return canvas;
-});
-const layers = new ChartLayers(...canvases);
+const layers = chartLayersIn(box);
 const params = new Map();
 const visible = new Map(kIndicators.map((d) => [d.id, d.defaultVisible]));
 let outputs = new Map();
