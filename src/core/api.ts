@@ -6,6 +6,8 @@ export class ApiException extends Error {
   constructor(
     message: string,
     readonly statusCode: number | null = null,
+    /** Set when the exchange itself failed: no reply, or none that could be read. */
+    readonly transport: TransportFailureKind | null = null,
   ) {
     super(message);
     this.name = 'ApiException';
@@ -32,6 +34,18 @@ const TRANSPORT_MESSAGES: Record<TransportFailureKind, string> = {
   badResponse: '网络异常，请稍后重试',
   other: '网络异常，请稍后重试',
 };
+
+/**
+ * Whether a failed write may still have been carried out: the request went out but no reply
+ * came back (time-out, dropped connection), or the service said yes in a body that was cut.
+ * Repeating such a write blindly may do it twice.
+ */
+export function outcomeUnknown(e: unknown): boolean {
+  if (e instanceof TransportError) return true;
+  if (!(e instanceof ApiException)) return false;
+  if (e.transport !== null) return true;
+  return e.statusCode !== null && e.statusCode >= 200 && e.statusCode < 300;
+}
 
 /** The ready-to-show text of a transport failure. */
 export function transportMessage(kind: TransportFailureKind): string {
@@ -153,7 +167,7 @@ export class Api {
     try {
       reply = await this._send(method, path, true, body);
     } catch (e) {
-      if (e instanceof TransportError) throw new ApiException(TRANSPORT_MESSAGES[e.kind]);
+      if (e instanceof TransportError) throw new ApiException(TRANSPORT_MESSAGES[e.kind], null, e.kind);
       throw e;
     }
     return this._mapReply(reply, sentToken);
