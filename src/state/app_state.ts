@@ -77,6 +77,12 @@ export class AppState extends ChangeNotifier {
   allPromosFetchedAt = 0;
   allPromosInFlight: Promise<void> | null = null;
   allPromosGen = 0;
+  /** Time of the last good withdrawal-limits load; 0 until one succeeded. */
+  plansLoadedAt = 0;
+  plansInFlight: Promise<void> | null = null;
+  /** The last refresh of the signed-in user failed: what is shown may be old. */
+  userStale = false;
+  meInFlight: Promise<void> | null = null;
 
   private readonly _deps: AppStateDeps;
   private readonly _tickerStoredAt = new Map<string, number>();
@@ -277,9 +283,16 @@ export class AppState extends ChangeNotifier {
 
   async refreshMe(): Promise<void> {
     const token = this.api.token;
-    const reply = await this.api.get('/api/me');
+    let reply: JsonObject;
+    try {
+      reply = await this.api.get('/api/me');
+    } catch (e) {
+      if (this.api.token === token && token !== null) this.userStale = true;
+      throw e;
+    }
     // A reply to a request sent under another sign-in (or before a sign-out) is stale.
     if (this.api.token !== token) return;
+    this.userStale = false;
     if (!isJsonObject(reply.user)) return;
     this._saveUser(reply.user);
     this.notifyListeners();
@@ -299,6 +312,7 @@ export class AppState extends ChangeNotifier {
   async _forceLogout(): Promise<void> {
     this.api.token = null;
     this.user = null;
+    this.userStale = false;
     this.promos = [];
     this.allPromos = [];
     this.promosFetchedAt = 0;
@@ -393,6 +407,7 @@ export class AppState extends ChangeNotifier {
       if (this.api.token) void this.loadPromos();
       void this.loadAllPromos();
       void this.checkStrategyBadge({ force: true });
+      void this.retryFailedLoads();
       this.signals.onResumed();
     } else if (state === 'paused' || state === 'hidden') {
       this.market.pause();
@@ -420,6 +435,11 @@ export class AppState extends ChangeNotifier {
 
   loadPlans(): Promise<void> {
     return loads.loadPlans(this);
+  }
+
+  /** Asks again for every shared load whose last try failed; never fails. */
+  retryFailedLoads(): Promise<void> {
+    return loads.retryFailedLoads(this);
   }
 
   loadStrategyMeta(options?: loads.LoadOptions): Promise<void> {
