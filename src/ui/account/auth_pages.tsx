@@ -257,13 +257,14 @@ export function LoginPage() {
   const [password, setPassword] = useState('');
   const flight = useSingleFlight();
 
-  const submit = () =>
-    flight.run(async () => {
-      const bad = loginInputError(id, password);
-      if (bad) {
-        showSnack(ctx, bad, { error: true });
-        return;
-      }
+  const submit = () => {
+    if (flight.busy) return;
+    const bad = loginInputError(id, password);
+    if (bad) {
+      showSnack(ctx, bad, { error: true });
+      return;
+    }
+    return flight.run(async () => {
       try {
         await app.login(id.trim(), password);
         if (ctx.mounted()) {
@@ -274,6 +275,7 @@ export function LoginPage() {
         showSnack(ctx, failureMessage(e, '登录失败，请稍后重试'), { error: true });
       }
     });
+  };
 
   return (
     <AuthScaffold title="登录" subtitle="使用用户名或邮箱登录，登录状态保持 30 天">
@@ -316,13 +318,14 @@ export function RegisterPage() {
   const codeFlight = useSingleFlight();
   const countdown = useCountdown(ctx);
 
-  const submit = () =>
-    flight.run(async () => {
-      const bad = registerInputError({ username, email, code, password });
-      if (bad) {
-        showSnack(ctx, bad, { error: true });
-        return;
-      }
+  const submit = () => {
+    if (flight.busy) return;
+    const bad = registerInputError({ username, email, code, password });
+    if (bad) {
+      showSnack(ctx, bad, { error: true });
+      return;
+    }
+    return flight.run(async () => {
       try {
         await app.register({
           username: username.trim(),
@@ -339,6 +342,7 @@ export function RegisterPage() {
         showSnack(ctx, writeFailureText(e, UNKNOWN_TEXT.register, '注册失败，请稍后重试'), { error: true });
       }
     });
+  };
 
   return (
     <AuthScaffold title="注册" subtitle="需邮箱验证码">
@@ -393,13 +397,14 @@ export function ResetPasswordPage() {
   const codeFlight = useSingleFlight();
   const countdown = useCountdown(ctx);
 
-  const submit = () =>
-    flight.run(async () => {
-      const bad = resetInputError(email, code, password);
-      if (bad) {
-        showSnack(ctx, bad, { error: true });
-        return;
-      }
+  const submit = () => {
+    if (flight.busy) return;
+    const bad = resetInputError(email, code, password);
+    if (bad) {
+      showSnack(ctx, bad, { error: true });
+      return;
+    }
+    return flight.run(async () => {
       try {
         await app.resetPassword(email.trim(), code.trim(), password);
         if (ctx.mounted()) {
@@ -410,6 +415,7 @@ export function ResetPasswordPage() {
         showSnack(ctx, writeFailureText(e, UNKNOWN_TEXT.reset, '重置失败，请稍后重试'), { error: true });
       }
     });
+  };
 
   return (
     <AuthScaffold title="找回密码" subtitle="通过注册邮箱验证码重置密码">
