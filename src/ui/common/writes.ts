@@ -37,3 +37,19 @@ export function writeFailureText(e: unknown, unknownText: string, fallback: stri
   if (outcomeUnknown(e)) return unknownText;
   return e instanceof ApiException ? e.message : fallback;
 }
+
+const running = new Set<string>();
+
+/**
+ * For actions that are plain functions rather than one control (a list's per-row actions): a
+ * write already in flight for the same key is not started again.
+ */
+export async function onceAtATime(key: string, work: () => Promise<void>): Promise<void> {
+  if (running.has(key)) return;
+  running.add(key);
+  try {
+    await work();
+  } finally {
+    running.delete(key);
+  }
+}
