@@ -144,9 +144,16 @@ describe('the invitation screen', () => {
     screen.getByText('还没有邀请好友');
     expect(screen.queryByText('邀请链接（好友打开后自动填入邀请码）')).toBeNull();
     const create = screen.getByText('生成') as HTMLButtonElement;
-    act(() => fireEvent.click(create));
+    // A double tap, both before the disabled button is drawn: one code request.
+    act(() => {
+      create.click();
+      create.click();
+    });
     expect(create.disabled).toBe(true);
     await waitFor(() => expect(snackOf(m.overlays)).toEqual({ text: '邀请码已生成', error: false }));
+    expect(stub.control.log.filter((l) => l.method === 'POST' && l.path === '/api/invite/code')).toHaveLength(
+      1,
+    );
     const code = screen.getByTestId('invite-code').textContent ?? '';
     expect(code).toMatch(/^INV\d+$/);
     screen.getByText('邀请链接（好友打开后自动填入邀请码）');
@@ -258,6 +265,21 @@ describe('the withdrawal screen', () => {
     await waitFor(() => expect(screen.getByTestId('withdraw-balance').textContent).toBe('20'));
     expect(screen.queryByTestId('withdraw-balance-error')).toBeNull();
     expect(stub.control.log.filter((l) => l.path === '/api/withdraw')).toHaveLength(1);
+  });
+
+  test('a double tap sends one withdrawal', async () => {
+    const m = await signedIn();
+    m.push(<WithdrawPage />);
+    await waitFor(() => expect(screen.getAllByTestId('withdraw-row')).toHaveLength(2));
+    fireEvent.change(screen.getByPlaceholderText('请输入整数积分'), { target: { value: '100' } });
+    fireEvent.change(screen.getByPlaceholderText('T 开头的 34 位地址'), { target: { value: ADDRESS } });
+    const submit = screen.getByText('提交提现申请');
+    act(() => {
+      submit.click();
+      submit.click();
+    });
+    await waitFor(() => expect(screen.getAllByTestId('withdraw-row')).toHaveLength(3));
+    expect(stub.control.log.filter((l) => l.method === 'POST' && l.path === '/api/withdraw')).toHaveLength(1);
   });
 
   test('a reply after the time-out, then more taps: the user is told to check, and the service holds one new order', async () => {
