@@ -14,7 +14,7 @@ import { lockPortrait, setStatusBarFor } from './platform/system_ui';
 import { AppState, KEY } from './state/app_state';
 import { NoticeCenter } from './state/notice_center';
 import { AppProviders } from './ui/app_scope';
-import { NoticeCenterPage } from './ui/lazy_screens';
+import { NoticeCenterPage } from './ui/nav/lazy_screen';
 import { appNavigatorKey } from './ui/nav/navigator';
 import { TarnApp } from './ui/tarn_app';
 

@@ -12,8 +12,8 @@ import { type AppNotice, NoticeCenter, type NoticeKind } from '../state/notice_c
 import { mountCount } from '../testing/shell_test_pages';
 import { AppProviders } from './app_scope';
 import { SCREEN_FAILED } from './common/screen_boundary';
-import { PromoCenterPage, PromoPage, StrategiesPage } from './lazy_screens';
 import { BackDispatcher } from './nav/back';
+import { PromoCenterPage, PromoPage, StrategiesPage } from './nav/lazy_screen';
 import { Navigator } from './nav/navigator';
 import { NavigatorView } from './nav/navigator_view';
 import { OverlayHost } from './nav/overlay_host';
@@ -33,7 +33,7 @@ vi.mock('./market/market_page', async () => ({
 vi.mock('./market/watch_page', async () => ({
   WatchPage: (await import('../testing/shell_test_pages')).pageFor('自选'),
 }));
-vi.mock('./account/live_support_page', async () => ({
+vi.mock('./live_support_page', async () => ({
   LiveSupportPage: (await import('../testing/shell_test_pages')).pageFor('实盘'),
 }));
 vi.mock('./account/account_page', async () => ({

@@ -3,7 +3,7 @@ import { isPromoDismissed, markPromoDismissed } from '../core/promo_dismiss';
 import type { Promo } from '../models/promo';
 import type { Prefs } from '../platform/prefs';
 import type { AppState } from '../state/app_state';
-import { PromoCenterPage, PromoPage } from './lazy_screens';
+import { PromoCenterPage, PromoPage } from './nav/lazy_screen';
 import type { ViewContext } from './nav/view_context';
 import type { PromoPopupAnswer } from './promos/promo_page';
 

@@ -33,12 +33,12 @@ import { Page } from '../common/page';
 import { Pill } from '../common/pill';
 import { SectionTitle } from '../common/section_title';
 import { useNotifier } from '../common/use_notifier';
-import { AdminCenterPage, SettingsPage } from '../lazy_screens';
 import { userInitial } from '../market/home_ranking';
+import { AdminCenterPage, SettingsPage } from '../nav/lazy_screen';
 import { confirmDialog } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';
-import { inviteLink, openInvite, openMyLive, openOrders, openWithdraw } from './account_links';
 import { pushLogin, pushRegister } from './auth_pages';
+import { inviteLink, openInvite, openMyLive, openOrders, openWithdraw } from './open';
 import { orderStatusLook, orderTypeText } from './order_texts';
 import './account.css';
 

@@ -15,7 +15,7 @@ import { Page } from '../common/page';
 import { SectionTitle } from '../common/section_title';
 import { showSnack } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';
-import { inviteLink } from './account_links';
+import { inviteLink } from './open';
 import { failureText } from './orders_page';
 import './account_screens.css';
 

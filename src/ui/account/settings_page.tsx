@@ -22,13 +22,13 @@ import { AppCard } from '../common/app_card';
 import { Page } from '../common/page';
 import { SectionTitle } from '../common/section_title';
 import { useNotifier } from '../common/use_notifier';
-import { showSignalAlertsSheet } from '../lazy_screens';
+import { showSignalAlertsSheet } from '../nav/lazy_screen';
 import { confirmDialog, DialogFrame, showDialog, showSnack } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';
 import { checkUpdate, serviceHostName } from '../update_check';
-import { openSitePage } from './account_links';
 import { pushLogin } from './auth_pages';
 import { NotifySettingsPage } from './notify_settings_page';
+import { openSitePage } from './open';
 import './account.css';
 import '../notices/notices.css';
 

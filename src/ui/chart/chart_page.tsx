@@ -1,4 +1,4 @@
-import { ChartScreen } from '../lazy_screens';
+import { ChartScreen } from '../nav/lazy_screen';
 import type { ViewContext } from '../nav/view_context';
 
 export interface OpenChartOptions {

@@ -33,7 +33,7 @@ import { LoadingView } from '../common/loading_view';
 import { SectionTitle } from '../common/section_title';
 import { StrategyCountBadge } from '../common/strategy_count_badge';
 import { useNotifier } from '../common/use_notifier';
-import { AdminCenterPage, NoticeCenterPage, openStrategies, PromoCenterPage } from '../lazy_screens';
+import { AdminCenterPage, NoticeCenterPage, openStrategies, PromoCenterPage } from '../nav/lazy_screen';
 import { useViewContext, type ViewContext } from '../nav/view_context';
 import { coinRowName } from './coin_row';
 import {

@@ -30,7 +30,7 @@ import { Page } from '../common/page';
 import { StrategyCountBadge } from '../common/strategy_count_badge';
 import { useNotifier } from '../common/use_notifier';
 import { VirtualList } from '../common/virtual_list';
-import { openStrategies, showSignalAlertsSheet } from '../lazy_screens';
+import { openStrategies, showSignalAlertsSheet } from '../nav/lazy_screen';
 import { showSnack } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';
 import { COIN_ROW_HEIGHT, CoinRow } from './coin_row';

@@ -22,7 +22,7 @@ import { useAppState, useNoticeCenter } from '../app_scope';
 import { AppCard } from '../common/app_card';
 import { EmptyView } from '../common/empty_view';
 import { Page } from '../common/page';
-import { openStrategies } from '../lazy_screens';
+import { openStrategies } from '../nav/lazy_screen';
 import { confirmDialog } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';
 import { PromoCenterPage } from '../promos/promo_center_page';

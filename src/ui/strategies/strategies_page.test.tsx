@@ -15,7 +15,7 @@ import { MemorySecureStore } from '../../platform/secure_store';
 import { AppState } from '../../state/app_state';
 import { NoticeCenter } from '../../state/notice_center';
 import { AppProviders } from '../app_scope';
-import { AdminStrategyEditPage } from '../lazy_screens';
+import { AdminStrategyEditPage } from '../nav/lazy_screen';
 import { Navigator } from '../nav/navigator';
 import { OverlayHost } from '../nav/overlay_host';
 import { OverlayStack } from '../nav/overlays';

@@ -24,7 +24,7 @@ import { EmptyView } from '../common/empty_view';
 import { LoadingView } from '../common/loading_view';
 import { Page } from '../common/page';
 import { useNotifier } from '../common/use_notifier';
-import { StrategyDetailPage } from '../lazy_screens';
+import { StrategyDetailPage } from '../nav/lazy_screen';
 import { useViewContext, type ViewContext } from '../nav/view_context';
 import {
   emptyText,

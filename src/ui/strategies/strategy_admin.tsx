@@ -4,7 +4,7 @@ import { ApiException } from '../../core/api';
 import { V } from '../../core/colors';
 import { adminDeleteStrategy, adminStrategyAction } from '../../data/admin/strategies';
 import type { Strategy } from '../../data/strategies';
-import { AdminStrategyEditPage } from '../lazy_screens';
+import { AdminStrategyEditPage } from '../nav/lazy_screen';
 import { confirmDialog, showDialog, showSnack } from '../nav/messages';
 import type { ViewContext } from '../nav/view_context';
 import { madeProfit, num } from './strategy_format';

@@ -1,5 +1,5 @@
 import { serviceOrigin } from '../../core/config';
-import { InvitePage, MyLivePage, OrdersPage, WithdrawPage } from '../lazy_screens';
+import { InvitePage, MyLivePage, OrdersPage, WithdrawPage } from '../nav/lazy_screen';
 import type { ViewContext } from '../nav/view_context';
 
 // The screens the account area opens that live in other files.
