@@ -13,13 +13,13 @@ import { mountCount } from '../testing/shell_test_pages';
 import { AppProviders } from './app_scope';
 import { SCREEN_FAILED } from './common/screen_boundary';
 import { BackDispatcher } from './nav/back';
-import { PromoCenterPage, PromoPage, StrategiesPage } from './nav/lazy_screen';
 import { Navigator } from './nav/navigator';
 import { NavigatorView } from './nav/navigator_view';
 import { OverlayHost } from './nav/overlay_host';
 import { OverlayStack } from './nav/overlays';
 import { NavScope } from './nav/view_context';
 import { showPromoPopup } from './promos/promo_page';
+import { PromoCenterPage, PromoPage, StrategiesPage } from './screens';
 import { Shell } from './shell';
 import { pickPopupPromo } from './startup_prompts';
 
