@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { type StubServer, startStub } from '../../stub/server.ts';
 import { Api } from '../core/api';
+import { LATE_REPLY } from '../testing/late_reply';
 import { UNSETTLED_MS, WithdrawalDesk } from './withdrawals';
 
 const ADDRESS = 'TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE';
@@ -16,13 +17,13 @@ beforeEach(() => {
   stub.control.reset();
 });
 
-/** A desk of the demo user whose client gives up after 200 ms, on a clock the test moves. */
+/** A desk of the demo user whose client gives up early, on a clock the test moves. */
 async function demoDesk() {
   stub.world.settings.set('plans.withdrawMin', 10);
   const reply = await new Api(stub.origin).post('/api/login', {
     data: { identifier: 'demo', password: 'demo1234' },
   });
-  const api = new Api(stub.origin, { headMs: 200, bodyMs: 200 });
+  const api = new Api(stub.origin, LATE_REPLY.timeouts);
   api.token = String(reply.token);
   const clock = { now: Date.now() };
   const desk = new WithdrawalDesk(api, () => clock.now);
@@ -40,12 +41,12 @@ describe('a withdrawal whose reply never came', () => {
   test('holds the next tap until the history shows it, and becomes exactly one order', async () => {
     const { api, desk } = await demoDesk();
     const before = await orders(api);
-    stub.control.delays.push({ path: '/api/withdraw', method: 'POST', ms: 600, times: 1 });
+    stub.control.delays.push({ path: '/api/withdraw', method: 'POST', ms: LATE_REPLY.delayMs, times: 1 });
     expect(await desk.submit(20, ADDRESS)).toEqual({ kind: 'unknown' });
     expect(desk.holding).toBe(true);
     // The request is still on its way to the service: a second tap is held back.
     expect(await desk.submit(20, ADDRESS)).toEqual({ kind: 'held' });
-    await expect.poll(() => orders(api)).toBe(before + 1);
+    await expect.poll(() => orders(api), { timeout: 10_000 }).toBe(before + 1);
     expect(await desk.submit(20, ADDRESS)).toEqual({ kind: 'accepted', late: true });
     expect([desk.holding, posts(), await orders(api)]).toEqual([false, 1, before + 1]);
   });
@@ -74,11 +75,11 @@ describe('a withdrawal whose reply never came', () => {
     const refused = await desk.submit(20, ADDRESS);
     expect([refused.kind, desk.holding]).toEqual(['failed', false]);
 
-    stub.control.delays.push({ path: '/api/withdraw', method: 'POST', ms: 400, times: 1 });
+    stub.control.delays.push({ path: '/api/withdraw', method: 'POST', ms: LATE_REPLY.delayMs, times: 1 });
     stub.control.faults.push({ path: '/api/withdraw', status: 503, body: {}, times: 1 });
     expect(await desk.submit(20, ADDRESS)).toEqual({ kind: 'unknown' });
     // The service answers the late request at last (with a refusal nobody hears).
-    await expect.poll(() => stub.control.faults.length).toBe(0);
+    await expect.poll(() => stub.control.faults.length, { timeout: 10_000 }).toBe(0);
     clock.now += UNSETTLED_MS - 1;
     expect(await desk.submit(20, ADDRESS)).toEqual({ kind: 'held' });
     clock.now += 1;

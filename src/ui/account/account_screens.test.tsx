@@ -4,6 +4,7 @@ import { type StubServer, startStub } from '../../../stub/server.ts';
 import { Api } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { Order } from '../../models/order';
+import { LATE_REPLY } from '../../testing/late_reply';
 import { endScreen, mountScreen, snackOf, topPage } from '../../testing/screen_test_kit';
 import { clipboard } from '../common/copy_row';
 import { InvitePage, inviteesOf, inviteLink, rebateLine } from './invite_page';
@@ -284,7 +285,7 @@ describe('the withdrawal screen', () => {
 
   test('a reply after the time-out, then more taps: the user is told to check, and the service holds one new order', async () => {
     stub.world.settings.set('plans.withdrawMin', 10);
-    const m = await mountScreen(stub, { timeouts: { headMs: 250, bodyMs: 250 } });
+    const m = await mountScreen(stub, { timeouts: LATE_REPLY.timeouts });
     const reply = await new Api(stub.origin).post('/api/login', {
       data: { identifier: 'demo', password: 'demo1234' },
     });
@@ -294,7 +295,7 @@ describe('the withdrawal screen', () => {
     await waitFor(() => expect(screen.getAllByTestId('withdraw-row')).toHaveLength(2));
     fireEvent.change(screen.getByPlaceholderText('请输入整数积分'), { target: { value: '20' } });
     fireEvent.change(screen.getByPlaceholderText('T 开头的 34 位地址'), { target: { value: ADDRESS } });
-    stub.control.delays.push({ path: '/api/withdraw', method: 'POST', ms: 800, times: 1 });
+    stub.control.delays.push({ path: '/api/withdraw', method: 'POST', ms: LATE_REPLY.delayMs, times: 1 });
     act(() => fireEvent.click(screen.getByText('提交提现申请')));
     await waitFor(() =>
       expect(snackOf(m.overlays)).toEqual({ text: '提现结果未知，请先查看提现记录', error: true }),
@@ -309,12 +310,15 @@ describe('the withdrawal screen', () => {
     // Once it has, the next tap finds it in the history: taken, and nothing more is sent.
     const token = m.app.api.token;
     await expect
-      .poll(async () => {
-        const list = await fetch(`${stub.origin}/api/withdraws`, {
-          headers: { Authorization: `Bearer ${token}` },
-        });
-        return ((await list.json()) as { withdraws: unknown[] }).withdraws.length;
-      })
+      .poll(
+        async () => {
+          const list = await fetch(`${stub.origin}/api/withdraws`, {
+            headers: { Authorization: `Bearer ${token}` },
+          });
+          return ((await list.json()) as { withdraws: unknown[] }).withdraws.length;
+        },
+        { timeout: 10_000 },
+      )
       .toBe(3);
     act(() => fireEvent.click(screen.getByText('提交提现申请')));
     await waitFor(() => expect(screen.getAllByTestId('withdraw-row')).toHaveLength(3));

@@ -9,6 +9,7 @@ import {
   resetScreens,
   topLayer,
 } from '../../testing/account_test_kit';
+import { LATE_REPLY } from '../../testing/late_reply';
 import { detachedContext } from '../nav/view_context';
 import {
   codeBoxText,
@@ -432,10 +433,10 @@ describe('writes under double taps and late replies', () => {
   ] as const)(
     '%s: a reply after the time-out says the outcome is unknown',
     async (form, button, path, text) => {
-      const m = await mountScreens(stub, <div>shell</div>, { timeouts: { headMs: 250, bodyMs: 250 } });
+      const m = await mountScreens(stub, <div>shell</div>, { timeouts: LATE_REPLY.timeouts });
       act(() => void m.nav.push(forms[form].page()));
       forms[form].fill();
-      stub.control.delays.push({ path, ms: 1000, times: 1 });
+      stub.control.delays.push({ path, ms: LATE_REPLY.delayMs, times: 1 });
       tap(button);
       await expectSnack(m.overlays, text, true);
       expect(within(topLayer()).getByRole('button', { name: button }).hasAttribute('disabled')).toBe(false);
@@ -443,10 +444,10 @@ describe('writes under double taps and late replies', () => {
   );
 
   test('a code request without a reply may have sent the mail: no second one at once', async () => {
-    const m = await mountScreens(stub, <div>shell</div>, { timeouts: { headMs: 250, bodyMs: 250 } });
+    const m = await mountScreens(stub, <div>shell</div>, { timeouts: LATE_REPLY.timeouts });
     act(() => void m.nav.push(<RegisterPage />));
     type('邮箱', 'newbie@example.com');
-    stub.control.delays.push({ path: '/api/auth/send-code', ms: 1000, times: 1 });
+    stub.control.delays.push({ path: '/api/auth/send-code', ms: LATE_REPLY.delayMs, times: 1 });
     tap('获取验证码');
     await expectSnack(m.overlays, '验证码可能已发送，请先查收邮箱', true);
     expect(within(topLayer()).getByRole('button', { name: '60s' }).hasAttribute('disabled')).toBe(true);

@@ -10,6 +10,7 @@ import {
   resetScreens,
   topLayer,
 } from '../../testing/account_test_kit';
+import { LATE_REPLY } from '../../testing/late_reply';
 import { exchangeDisplayName, SettingsPage } from './settings_page';
 
 let stub: StubServer;
@@ -313,7 +314,7 @@ describe('bind e-mail', () => {
   });
 
   test('a bind whose reply came too late says the outcome is unknown; the next try finds it done', async () => {
-    const m = await mountScreens(stub, <SettingsPage />, { timeouts: { headMs: 250, bodyMs: 250 } });
+    const m = await mountScreens(stub, <SettingsPage />, { timeouts: LATE_REPLY.timeouts });
     await act(async () => {
       await m.app.login('demo', 'demo1234');
     });
@@ -322,16 +323,21 @@ describe('bind e-mail', () => {
     fireEvent.click(codeButton());
     await expectSnack(m.overlays, '验证码已发送', false);
     typeIn('验证码', await codeSentTo(stub, 'late@example.com'));
-    stub.control.delays.push({ path: '/api/user/email/bind', ms: 700, times: 1 });
+    stub.control.delays.push({ path: '/api/user/email/bind', ms: LATE_REPLY.delayMs, times: 1 });
     fireEvent.click(dialog().getByRole('button', { name: '确定' }));
     await expectSnack(m.overlays, '绑定结果未知，请稍后查看绑定邮箱是否已更新', true);
     // The service carries the late request out; its code is then used up.
     const token = m.app.api.token;
     await expect
-      .poll(async () => {
-        const reply = await fetch(`${stub.origin}/api/me`, { headers: { Authorization: `Bearer ${token}` } });
-        return ((await reply.json()) as { user: { email: string } }).user.email;
-      })
+      .poll(
+        async () => {
+          const reply = await fetch(`${stub.origin}/api/me`, {
+            headers: { Authorization: `Bearer ${token}` },
+          });
+          return ((await reply.json()) as { user: { email: string } }).user.email;
+        },
+        { timeout: 10_000 },
+      )
       .toBe('late@example.com');
     fireEvent.click(dialog().getByRole('button', { name: '确定' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

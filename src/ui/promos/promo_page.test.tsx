@@ -4,6 +4,7 @@ import { type StubServer, startStub } from '../../../stub/server.ts';
 import { Api } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { Promo } from '../../models/promo';
+import { LATE_REPLY } from '../../testing/late_reply';
 import { endScreen, mountScreen, snackOf, topPage } from '../../testing/screen_test_kit';
 import { groupPromos } from './promo_center_page';
 import {
@@ -121,7 +122,7 @@ describe('the promotion page', () => {
   });
 
   test('a claim whose reply never came says the outcome is unknown and shows the record as it stands', async () => {
-    const m = await mountScreen(stub, { timeouts: { headMs: 250, bodyMs: 250 } });
+    const m = await mountScreen(stub, { timeouts: LATE_REPLY.timeouts });
     const reply = await new Api(stub.origin).post('/api/login', {
       data: { identifier: 'demo', password: 'demo1234' },
     });
@@ -131,7 +132,7 @@ describe('the promotion page', () => {
     const welcome = m.app.promos.find((p) => p.id === 'p-welcome')!;
     m.push(<PromoPage promo={welcome} />);
     await waitFor(() => expect(claimButton().textContent).toBe('领取 50 积分'));
-    stub.control.delays.push({ path: '/api/promos/p-welcome/claim', ms: 500, times: 1 });
+    stub.control.delays.push({ path: '/api/promos/p-welcome/claim', ms: LATE_REPLY.delayMs, times: 1 });
     act(() => fireEvent.click(claimButton()));
     await waitFor(() =>
       expect(snackOf(m.overlays)).toEqual({ text: '领取结果未知，请稍后查看积分是否到账', error: true }),
