@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { chevronForward, close as closeIcon } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo } from 'react';
 import { V } from '../../core/colors';
+import { fixedText } from '../../core/fmt';
 import type {
   LiveAccountPublic,
   LiveHistory,
@@ -39,14 +40,14 @@ function isBad(v: number | null): v is null {
 export function cardNum(v: number | null): string {
   if (isBad(v)) return '-';
   if (Number.isInteger(v)) return String(v);
-  return v.toFixed(2).replace(/0+$/, '').replace(/\.$/, '');
+  return fixedText(v, 2).replace(/0+$/, '').replace(/\.$/, '');
 }
 
 /** A stage card's numbers: whole values without decimals, else exactly two. */
 export function stageNum(v: number | null): string {
   if (isBad(v)) return '-';
   if (Number.isInteger(v)) return String(v);
-  return v.toFixed(2);
+  return fixedText(v, 2);
 }
 
 /** "-" unless at least one trade was counted and a rate came with it. */
