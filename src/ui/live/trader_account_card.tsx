@@ -137,7 +137,7 @@ function DetailTabs(props: { model: TraderPageModel; account: LiveAccountPublic 
               aria-selected={on}
               className="tf-live-detail-tab"
               style={{
-                color: on ? V.gold : V.txt2,
+                color: on ? V.goldText : V.txt2,
                 fontWeight: on ? 600 : 400,
                 borderBottomColor: on ? V.gold : 'transparent',
               }}

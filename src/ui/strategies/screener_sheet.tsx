@@ -415,9 +415,9 @@ function ResultHeader(props: { model: ScreenerModel; count: number }) {
           style={{
             padding: '6px 18px',
             borderRadius: 8,
-            border: `1px solid ${V.gold}`,
+            border: `1px solid ${V.goldText}`,
             background: 'transparent',
-            color: V.gold,
+            color: V.goldText,
             fontSize: 13,
           }}
         >

@@ -112,7 +112,7 @@ function SignalAlertsSheet(props: { center: SignalCenter; close: (alert: SignalA
               gap: 6,
               padding: '2px 16px',
               fontSize: 12,
-              color: V.gold,
+              color: V.goldText,
             }}
           >
             <IonIcon icon={hourglassOutline} aria-hidden="true" />
