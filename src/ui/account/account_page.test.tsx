@@ -10,7 +10,8 @@ import {
   topLayer,
 } from '../../testing/account_test_kit';
 import { clipboard } from '../common/copy_row';
-import { AccountPage, orderAmountText, roleLabel } from './account_page';
+import { roleLabel } from '../common/user_format';
+import { AccountPage, orderAmountText } from './account_page';
 import { inviteLink } from './invite_page';
 import { orderStatusLook, orderTypeText } from './order_texts';
 

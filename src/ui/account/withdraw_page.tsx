@@ -9,13 +9,9 @@ import { LoadingView } from '../common/loading_view';
 import { Page } from '../common/page';
 import { SectionTitle } from '../common/section_title';
 import { showSnack } from '../nav/messages';
-import { useViewContext, type ViewContext } from '../nav/view_context';
+import { useViewContext } from '../nav/view_context';
 import { failureText, OrderStatusPill } from './orders_page';
 import './account_screens.css';
-
-export function openWithdraw(ctx: ViewContext): void {
-  void ctx.nav.push(<WithdrawPage />);
-}
 
 export const MIN_ADDRESS_LENGTH = 30;
 

@@ -20,7 +20,6 @@ import { SectionTitle } from '../common/section_title';
 import { useNotifier } from '../common/use_notifier';
 import { showSnack } from '../nav/messages';
 import { useViewContext } from '../nav/view_context';
-import { LIVE_NOTICE, TraderAvatar, traderDisplayName } from './live_page';
 import {
   CURVE_WAITING_TEXT,
   ExchangePill,
@@ -32,8 +31,10 @@ import {
   liveMoney,
   livePnl,
   livePnlColor,
+  TraderAvatar,
 } from './live_widgets';
 import { AccountCard } from './trader_account_card';
+import { LIVE_NOTICE, traderDisplayName } from './trader_format';
 import { isReturnOnly, TraderPageModel } from './trader_page_model';
 
 /** One trader's public live accounts: summary, account strip, curve and the account card. */

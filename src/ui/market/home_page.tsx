@@ -23,7 +23,8 @@ import type { Ticker } from '../../data/market';
 import type { User } from '../../models/user';
 import type { AppState } from '../../state/app_state';
 import type { TickerListController } from '../../state/ticker_list';
-import { pushLogin, pushRegister } from '../account/auth_pages';
+import { pushLogin, pushRegister } from '../account/open';
+import { openAdminCenter } from '../admin/open';
 import { useAppState, useNoticeCenter } from '../app_scope';
 import { openChart } from '../chart/chart_page';
 import { AppCard } from '../common/app_card';
@@ -33,8 +34,11 @@ import { LoadingView } from '../common/loading_view';
 import { SectionTitle } from '../common/section_title';
 import { StrategyCountBadge } from '../common/strategy_count_badge';
 import { useNotifier } from '../common/use_notifier';
-import { AdminCenterPage, NoticeCenterPage, openStrategies, PromoCenterPage } from '../lazy_screens';
+import { userInitial } from '../common/user_format';
 import { useViewContext, type ViewContext } from '../nav/view_context';
+import { openNoticeCenter } from '../notices/open';
+import { openPromoCenter } from '../promos/open';
+import { openStrategies } from '../strategies/open';
 import { coinRowName } from './coin_row';
 import {
   bellBadgeText,
@@ -44,7 +48,6 @@ import {
   rankChipLabel,
   rankTickers,
   tapRankChip,
-  userInitial,
 } from './home_ranking';
 import { useTickerList } from './market_page';
 import './home.css';
@@ -105,7 +108,7 @@ function HomeHeader(props: { ctx: ViewContext; app: AppState }) {
         type="button"
         className="tf-home-square"
         aria-label="通知中心"
-        onClick={() => void ctx.nav.push(<NoticeCenterPage />)}
+        onClick={() => openNoticeCenter(ctx)}
       >
         <IonIcon icon={notificationsOutline} aria-hidden="true" />
         {badge !== null && (
@@ -150,7 +153,7 @@ function SignedIn(props: { ctx: ViewContext; user: User }) {
           type="button"
           className="tf-home-shield"
           aria-label="管理员中心"
-          onClick={() => void ctx.nav.push(<AdminCenterPage />)}
+          onClick={() => openAdminCenter(ctx)}
         >
           <IonIcon icon={shieldCheckmark} aria-hidden="true" />
         </button>
@@ -200,7 +203,7 @@ function QuickEntries(props: { ctx: ViewContext; app: AppState }) {
         label="活动中心"
         color={V.goldText}
         tint={V.gold}
-        onTap={() => void ctx.nav.push(<PromoCenterPage />)}
+        onTap={() => void openPromoCenter(ctx)}
       />
     </div>
   );

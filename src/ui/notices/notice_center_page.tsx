@@ -22,10 +22,10 @@ import { useAppState, useNoticeCenter } from '../app_scope';
 import { AppCard } from '../common/app_card';
 import { EmptyView } from '../common/empty_view';
 import { Page } from '../common/page';
-import { openStrategies } from '../lazy_screens';
 import { confirmDialog } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';
-import { PromoCenterPage } from '../promos/promo_center_page';
+import { openPromoCenter } from '../promos/open';
+import { openStrategies } from '../strategies/open';
 import './notices.css';
 
 export const NOTICE_PAGE_STEP = 20;
@@ -73,7 +73,7 @@ export function openNotice(ctx: ViewContext, app: AppState, center: NoticeCenter
       void openStrategies(ctx);
       break;
     case 'promo':
-      void ctx.nav.push(<PromoCenterPage />);
+      void openPromoCenter(ctx);
       break;
     case 'account':
       ctx.nav.popToRoot();

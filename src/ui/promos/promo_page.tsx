@@ -4,14 +4,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/api';
 import { mix, V } from '../../core/colors';
 import type { Promo } from '../../models/promo';
-import { LoginPage } from '../account/auth_pages';
-import { openWeb } from '../account/web_page';
+import { openSitePage, signIn } from '../account/open';
 import { useAppState } from '../app_scope';
 import { Page } from '../common/page';
 import { showDialog, showSnack } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';
-import { promoTimeText } from './promo_center_page';
 import { PromoPosterImage, PromoTag, promoContentViews, promoPlainText } from './promo_content';
+import { promoTimeText } from './promo_format';
 import './promo.css';
 
 export { isPromoDismissed, markPromoDismissed } from '../../core/promo_dismiss';
@@ -111,7 +110,7 @@ export function PromoPage(props: { promo: Promo }) {
   const claim = async () => {
     if (claimingRef.current) return;
     if (app.user === null) {
-      await ctx.nav.push(<LoginPage />);
+      await signIn(ctx);
       if (ctx.mounted()) await refresh();
       return;
     }
@@ -176,7 +175,7 @@ export function PromoPage(props: { promo: Promo }) {
               type="button"
               className="tf-promo-link"
               style={{ color: V.goldText, borderColor: mix(V.gold, 0.5) }}
-              onClick={() => openWeb(ctx, link, promo.linkText || '活动链接')}
+              onClick={() => void openSitePage(ctx, link, promo.linkText || '活动链接')}
             >
               {promo.linkText || '查看活动详情'}
               <IonIcon icon={openOutline} style={{ fontSize: 16 }} aria-hidden="true" />

@@ -2,7 +2,6 @@ import type { Api } from '../../core/api';
 import { ApiException } from '../../core/api';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { V } from '../../core/colors';
-import { Emitter } from '../../core/emitter';
 import { fetchAdminStrategies } from '../../data/admin/strategies';
 import {
   fetchStrategies,
@@ -13,6 +12,7 @@ import {
 } from '../../data/strategies';
 import type { User } from '../../models/user';
 import { appLifecycle, type LifecycleState } from '../../platform/app_lifecycle';
+import { Emitter } from '../../platform/emitter';
 import type { Prefs } from '../../platform/prefs';
 import { pct2 } from './strategy_format';
 

@@ -17,15 +17,15 @@ import {
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { mix, V } from '../../core/colors';
 import type { Strategy } from '../../data/strategies';
-import { LoginPage } from '../account/auth_pages';
+import { signIn } from '../account/open';
 import { useAppState } from '../app_scope';
 import { AppCard } from '../common/app_card';
 import { EmptyView } from '../common/empty_view';
 import { LoadingView } from '../common/loading_view';
 import { Page } from '../common/page';
 import { useNotifier } from '../common/use_notifier';
-import { StrategyDetailPage } from '../lazy_screens';
-import { useViewContext, type ViewContext } from '../nav/view_context';
+import { useViewContext } from '../nav/view_context';
+import { openStrategyDetail } from './open';
 import {
   emptyText,
   FILTERS,
@@ -70,11 +70,11 @@ export function StrategiesPage(props: { adminMode?: boolean }) {
   );
 
   const openDetail = async (s: Strategy) => {
-    await ctxRef.current.nav.push(<StrategyDetailPage strategy={s} />);
+    await openStrategyDetail(ctxRef.current, s);
     if (ctxRef.current.mounted()) void model.load({ silent: true });
   };
   const goLogin = async () => {
-    await ctxRef.current.nav.push(<LoginPage />);
+    await signIn(ctxRef.current);
     if (ctxRef.current.mounted()) void model.load({ silent: true });
   };
 
@@ -108,11 +108,6 @@ export function StrategiesPage(props: { adminMode?: boolean }) {
       <StrategiesBody model={model} host={host} onOpen={openDetail} onLogin={goLogin} />
     </Page>
   );
-}
-
-/** Pushes the published list; settles when that screen is closed. */
-export async function openStrategies(ctx: ViewContext): Promise<void> {
-  await ctx.nav.push(<StrategiesPage adminMode={false} />);
 }
 
 function StrategiesBody(props: {
