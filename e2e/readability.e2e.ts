@@ -66,7 +66,7 @@ describe('the light colours', () => {
     await page.evaluate(() => localStorage.removeItem('CapacitorStorage.kr_user'));
     await page.evaluate(() => indexedDB.deleteDatabase('tarn-secure'));
     await page.reload();
-    for (const t of [TABS[0], TABS[2]] as const) {
+    for (const t of TABS.filter((x) => x.index !== 1)) {
       await showTab(page, t);
       const found = await lowContrastTexts(page);
       if (found.length > 0) low[`${t.label} (guest)`] = summary(found);
