@@ -1,5 +1,5 @@
-import { Fmt } from '../../core/fmt';
-import { isJsonObject, type JsonObject, textOf } from '../../core/json';
+import { Fmt } from '../core/fmt';
+import { isJsonObject, type JsonObject, textOf } from '../core/json';
 
 // The administration records' own reading rules: a bad or missing real is 0, and a flag is
 // also true for 1 and "true" (the strategy records read both more strictly).
