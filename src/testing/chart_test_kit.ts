@@ -74,6 +74,11 @@ export class FakeChartApp extends ChangeNotifier implements ChartApp {
     this.exchange = exchange;
     this.notifyListeners();
   }
+  /** How far the service's clock runs ahead of the device's. */
+  serviceSkew = 0;
+  serviceNow(): number {
+    return Date.now() + this.serviceSkew;
+  }
 }
 
 export const fakeLifecycle = () => ({ changes: new Emitter<LifecycleState>() });

@@ -228,7 +228,7 @@ describe('AccountPage', () => {
     expect(other!.textContent).toContain('bonus');
     expect(other!.textContent).toContain('-');
     const pill = within(other!).getByText('frozen');
-    expect(pill.style.color).toBe('var(--c-gold)');
+    expect(pill.style.color).toBe('var(--c-gold-ink)');
     fireEvent.click(screen.getByRole('button', { name: '全部' }));
     expect((await within(topLayer()).findByRole('heading', { level: 1 })).textContent).toBe('我的订单');
   });

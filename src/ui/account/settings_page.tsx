@@ -448,7 +448,7 @@ function BindEmailDialog(props: { settings: ViewContext; app: AppState; close: (
             type="button"
             className="tf-auth-code-button"
             disabled={waiting}
-            style={{ color: waiting ? V.txt2 : V.gold }}
+            style={{ color: waiting ? V.txt2 : V.goldText }}
             onClick={() => void sendCode()}
           >
             {waiting ? `${countdown.current}s` : '获取验证码'}

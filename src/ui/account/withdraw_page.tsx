@@ -157,7 +157,7 @@ export function WithdrawPage() {
         <AppCard>
           <div className="tf-withdraw-balance">
             <span style={{ color: V.txt2 }}>可提现积分</span>
-            <span data-testid="withdraw-balance" style={{ color: V.gold, fontWeight: 700, fontSize: 22 }}>
+            <span data-testid="withdraw-balance" style={{ color: V.goldText, fontWeight: 700, fontSize: 22 }}>
               {app.user?.points ?? 0}
             </span>
           </div>

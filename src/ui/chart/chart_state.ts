@@ -62,6 +62,8 @@ export interface ChartApp {
   readonly prefs: Prefs | null;
   setExchange(exchange: string): void;
   addListener(listener: () => void): () => void;
+  /** The service's clock in ms, which the exchanges' candle times follow. */
+  serviceNow(): number;
 }
 
 export interface ChartPageArgs {

@@ -76,7 +76,7 @@ export function LivePage(props: { ref?: Ref<LivePageHandle> }) {
             <button
               type="button"
               className="tf-text-button"
-              style={{ color: V.gold, fontSize: 12.5 }}
+              style={{ color: V.goldText, fontSize: 12.5 }}
               onClick={() => model.showMore()}
             >
               {`加载更多（剩余 ${model.remaining}）`}
@@ -127,7 +127,7 @@ function TraderCard(props: { trader: LiveTrader; onTap: () => void }) {
         </div>
         <div className="tf-live-foot">
           <span style={{ color: V.txt2 }}>{liveAgo(t.updatedAt)}</span>
-          <span style={{ color: V.gold }}>查看详情 →</span>
+          <span style={{ color: V.goldText }}>查看详情 →</span>
         </div>
       </div>
     </AppCard>

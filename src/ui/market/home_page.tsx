@@ -17,7 +17,7 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import logoUrl from '../../assets/logo.png';
-import { C, mix, V } from '../../core/colors';
+import { C, medalInkVar, mix, RANK_MEDAL_FILL_ALPHA, RANK_MEDALS, V } from '../../core/colors';
 import { Fmt } from '../../core/fmt';
 import type { Ticker } from '../../data/market';
 import type { User } from '../../models/user';
@@ -297,15 +297,13 @@ function RankingCard(props: { ctx: ViewContext; app: AppState; ctl: TickerListCo
   );
 }
 
-const MEDALS = ['#f0b90b', '#c0c7d0', '#cd7f32'] as const;
-
 function RankPosition(props: { position: number }) {
-  const medal = MEDALS[props.position - 1];
+  const medal = RANK_MEDALS[props.position - 1];
   if (medal === undefined) return <span className="tf-home-rank-pos">{props.position}</span>;
   return (
     <span
       className="tf-home-rank-pos tf-home-rank-medal"
-      style={{ color: medal, background: mix(medal, 0.16) }}
+      style={{ color: medalInkVar(props.position), background: mix(medal, RANK_MEDAL_FILL_ALPHA) }}
     >
       {props.position}
     </span>

@@ -108,7 +108,7 @@ function NoticeActions(props: { ctx: ViewContext; center: NoticeCenter }) {
         <button
           type="button"
           className="tf-text-button"
-          style={{ color: V.gold }}
+          style={{ color: V.goldText }}
           onClick={() => center.markAllRead()}
         >
           全部已读
@@ -184,7 +184,12 @@ function NoticeList(props: {
         ))}
         {remaining > 0 && (
           <div style={{ textAlign: 'center' }}>
-            <button type="button" className="tf-text-button" style={{ color: V.gold }} onClick={onLoadMore}>
+            <button
+              type="button"
+              className="tf-text-button"
+              style={{ color: V.goldText }}
+              onClick={onLoadMore}
+            >
               {`加载更多（剩余 ${remaining}）`}
             </button>
           </div>

@@ -44,7 +44,8 @@ export function PromoPill(props: { text: string; color?: string }) {
     <span
       style={{
         display: 'inline-block',
-        color,
+        // Gold text on its own tint needs the darker accent to read on the light set.
+        color: color === V.gold ? V.goldInk : color,
         fontSize: 10,
         fontWeight: 600,
         lineHeight: 1.2,
@@ -178,7 +179,12 @@ function TabChip(props: { label: string; count: number; selected: boolean; onTap
       onClick={props.onTap}
       style={
         selected
-          ? { color: V.gold, fontWeight: 600, background: mix(V.gold, 0.14), borderColor: mix(V.gold, 0.5) }
+          ? {
+              color: V.goldInk,
+              fontWeight: 600,
+              background: mix(V.gold, 0.14),
+              borderColor: mix(V.gold, 0.5),
+            }
           : { color: V.txt2, fontWeight: 400, background: V.bg2, borderColor: V.border }
       }
     >

@@ -153,7 +153,7 @@ export function PromoPage(props: { promo: Promo }) {
             <span
               data-testid="promo-countdown"
               className="tf-promo-countdown"
-              style={{ color: V.gold, background: mix(V.gold, 0.12) }}
+              style={{ color: V.goldInk, background: mix(V.gold, 0.12) }}
             >
               {countdownText(promo, nowSec)}
             </span>
@@ -174,7 +174,7 @@ export function PromoPage(props: { promo: Promo }) {
             <button
               type="button"
               className="tf-promo-link"
-              style={{ color: V.gold, borderColor: mix(V.gold, 0.5) }}
+              style={{ color: V.goldText, borderColor: mix(V.gold, 0.5) }}
               onClick={() => void openSitePage(ctx, link, promo.linkText || '活动链接')}
             >
               {promo.linkText || '查看活动详情'}
@@ -217,7 +217,7 @@ export function showPromoPopup(ctx: ViewContext, promo: Promo): Promise<PromoPop
             <button
               type="button"
               className="tf-promo-popup-all"
-              style={{ color: V.gold }}
+              style={{ color: V.goldText }}
               onClick={() => close('center')}
             >
               查看全部活动 →

@@ -137,14 +137,14 @@ export function statCards(closed: readonly Strategy[]): StatCard[] {
     {
       label: '胜率',
       value: decided >= 1 ? `${((wins / decided) * 100).toFixed(1)}%` : '--',
-      color: decided >= 1 ? V.gold : V.txt2,
+      color: decided >= 1 ? V.goldText : V.txt2,
     },
     {
       label: '平均每单（100倍）',
       value: n >= 1 ? pct2(average) : '--',
       color: n >= 1 ? signColor(average) : V.txt2,
     },
-    { label: '已平仓', value: n >= 1 ? String(n) : '--', color: V.gold },
+    { label: '已平仓', value: n >= 1 ? String(n) : '--', color: V.goldText },
     {
       label: '盈利率（100倍）',
       value: n >= 1 ? pct2(total) : '--',

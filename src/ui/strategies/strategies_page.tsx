@@ -215,7 +215,7 @@ function ListView(props: { model: StrategiesListModel; host: AdminHost; onOpen: 
           <button
             type="button"
             className="tf-text-button"
-            style={{ color: V.gold }}
+            style={{ color: V.goldText }}
             onClick={() => model.showMore()}
           >
             {`加载更多（剩余 ${remaining}）`}
@@ -259,7 +259,7 @@ function RangeRow(props: { model: StrategiesListModel }) {
               className="tf-strat-range"
               style={
                 on
-                  ? { borderColor: V.gold, background: mix(V.gold, 0.08), color: V.goldText, fontWeight: 600 }
+                  ? { borderColor: V.gold, background: mix(V.gold, 0.08), color: V.goldInk, fontWeight: 600 }
                   : { borderColor: V.border, color: V.txt2 }
               }
               onClick={() => model.setRange(r.key)}
@@ -290,7 +290,7 @@ function FilterBar(props: { model: StrategiesListModel }) {
               className="tf-strat-filter"
               style={
                 on
-                  ? { borderColor: V.gold, background: mix(V.gold, 0.2), color: V.goldText, fontWeight: 600 }
+                  ? { borderColor: V.gold, background: mix(V.gold, 0.2), color: V.goldInk, fontWeight: 600 }
                   : { borderColor: V.border, color: V.txt }
               }
               onClick={() => model.resetPage({ filter: f.key as FilterKey })}
