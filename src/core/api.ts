@@ -37,15 +37,13 @@ const TRANSPORT_MESSAGES: Record<TransportFailureKind, string> = {
 };
 
 /**
- * Whether a failed write may still have been carried out: the request went out but no reply
- * came back (time-out, dropped connection), or the service said yes in a body that was cut.
- * Repeating such a write blindly may do it twice.
+ * Whether a failed write may still have been carried out: no reply came back (time-out,
+ * dropped connection), so the service may have done it. Repeating it blindly may do it twice.
+ * A reply that came, whatever it holds, is an answer (a portal's page means nothing got through).
  */
 export function outcomeUnknown(e: unknown): boolean {
   if (e instanceof TransportError) return true;
-  if (!(e instanceof ApiException)) return false;
-  if (e.transport !== null) return true;
-  return e.statusCode !== null && e.statusCode >= 200 && e.statusCode < 300;
+  return e instanceof ApiException && e.transport !== null;
 }
 
 /** The ready-to-show text of a transport failure. */

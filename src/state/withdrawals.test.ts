@@ -55,9 +55,11 @@ describe('a withdrawal whose reply never came', () => {
     const { api, desk } = await demoDesk();
     expect(await desk.submit(20, ADDRESS)).toEqual({ kind: 'accepted', late: false });
     await desk.history();
-    stub.control.faults.push({ path: '/api/withdraw', status: 200, body: '{"ok":tr', times: 1 });
-    // The cut reply came after the service refused... or took it: only the history tells.
+    stub.control.delays.push({ path: '/api/withdraw', method: 'POST', ms: LATE_REPLY.delayMs, times: 1 });
+    stub.control.faults.push({ path: '/api/withdraw', status: 503, body: {}, times: 1 });
+    // No reply: the service refused it, unheard; an identical older one must not settle it.
     expect(await desk.submit(20, ADDRESS)).toEqual({ kind: 'unknown' });
+    await expect.poll(() => stub.control.faults.length, { timeout: 10_000 }).toBe(0);
     expect((await desk.history()).settled).toBe(false);
     expect(desk.holding).toBe(true);
     expect(await orders(api)).toBe(3);
