@@ -49,25 +49,33 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 }
 
 export const ChartScreen = lazyScreen(() => import('./chart/chart_screen').then((m) => m.ChartScreen));
-export const AdminCenterPage = lazyScreen(() => import('./admin_center_page').then((m) => m.AdminCenterPage));
+export const AdminCenterPage = lazyScreen(() =>
+  import('./admin/admin_center_page').then((m) => m.AdminCenterPage),
+);
 export const AdminStrategyEditPage = lazyScreen(() =>
   import('./admin/strategy_edit_page').then((m) => m.AdminStrategyEditPage),
 );
-export const LiveSupportPage = lazyScreen(() => import('./live_support_page').then((m) => m.LiveSupportPage));
+export const LiveSupportPage = lazyScreen(() =>
+  import('./account/live_support_page').then((m) => m.LiveSupportPage),
+);
 export const MyLivePage = lazyScreen(() => import('./live/my_live_page').then((m) => m.MyLivePage));
-export const SettingsPage = lazyScreen(() => import('./settings_page').then((m) => m.SettingsPage));
-export const InvitePage = lazyScreen(() => import('./invite_page').then((m) => m.InvitePage));
-export const OrdersPage = lazyScreen(() => import('./orders_page').then((m) => m.OrdersPage));
-export const WithdrawPage = lazyScreen(() => import('./withdraw_page').then((m) => m.WithdrawPage));
-export const PromoCenterPage = lazyScreen(() => import('./promo_center_page').then((m) => m.PromoCenterPage));
-export const PromoPage = lazyScreen(() => import('./promo_page').then((m) => m.PromoPage));
+export const SettingsPage = lazyScreen(() => import('./account/settings_page').then((m) => m.SettingsPage));
+export const InvitePage = lazyScreen(() => import('./account/invite_page').then((m) => m.InvitePage));
+export const OrdersPage = lazyScreen(() => import('./account/orders_page').then((m) => m.OrdersPage));
+export const WithdrawPage = lazyScreen(() => import('./account/withdraw_page').then((m) => m.WithdrawPage));
+export const PromoCenterPage = lazyScreen(() =>
+  import('./promos/promo_center_page').then((m) => m.PromoCenterPage),
+);
+export const PromoPage = lazyScreen(() => import('./promos/promo_page').then((m) => m.PromoPage));
 export const NoticeCenterPage = lazyScreen(() =>
-  import('./notice_center_page').then((m) => m.NoticeCenterPage),
+  import('./notices/notice_center_page').then((m) => m.NoticeCenterPage),
 );
 export const StrategyDetailPage = lazyScreen(() =>
-  import('./strategy_detail_page').then((m) => m.StrategyDetailPage),
+  import('./strategies/strategy_detail_page').then((m) => m.StrategyDetailPage),
 );
-export const StrategiesPage = lazyScreen(() => import('./strategies_page').then((m) => m.StrategiesPage));
+export const StrategiesPage = lazyScreen(() =>
+  import('./strategies/strategies_page').then((m) => m.StrategiesPage),
+);
 
 /** Pushes the published list; settles when that screen is closed. */
 export async function openStrategies(ctx: ViewContext): Promise<void> {
@@ -76,10 +84,10 @@ export async function openStrategies(ctx: ViewContext): Promise<void> {
 
 /** The screener; its code comes with its first opening. */
 export async function showScreenerSheet(ctx: ViewContext, app: AppState): Promise<void> {
-  return (await import('./screener_sheet')).showScreenerSheet(ctx, app);
+  return (await import('./strategies/screener_sheet')).showScreenerSheet(ctx, app);
 }
 
 /** The signal alerts; their code comes with their first opening. */
 export async function showSignalAlertsSheet(ctx: ViewContext, app: AppState): Promise<void> {
-  return (await import('./signal_sheet')).showSignalAlertsSheet(ctx, app);
+  return (await import('./strategies/signal_sheet')).showSignalAlertsSheet(ctx, app);
 }

@@ -18,17 +18,17 @@ import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef } fr
 import { V } from '../core/colors';
 import type { AppState } from '../state/app_state';
 import type { AppNotice, NoticeCenter, NoticeKind } from '../state/notice_center';
-import { AccountPage } from './account_page';
+import { AccountPage } from './account/account_page';
 import { useAppState, useNoticeCenter } from './app_scope';
 import { ScreenBoundary } from './common/screen_boundary';
-import { HomePage } from './home_page';
+import { useNotifier } from './common/use_notifier';
 import { LiveSupportPage, openStrategies, PromoCenterPage } from './lazy_screens';
-import { MarketPage } from './market_page';
+import { HomePage } from './market/home_page';
+import { MarketPage } from './market/market_page';
+import { WatchPage } from './market/watch_page';
 import { useBackDispatcher, useViewContext, type ViewContext } from './nav/view_context';
 import { PROMO_POPUP_DELAY_MS, runPromoPopup, UPDATE_CHECK_DELAY_MS } from './startup_prompts';
 import { checkUpdate } from './update_check';
-import { useNotifier } from './use_notifier';
-import { WatchPage } from './watch_page';
 
 interface TabSpec {
   label: string;

@@ -5,11 +5,11 @@ import type { Prefs } from '../platform/prefs';
 import type { AppState } from '../state/app_state';
 import { PromoCenterPage, PromoPage } from './lazy_screens';
 import type { ViewContext } from './nav/view_context';
-import type { PromoPopupAnswer } from './promo_page';
+import type { PromoPopupAnswer } from './promos/promo_page';
 
 /** The popup's code comes with its first showing. */
 async function showPromoPopup(ctx: ViewContext, promo: Promo): Promise<PromoPopupAnswer | null> {
-  return (await import('./promo_page')).showPromoPopup(ctx, promo);
+  return (await import('./promos/promo_page')).showPromoPopup(ctx, promo);
 }
 
 export const PROMO_POPUP_DELAY_MS = 600;

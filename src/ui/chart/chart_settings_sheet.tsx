@@ -1,9 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark, chevronForward } from 'ionicons/icons';
 import { V } from '../../core/colors';
+import { useNotifier } from '../common/use_notifier';
 import { showSheet } from '../nav/messages';
 import type { ViewContext } from '../nav/view_context';
-import { useNotifier } from '../use_notifier';
 import { ChartSheetFrame } from './chart_sheet_frame';
 import type { ChartState } from './chart_state';
 

@@ -7,9 +7,9 @@ import { Fmt } from '../../core/fmt';
 import type { Ticker } from '../../data/market';
 import type { Prefs } from '../../platform/prefs';
 import { addSearchHistory, clearSearchHistory, readSearchHistory } from '../../state/search_history';
+import { VirtualList } from '../common/virtual_list';
 import { showSheet, showSnack } from '../nav/messages';
 import type { ViewContext } from '../nav/view_context';
-import { VirtualList } from '../virtual_list';
 import { ChartSheetFrame } from './chart_sheet_frame';
 import type { ChartState } from './chart_state';
 

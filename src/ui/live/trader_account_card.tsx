@@ -11,9 +11,9 @@ import type {
   LiveStage,
 } from '../../data/live';
 import { AppCard } from '../common/app_card';
+import { useNotifier } from '../common/use_notifier';
 import { showSheet } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';
-import { useNotifier } from '../use_notifier';
 import {
   ExchangePill,
   LiveKV,

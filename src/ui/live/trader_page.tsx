@@ -16,9 +16,9 @@ import { LoadingView } from '../common/loading_view';
 import { Page } from '../common/page';
 import { Pill } from '../common/pill';
 import { SectionTitle } from '../common/section_title';
+import { useNotifier } from '../common/use_notifier';
 import { showSnack } from '../nav/messages';
 import { useViewContext } from '../nav/view_context';
-import { useNotifier } from '../use_notifier';
 import { LIVE_NOTICE, TraderAvatar, traderDisplayName } from './live_page';
 import {
   CURVE_WAITING_TEXT,
