@@ -117,4 +117,20 @@ describe('touch targets', () => {
 
     expect(small).toEqual({ chart: [], strategies: [], signalSheet: [] });
   });
+
+  test("the console's strategy actions keep their own 40 px inside the tappable card", async () => {
+    app = await openQuietApp();
+    const { page } = app;
+    await signInAs(app, 'admin', 'admin1234');
+    await page.getByRole('button', { name: '管理员中心' }).click();
+    await topLayer(page).getByRole('heading', { name: '管理员中心' }).waitFor();
+    await topLayer(page)
+      .getByTestId('admin-entry')
+      .filter({ has: page.locator('.tf-admin-tile-title', { hasText: '策略订单' }) })
+      .click();
+    const actions = topLayer(page).getByTestId('strategy-actions');
+    await actions.first().waitFor({ timeout: 15_000 });
+    expect(await actions.first().getByRole('button').count()).toBeGreaterThan(2);
+    expect(await smallTargets(page, '.tf-layer:not([hidden]) [data-testid="strategy-actions"]')).toEqual([]);
+  });
 });
