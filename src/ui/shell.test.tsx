@@ -12,7 +12,6 @@ import { type AppNotice, NoticeCenter, type NoticeKind } from '../state/notice_c
 import { mountCount } from '../testing/shell_test_pages';
 import { AppProviders } from './app_scope';
 import { SCREEN_FAILED } from './common/screen_boundary';
-import { PromoCenterPage, PromoPage, StrategiesPage } from './lazy_screens';
 import { BackDispatcher } from './nav/back';
 import { Navigator } from './nav/navigator';
 import { NavigatorView } from './nav/navigator_view';
@@ -20,6 +19,7 @@ import { OverlayHost } from './nav/overlay_host';
 import { OverlayStack } from './nav/overlays';
 import { NavScope } from './nav/view_context';
 import { showPromoPopup } from './promos/promo_page';
+import { PromoCenterPage, PromoPage, StrategiesPage } from './screens';
 import { Shell } from './shell';
 import { pickPopupPromo } from './startup_prompts';
 
@@ -33,7 +33,7 @@ vi.mock('./market/market_page', async () => ({
 vi.mock('./market/watch_page', async () => ({
   WatchPage: (await import('../testing/shell_test_pages')).pageFor('自选'),
 }));
-vi.mock('./account/live_support_page', async () => ({
+vi.mock('./live_support_page', async () => ({
   LiveSupportPage: (await import('../testing/shell_test_pages')).pageFor('实盘'),
 }));
 vi.mock('./account/account_page', async () => ({

@@ -22,12 +22,14 @@ import { AccountPage } from './account/account_page';
 import { useAppState, useNoticeCenter } from './app_scope';
 import { ScreenBoundary } from './common/screen_boundary';
 import { useNotifier } from './common/use_notifier';
-import { LiveSupportPage, openStrategies, PromoCenterPage } from './lazy_screens';
 import { HomePage } from './market/home_page';
 import { MarketPage } from './market/market_page';
 import { WatchPage } from './market/watch_page';
 import { useBackDispatcher, useViewContext, type ViewContext } from './nav/view_context';
+import { openPromoCenter } from './promos/open';
+import { LiveSupportPage } from './screens';
 import { PROMO_POPUP_DELAY_MS, runPromoPopup, UPDATE_CHECK_DELAY_MS } from './startup_prompts';
+import { openStrategies } from './strategies/open';
 import { checkUpdate } from './update_check';
 
 interface TabSpec {
@@ -166,7 +168,7 @@ function openBanner(ctx: ViewContext, app: AppState, notices: NoticeCenter, noti
       void openStrategies(ctx);
       break;
     case 'promo':
-      void ctx.nav.push(<PromoCenterPage />);
+      void openPromoCenter(ctx);
       break;
     case 'account':
       app.switchTab(4);

@@ -10,7 +10,8 @@ import {
   topLayer,
 } from '../../testing/account_test_kit';
 import { clipboard } from '../common/copy_row';
-import { AccountPage, orderAmountText, roleLabel } from './account_page';
+import { roleLabel } from '../common/user_format';
+import { AccountPage, orderAmountText } from './account_page';
 import { inviteLink } from './invite_page';
 import { orderStatusLook, orderTypeText } from './order_texts';
 
@@ -227,7 +228,7 @@ describe('AccountPage', () => {
     expect(other!.textContent).toContain('bonus');
     expect(other!.textContent).toContain('-');
     const pill = within(other!).getByText('frozen');
-    expect(pill.style.color).toBe('var(--c-gold)');
+    expect(pill.style.color).toBe('var(--c-gold-ink)');
     fireEvent.click(screen.getByRole('button', { name: '全部' }));
     expect((await within(topLayer()).findByRole('heading', { level: 1 })).textContent).toBe('我的订单');
   });

@@ -1,3 +1,5 @@
+// Before the rest: the first screen's cascade puts these rules ahead of account.css.
+import './account_screens.css';
 import {
   IonContent,
   IonIcon,
@@ -24,6 +26,7 @@ import { Fmt, roundHalfAway } from '../../core/fmt';
 import { type Order, OrderDetail } from '../../models/order';
 import type { User } from '../../models/user';
 import type { AppState } from '../../state/app_state';
+import { openAdminCenter } from '../admin/open';
 import { useAppState } from '../app_scope';
 import { AppCard } from '../common/app_card';
 import { CopyLine } from '../common/copy_row';
@@ -33,20 +36,21 @@ import { Page } from '../common/page';
 import { Pill } from '../common/pill';
 import { SectionTitle } from '../common/section_title';
 import { useNotifier } from '../common/use_notifier';
-import { AdminCenterPage, SettingsPage } from '../lazy_screens';
-import { userInitial } from '../market/home_ranking';
+import { roleLabel, userInitial } from '../common/user_format';
+import { openMyLive } from '../live/open';
 import { confirmDialog } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';
-import { inviteLink, openInvite, openMyLive, openOrders, openWithdraw } from './account_links';
-import { pushLogin, pushRegister } from './auth_pages';
+import {
+  inviteLink,
+  openInvite,
+  openOrders,
+  openSettings,
+  openWithdraw,
+  pushLogin,
+  pushRegister,
+} from './open';
 import { orderStatusLook, orderTypeText } from './order_texts';
 import './account.css';
-
-const ROLE_LABELS: Readonly<Record<string, string>> = { owner: '主管理员', ops: '运营', viewer: '只读' };
-
-export function roleLabel(role: string): string {
-  return (Object.hasOwn(ROLE_LABELS, role) ? ROLE_LABELS[role] : undefined) ?? '用户';
-}
 
 /** The amount column of an order line: a withdrawal in whole USDT, anything else in points. */
 export function orderAmountText(order: Order): string {
@@ -182,11 +186,7 @@ function Guest(props: { ctx: ViewContext }) {
       <button type="button" className="tf-account-register" onClick={() => pushRegister(ctx)}>
         注册新账号
       </button>
-      <button
-        type="button"
-        className="tf-account-guest-settings"
-        onClick={() => void ctx.nav.push(<SettingsPage />)}
-      >
+      <button type="button" className="tf-account-guest-settings" onClick={() => openSettings(ctx)}>
         <IonIcon icon={settingsOutline} aria-hidden="true" />
         设置
       </button>
@@ -223,7 +223,7 @@ function SignedInBody(props: { ctx: ViewContext; app: AppState; model: AccountDe
             title="管理员中心"
             pill={roleLabel(user.role)}
             subtitle={['策略订单', '实盘', '用户查询'].join(' / ')}
-            onTap={() => void ctx.nav.push(<AdminCenterPage />)}
+            onTap={() => openAdminCenter(ctx)}
           />
         )}
         <Services ctx={ctx} />
@@ -332,7 +332,7 @@ function Services(props: { ctx: ViewContext }) {
     { label: '我的订单', icon: receiptOutline, open: () => openOrders(ctx) },
     { label: '邀请好友', icon: personAddOutline, open: () => openInvite(ctx) },
     { label: '积分提现', icon: walletOutline, open: () => openWithdraw(ctx) },
-    { label: '设置', icon: settingsOutline, open: () => void ctx.nav.push(<SettingsPage />) },
+    { label: '设置', icon: settingsOutline, open: () => openSettings(ctx) },
   ];
   return (
     <div className="tf-account-services">

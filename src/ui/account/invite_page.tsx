@@ -14,16 +14,12 @@ import { LoadingView } from '../common/loading_view';
 import { Page } from '../common/page';
 import { SectionTitle } from '../common/section_title';
 import { showSnack } from '../nav/messages';
-import { useViewContext, type ViewContext } from '../nav/view_context';
-import { inviteLink } from './account_links';
+import { useViewContext } from '../nav/view_context';
+import { inviteLink } from './open';
 import { failureText } from './orders_page';
 import './account_screens.css';
 
 export { inviteLink };
-
-export function openInvite(ctx: ViewContext): void {
-  void ctx.nav.push(<InvitePage />);
-}
 
 /** A JSON value as text: numbers in their shortest form, texts unchanged. */
 export function jsonText(value: unknown): string {

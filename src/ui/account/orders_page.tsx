@@ -11,13 +11,9 @@ import { EmptyView } from '../common/empty_view';
 import { LoadingView } from '../common/loading_view';
 import { Page } from '../common/page';
 import { Pill } from '../common/pill';
-import { useViewContext, type ViewContext } from '../nav/view_context';
+import { useViewContext } from '../nav/view_context';
 import { orderStatusLook, orderTypeText } from './order_texts';
 import './account_screens.css';
-
-export function openOrders(ctx: ViewContext): void {
-  void ctx.nav.push(<OrdersPage />);
-}
 
 /** A failure's ready-to-show text: the service's message, else the screen's own. */
 export function failureText(e: unknown, fallback: string): string {

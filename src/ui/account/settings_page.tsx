@@ -23,13 +23,13 @@ import { AppCard } from '../common/app_card';
 import { Page } from '../common/page';
 import { SectionTitle } from '../common/section_title';
 import { useNotifier } from '../common/use_notifier';
-import { showSignalAlertsSheet } from '../lazy_screens';
 import { confirmDialog, DialogFrame, showDialog, showSnack } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';
+import { showSignalAlertsSheet } from '../strategies/open';
 import { checkUpdate, serviceHostName } from '../update_check';
-import { openSitePage } from './account_links';
-import { pushLogin } from './auth_pages';
 import { NotifySettingsPage } from './notify_settings_page';
+import { pushLogin } from './open';
+import { openWeb } from './web_page';
 import './account.css';
 import '../notices/notices.css';
 
@@ -150,7 +150,7 @@ export function SettingsPage() {
               icon={globeOutline}
               title="官方网站"
               value={serviceHostName(origin)}
-              onTap={() => openSitePage(ctx, `${origin}/`, '官网')}
+              onTap={() => openWeb(ctx, `${origin}/`, '官网')}
             />,
             <Tile
               key="update"
@@ -406,7 +406,7 @@ function BindEmailDialog(props: { settings: ViewContext; app: AppState; close: (
             type="button"
             className="tf-auth-code-button"
             disabled={waiting}
-            style={{ color: waiting ? V.txt2 : V.gold }}
+            style={{ color: waiting ? V.txt2 : V.goldText }}
             onClick={() => void sendCode()}
           >
             {waiting ? `${countdown.current}s` : '获取验证码'}

@@ -9,13 +9,9 @@ import { LoadingView } from '../common/loading_view';
 import { Page } from '../common/page';
 import { SectionTitle } from '../common/section_title';
 import { showSnack } from '../nav/messages';
-import { useViewContext, type ViewContext } from '../nav/view_context';
+import { useViewContext } from '../nav/view_context';
 import { failureText, OrderStatusPill } from './orders_page';
 import './account_screens.css';
-
-export function openWithdraw(ctx: ViewContext): void {
-  void ctx.nav.push(<WithdrawPage />);
-}
 
 export const MIN_ADDRESS_LENGTH = 30;
 
@@ -134,7 +130,7 @@ export function WithdrawPage() {
         <AppCard>
           <div className="tf-withdraw-balance">
             <span style={{ color: V.txt2 }}>可提现积分</span>
-            <span data-testid="withdraw-balance" style={{ color: V.gold, fontWeight: 700, fontSize: 22 }}>
+            <span data-testid="withdraw-balance" style={{ color: V.goldText, fontWeight: 700, fontSize: 22 }}>
               {app.user?.points ?? 0}
             </span>
           </div>

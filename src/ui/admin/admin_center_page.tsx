@@ -14,18 +14,12 @@ import { AppCard } from '../common/app_card';
 import { EmptyView } from '../common/empty_view';
 import { Page } from '../common/page';
 import { Pill } from '../common/pill';
+import { adminRoleLabel } from '../common/user_format';
 import { useViewContext, type ViewContext } from '../nav/view_context';
-import { StrategiesPage } from '../strategies/strategies_page';
+import { openStrategies } from '../strategies/open';
 import { AdminLivePage } from './live_page';
 import { AdminUsersPage } from './users_page';
 import './admin.css';
-
-const ROLE_LABELS: Readonly<Record<string, string>> = { owner: '主管理员', ops: '运营', viewer: '只读' };
-
-/** The display text of an administrator role; none for any other role. */
-export function roleLabel(role: string): string | null {
-  return Object.hasOwn(ROLE_LABELS, role) ? (ROLE_LABELS[role] ?? null) : null;
-}
 
 interface AdminEntry {
   icon: string;
@@ -42,7 +36,7 @@ function entriesOf(user: User, ctx: ViewContext): AdminEntry[] {
       icon: analyticsOutline,
       title: '策略订单',
       subtitle: '管理策略与状态',
-      onTap: () => void ctx.nav.push(<StrategiesPage adminMode />),
+      onTap: () => void openStrategies(ctx, { adminMode: true }),
     });
   }
   if (user.canRead('live')) {
@@ -89,7 +83,7 @@ function IdentityCard(props: { user: User }) {
             {user.username}
           </div>
           <div className="tf-admin-small" style={{ marginTop: 3 }} data-testid="admin-role-line">
-            {`${roleLabel(user.role) ?? user.role} · ${user.isViewer ? '只读' : '可管理'}`}
+            {`${adminRoleLabel(user.role) ?? user.role} · ${user.isViewer ? '只读' : '可管理'}`}
           </div>
         </div>
         {user.isViewer && <Pill text="只读" color={V.txt2} />}

@@ -17,7 +17,7 @@ import { LoadingView } from '../common/loading_view';
 import { Page } from '../common/page';
 import { Pill } from '../common/pill';
 import { useNotifier } from '../common/use_notifier';
-import { roleLabel } from './admin_center_page';
+import { adminRoleLabel } from '../common/user_format';
 import { AdminUsersModel } from './users_model';
 import './admin.css';
 
@@ -32,7 +32,7 @@ export function lastLoginLine(u: AdminUserItem): string {
 
 function UserCard(props: { user: AdminUserItem }) {
   const { user } = props;
-  const label = roleLabel(user.role);
+  const label = adminRoleLabel(user.role);
   return (
     <AppCard>
       <div className="tf-admin-card-row">

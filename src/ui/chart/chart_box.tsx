@@ -86,7 +86,7 @@ function useRepaint(
       if (!el || !top) return;
       if (!layers) layers = new ChartLayers(el, top);
       const { width, height } = sizeRef.current;
-      layers.paint(state.painterInput(), width, height);
+      layers.paint(state.painterInput(), width, height, state.app.serviceNow());
     };
     return {
       request() {

@@ -1,4 +1,4 @@
-import { ChartScreen } from '../lazy_screens';
+import { screens } from '../nav/screen_table';
 import type { ViewContext } from '../nav/view_context';
 
 export interface OpenChartOptions {
@@ -8,6 +8,7 @@ export interface OpenChartOptions {
 }
 
 export function NativeChartPage(props: { symbol: string } & OpenChartOptions) {
+  const { ChartScreen } = screens();
   return (
     <ChartScreen
       symbol={props.symbol}

@@ -75,7 +75,7 @@ export function pickZone(ctx: ViewContext, tzMin: number): Promise<number | null
               aria-current={on}
               onClick={() => close(minutes)}
             >
-              <span className="kc-set-text" style={{ color: on ? V.gold : V.txt }}>
+              <span className="kc-set-text" style={{ color: on ? V.goldText : V.txt }}>
                 {label}
               </span>
               {on && <IonIcon icon={checkmark} style={{ color: V.gold }} aria-hidden="true" />}

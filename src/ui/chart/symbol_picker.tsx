@@ -181,7 +181,7 @@ function PickerRow(props: { ticker: Ticker; onTap: (symbol: string) => void }) {
         </span>
       </span>
       <span className="kc-pick-quote" style={{ color: up ? V.up : V.down }}>
-        {`${Fmt.price(t.price)}  ${up ? '+' : ''}${t.changePct.toFixed(2)}%`}
+        {`${Fmt.price(t.price)}  ${Fmt.pct(t.changePct)}`}
       </span>
     </button>
   );

@@ -4,7 +4,7 @@ import { type StubServer, startStub } from '../../../stub/server.ts';
 import { ApiException } from '../../core/api';
 import { LiveTradersData } from '../../data/live';
 import { mountLive, reply, sent, until } from '../../testing/live_test_kit';
-import { LiveSupportPage } from '../account/live_support_page';
+import { LiveSupportPage } from '../live_support_page';
 import { LOAD_FAILED, TraderListModel } from './trader_list_model';
 
 let stub: StubServer;

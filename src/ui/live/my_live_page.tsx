@@ -10,7 +10,7 @@ import { useEffect, useMemo } from 'react';
 import { mix, V } from '../../core/colors';
 import type { JsonObject } from '../../core/json';
 import { LiveService, type MyLiveAccount } from '../../data/live';
-import { pushLogin } from '../account/auth_pages';
+import { pushLogin } from '../account/open';
 import { useAppState } from '../app_scope';
 import { AppCard } from '../common/app_card';
 import { EmptyView } from '../common/empty_view';

@@ -17,13 +17,14 @@ import {
 } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import logoUrl from '../../assets/logo.png';
-import { C, mix, V } from '../../core/colors';
+import { C, medalInkVar, mix, RANK_MEDAL_FILL_ALPHA, RANK_MEDALS, V } from '../../core/colors';
 import { Fmt } from '../../core/fmt';
 import type { Ticker } from '../../data/market';
 import type { User } from '../../models/user';
 import type { AppState } from '../../state/app_state';
 import type { TickerListController } from '../../state/ticker_list';
-import { pushLogin, pushRegister } from '../account/auth_pages';
+import { pushLogin, pushRegister } from '../account/open';
+import { openAdminCenter } from '../admin/open';
 import { useAppState, useNoticeCenter } from '../app_scope';
 import { openChart } from '../chart/chart_page';
 import { AppCard } from '../common/app_card';
@@ -33,8 +34,11 @@ import { LoadingView } from '../common/loading_view';
 import { SectionTitle } from '../common/section_title';
 import { StrategyCountBadge } from '../common/strategy_count_badge';
 import { useNotifier } from '../common/use_notifier';
-import { AdminCenterPage, NoticeCenterPage, openStrategies, PromoCenterPage } from '../lazy_screens';
+import { userInitial } from '../common/user_format';
 import { useViewContext, type ViewContext } from '../nav/view_context';
+import { openNoticeCenter } from '../notices/open';
+import { openPromoCenter } from '../promos/open';
+import { openStrategies } from '../strategies/open';
 import { coinRowName } from './coin_row';
 import {
   bellBadgeText,
@@ -44,7 +48,6 @@ import {
   rankChipLabel,
   rankTickers,
   tapRankChip,
-  userInitial,
 } from './home_ranking';
 import { useTickerList } from './market_page';
 import './home.css';
@@ -105,7 +108,7 @@ function HomeHeader(props: { ctx: ViewContext; app: AppState }) {
         type="button"
         className="tf-home-square tf-hit"
         aria-label={badge === null ? '通知中心' : `通知中心，${badge} 条未读`}
-        onClick={() => void ctx.nav.push(<NoticeCenterPage />)}
+        onClick={() => openNoticeCenter(ctx)}
       >
         <IonIcon icon={notificationsOutline} aria-hidden="true" />
         {badge !== null && (
@@ -150,7 +153,7 @@ function SignedIn(props: { ctx: ViewContext; user: User }) {
           type="button"
           className="tf-home-shield"
           aria-label="管理员中心"
-          onClick={() => void ctx.nav.push(<AdminCenterPage />)}
+          onClick={() => openAdminCenter(ctx)}
         >
           <IonIcon icon={shieldCheckmark} aria-hidden="true" />
         </button>
@@ -200,7 +203,7 @@ function QuickEntries(props: { ctx: ViewContext; app: AppState }) {
         label="活动中心"
         color={V.goldText}
         tint={V.gold}
-        onTap={() => void ctx.nav.push(<PromoCenterPage />)}
+        onTap={() => void openPromoCenter(ctx)}
       />
     </div>
   );
@@ -294,15 +297,13 @@ function RankingCard(props: { ctx: ViewContext; app: AppState; ctl: TickerListCo
   );
 }
 
-const MEDALS = ['#f0b90b', '#c0c7d0', '#cd7f32'] as const;
-
 function RankPosition(props: { position: number }) {
-  const medal = MEDALS[props.position - 1];
+  const medal = RANK_MEDALS[props.position - 1];
   if (medal === undefined) return <span className="tf-home-rank-pos">{props.position}</span>;
   return (
     <span
       className="tf-home-rank-pos tf-home-rank-medal"
-      style={{ color: medal, background: mix(medal, 0.16) }}
+      style={{ color: medalInkVar(props.position), background: mix(medal, RANK_MEDAL_FILL_ALPHA) }}
     >
       {props.position}
     </span>

@@ -75,9 +75,3 @@ export function bellBadgeText(unread: number): string | null {
   if (!(unread > 0)) return null;
   return String(Math.min(99, Math.trunc(unread)));
 }
-
-/** The first letter of the name in upper case, "U" for an empty name. */
-export function userInitial(username: string): string {
-  const first = Array.from(username)[0];
-  return first === undefined ? 'U' : first.toUpperCase();
-}

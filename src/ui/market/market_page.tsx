@@ -29,9 +29,9 @@ import { LoadingView } from '../common/loading_view';
 import { Page } from '../common/page';
 import { useNotifier } from '../common/use_notifier';
 import { VirtualList } from '../common/virtual_list';
-import { showScreenerSheet } from '../lazy_screens';
 import { showSnack } from '../nav/messages';
 import { useViewContext } from '../nav/view_context';
+import { showScreenerSheet } from '../strategies/open';
 import { COIN_ROW_HEIGHT, CoinRow } from './coin_row';
 
 export const SEARCH_HINT = '搜索币种，如 BTC / ETH';

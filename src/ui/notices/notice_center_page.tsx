@@ -22,10 +22,10 @@ import { useAppState, useNoticeCenter } from '../app_scope';
 import { AppCard } from '../common/app_card';
 import { EmptyView } from '../common/empty_view';
 import { Page } from '../common/page';
-import { openStrategies } from '../lazy_screens';
 import { confirmDialog } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';
-import { PromoCenterPage } from '../promos/promo_center_page';
+import { openPromoCenter } from '../promos/open';
+import { openStrategies } from '../strategies/open';
 import './notices.css';
 
 export const NOTICE_PAGE_STEP = 20;
@@ -73,7 +73,7 @@ export function openNotice(ctx: ViewContext, app: AppState, center: NoticeCenter
       void openStrategies(ctx);
       break;
     case 'promo':
-      void ctx.nav.push(<PromoCenterPage />);
+      void openPromoCenter(ctx);
       break;
     case 'account':
       ctx.nav.popToRoot();
@@ -108,7 +108,7 @@ function NoticeActions(props: { ctx: ViewContext; center: NoticeCenter }) {
         <button
           type="button"
           className="tf-text-button"
-          style={{ color: V.gold }}
+          style={{ color: V.goldText }}
           onClick={() => center.markAllRead()}
         >
           全部已读
@@ -184,7 +184,12 @@ function NoticeList(props: {
         ))}
         {remaining > 0 && (
           <div style={{ textAlign: 'center' }}>
-            <button type="button" className="tf-text-button" style={{ color: V.gold }} onClick={onLoadMore}>
+            <button
+              type="button"
+              className="tf-text-button"
+              style={{ color: V.goldText }}
+              onClick={onLoadMore}
+            >
               {`加载更多（剩余 ${remaining}）`}
             </button>
           </div>

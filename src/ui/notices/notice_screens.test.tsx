@@ -11,14 +11,13 @@ import { NoticeCenter, type NoticeKind } from '../../state/notice_center';
 import { FakeNotifyChannel } from '../../testing/fake_notify_channel';
 import { NotifySettingsPage } from '../account/notify_settings_page';
 import { AppProviders } from '../app_scope';
-import { StrategiesPage } from '../lazy_screens';
 import { BackDispatcher } from '../nav/back';
 import { Navigator } from '../nav/navigator';
 import { NavigatorView } from '../nav/navigator_view';
 import { OverlayHost } from '../nav/overlay_host';
 import { OverlayStack } from '../nav/overlays';
 import { NavScope } from '../nav/view_context';
-import { PromoCenterPage } from '../promos/promo_center_page';
+import { PromoCenterPage, StrategiesPage } from '../screens';
 import { NoticeCenterPage } from './notice_center_page';
 
 const centers: NoticeCenter[] = [];

@@ -3,13 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import { type StubServer, startStub } from '../../../stub/server.ts';
 import { Promo } from '../../models/promo';
 import { endScreen, mountScreen, topPage } from '../../testing/screen_test_kit';
-import {
-  groupPromos,
-  PromoCenterPage,
-  promoRangeText,
-  promoStatus,
-  promoTimeText,
-} from './promo_center_page';
+import { groupPromos, PromoCenterPage, promoStatus } from './promo_center_page';
+import { promoRangeText, promoTimeText } from './promo_format';
 
 const promo = (id: string, fields: Record<string, unknown> = {}) =>
   Promo.fromJson({ id, title: id, ...fields });

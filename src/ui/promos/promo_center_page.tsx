@@ -17,20 +17,8 @@ import { Page } from '../common/page';
 import { useViewContext } from '../nav/view_context';
 import { PromoPage } from './promo_page';
 import '../account/account_screens.css';
+import { promoRangeText } from './promo_format';
 import './promo.css';
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** Local "yyyy-MM-dd HH:mm", or "长期有效" for an open bound. */
-export function promoTimeText(seconds: number): string {
-  if (!(seconds > 0)) return '长期有效';
-  const d = new Date(seconds * 1000);
-  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
-}
-
-export function promoRangeText(promo: Promo): string {
-  return `${promoTimeText(promo.startAt)} ~ ${promoTimeText(promo.endAt)}`;
-}
 
 /** The centre groups by the device clock: inactive or past its end counts as ended. */
 export function promoEnded(promo: Promo, nowSec: number): boolean {
@@ -56,7 +44,8 @@ export function PromoPill(props: { text: string; color?: string }) {
     <span
       style={{
         display: 'inline-block',
-        color,
+        // Gold text on its own tint needs the darker accent to read on the light set.
+        color: color === V.gold ? V.goldInk : color,
         fontSize: 10,
         fontWeight: 600,
         lineHeight: 1.2,
@@ -190,7 +179,12 @@ function TabChip(props: { label: string; count: number; selected: boolean; onTap
       onClick={props.onTap}
       style={
         selected
-          ? { color: V.gold, fontWeight: 600, background: mix(V.gold, 0.14), borderColor: mix(V.gold, 0.5) }
+          ? {
+              color: V.goldInk,
+              fontWeight: 600,
+              background: mix(V.gold, 0.14),
+              borderColor: mix(V.gold, 0.5),
+            }
           : { color: V.txt2, fontWeight: 400, background: V.bg2, borderColor: V.border }
       }
     >

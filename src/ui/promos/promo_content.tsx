@@ -125,7 +125,7 @@ export function PromoTag(props: { text: string }) {
     <span
       style={{
         display: 'inline-block',
-        color: V.gold,
+        color: V.goldInk,
         fontSize: 10.5,
         fontWeight: 600,
         background: mix(V.gold, 0.14),

@@ -4,14 +4,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/api';
 import { mix, V } from '../../core/colors';
 import type { Promo } from '../../models/promo';
-import { LoginPage } from '../account/auth_pages';
-import { openWeb } from '../account/web_page';
+import { openSitePage, signIn } from '../account/open';
 import { useAppState } from '../app_scope';
 import { Page } from '../common/page';
 import { showDialog, showSnack } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';
-import { promoTimeText } from './promo_center_page';
 import { PromoPosterImage, PromoTag, promoContentViews, promoPlainText } from './promo_content';
+import { promoTimeText } from './promo_format';
 import './promo.css';
 
 export { isPromoDismissed, markPromoDismissed } from '../../core/promo_dismiss';
@@ -111,7 +110,7 @@ export function PromoPage(props: { promo: Promo }) {
   const claim = async () => {
     if (claimingRef.current) return;
     if (app.user === null) {
-      await ctx.nav.push(<LoginPage />);
+      await signIn(ctx);
       if (ctx.mounted()) await refresh();
       return;
     }
@@ -154,7 +153,7 @@ export function PromoPage(props: { promo: Promo }) {
             <span
               data-testid="promo-countdown"
               className="tf-promo-countdown"
-              style={{ color: V.gold, background: mix(V.gold, 0.12) }}
+              style={{ color: V.goldInk, background: mix(V.gold, 0.12) }}
             >
               {countdownText(promo, nowSec)}
             </span>
@@ -175,8 +174,8 @@ export function PromoPage(props: { promo: Promo }) {
             <button
               type="button"
               className="tf-promo-link"
-              style={{ color: V.gold, borderColor: mix(V.gold, 0.5) }}
-              onClick={() => openWeb(ctx, link, promo.linkText || '活动链接')}
+              style={{ color: V.goldText, borderColor: mix(V.gold, 0.5) }}
+              onClick={() => void openSitePage(ctx, link, promo.linkText || '活动链接')}
             >
               {promo.linkText || '查看活动详情'}
               <IonIcon icon={openOutline} style={{ fontSize: 16 }} aria-hidden="true" />
@@ -218,7 +217,7 @@ export function showPromoPopup(ctx: ViewContext, promo: Promo): Promise<PromoPop
             <button
               type="button"
               className="tf-promo-popup-all"
-              style={{ color: V.gold }}
+              style={{ color: V.goldText }}
               onClick={() => close('center')}
             >
               查看全部活动 →

@@ -12,16 +12,15 @@ import {
   type ScreenerDir,
   type ScreenerRow,
   type SignalsMeta,
-  signalBaseName,
   signalChangePct,
 } from '../../data/signals';
 import type { Prefs } from '../../platform/prefs';
 import type { AppState } from '../../state/app_state';
 import { openChart } from '../chart/chart_page';
-import { Pill } from '../common';
 import { useNotifier } from '../common/use_notifier';
 import { showSheet } from '../nav/messages';
 import type { ViewContext } from '../nav/view_context';
+import { SignalDirectionAndCoin, SignalRowFrame } from './signal_row';
 
 export const SCREENER_KEY = 'kr_sig_scr';
 export const SCAN_AGAIN_MS = 2_500;
@@ -415,9 +414,9 @@ function ResultHeader(props: { model: ScreenerModel; count: number }) {
           style={{
             padding: '6px 18px',
             borderRadius: 8,
-            border: `1px solid ${V.gold}`,
+            border: `1px solid ${V.goldText}`,
             background: 'transparent',
-            color: V.gold,
+            color: V.goldText,
             fontSize: 13,
           }}
         >
@@ -477,34 +476,10 @@ function ResultHeader(props: { model: ScreenerModel; count: number }) {
 
 function HitRow(props: { row: ScreenerRow; onTap: () => void }) {
   const { row, onTap } = props;
-  const long = row.dir >= 1;
   return (
-    <div
-      className="tf-screener-row"
-      data-symbol={row.symbol}
-      role="button"
-      tabIndex={0}
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onTap();
-      }}
-      style={{ padding: '10px 0', borderBottom: `1px solid ${V.border}`, cursor: 'pointer' }}
-    >
+    <SignalRowFrame className="tf-screener-row" symbol={row.symbol} padding="10px 0" onTap={onTap}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <Pill text={long ? '多' : '空'} color={long ? V.up : V.down} />
-        <span
-          style={{
-            fontWeight: 700,
-            fontSize: 14,
-            color: V.txt,
-            minWidth: 0,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {signalBaseName(row.symbol)}
-        </span>
+        <SignalDirectionAndCoin dir={row.dir} symbol={row.symbol} />
         <span style={{ fontSize: 11.5, color: V.dim, flex: 'none' }}>
           {row.barsAgo === 0 ? '刚收盘' : `${row.barsAgo} 根前`}
         </span>
@@ -519,6 +494,6 @@ function HitRow(props: { row: ScreenerRow; onTap: () => void }) {
         </span>
         <span style={{ color: V.dim }}>额 {Fmt.compact(row.turnover)}</span>
       </div>
-    </div>
+    </SignalRowFrame>
   );
 }

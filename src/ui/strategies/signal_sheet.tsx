@@ -2,14 +2,14 @@ import { IonIcon, IonToggle } from '@ionic/react';
 import { close as closeIcon, hourglassOutline, volumeHighOutline } from 'ionicons/icons';
 import { V } from '../../core/colors';
 import { Fmt } from '../../core/fmt';
-import { fromExSymbol, type SignalAlert, signalBaseName, signalChangePct } from '../../data/signals';
+import { fromExSymbol, type SignalAlert, signalChangePct } from '../../data/signals';
 import type { AppState } from '../../state/app_state';
 import type { SignalCenter } from '../../state/signal_center';
 import { openChart } from '../chart/chart_page';
-import { Pill } from '../common';
 import { useNotifier } from '../common/use_notifier';
 import { showSheet, showSnack } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';
+import { SignalDirectionAndCoin, SignalRowFrame } from './signal_row';
 
 /**
  * The watch list's signal alerts. Opens only while alerts are live; opening and closing both
@@ -122,7 +122,7 @@ function SignalAlertsSheet(props: { center: SignalCenter; close: (alert: SignalA
               gap: 6,
               padding: '2px 16px',
               fontSize: 12,
-              color: V.gold,
+              color: V.goldText,
             }}
           >
             <IonIcon icon={hourglassOutline} aria-hidden="true" />
@@ -154,35 +154,11 @@ function SignalAlertsSheet(props: { center: SignalCenter; close: (alert: SignalA
 
 function AlertRow(props: { alert: SignalAlert; onTap: () => void }) {
   const { alert: a, onTap } = props;
-  const long = a.dir >= 1;
   const changeColor = a.correct ? V.up : V.down;
   return (
-    <div
-      className="tf-signal-row"
-      data-symbol={a.symbol}
-      role="button"
-      tabIndex={0}
-      onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onTap();
-      }}
-      style={{ padding: '10px 16px', borderBottom: `1px solid ${V.border}`, cursor: 'pointer' }}
-    >
+    <SignalRowFrame className="tf-signal-row" symbol={a.symbol} padding="10px 16px" onTap={onTap}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <Pill text={long ? '多' : '空'} color={long ? V.up : V.down} />
-        <span
-          style={{
-            fontWeight: 700,
-            fontSize: 14,
-            color: V.txt,
-            minWidth: 0,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
-          {signalBaseName(a.symbol)}
-        </span>
+        <SignalDirectionAndCoin dir={a.dir} symbol={a.symbol} />
         <span
           style={{
             fontSize: 10.5,
@@ -210,6 +186,6 @@ function AlertRow(props: { alert: SignalAlert; onTap: () => void }) {
           {Fmt.pct(signalChangePct(a.signalPrice, a.price))}
         </span>
       </div>
-    </div>
+    </SignalRowFrame>
   );
 }

@@ -82,15 +82,15 @@ describe('filtering and ranges', () => {
     expect(filterStrategies(withResults, 'all', '', cut30)).toHaveLength(6);
 
     expect(statCards(rangeClosed(withResults, cut30))).toEqual([
-      { label: '胜率', value: '50.0%', color: V.gold },
+      { label: '胜率', value: '50.0%', color: V.goldText },
       { label: '平均每单（100倍）', value: '+1.67%', color: V.up },
-      { label: '已平仓', value: '3', color: V.gold },
+      { label: '已平仓', value: '3', color: V.goldText },
       { label: '盈利率（100倍）', value: '+5%', color: V.up },
     ]);
     expect(statCards([]).map((c) => [c.value, c.color])).toEqual([
       ['--', V.txt2],
       ['--', V.txt2],
-      ['--', V.gold],
+      ['--', V.goldText],
       ['--', V.txt2],
     ]);
     const two = [strat({ status: 'tp', pnlPct: 0.1 }), strat({ status: 'tp', pnlPct: 0.1 })];

@@ -2,7 +2,6 @@ import type { Api } from '../../core/api';
 import { ApiException } from '../../core/api';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { V } from '../../core/colors';
-import { Emitter } from '../../core/emitter';
 import { fetchAdminStrategies } from '../../data/admin/strategies';
 import {
   fetchStrategies,
@@ -13,6 +12,7 @@ import {
 } from '../../data/strategies';
 import type { User } from '../../models/user';
 import { appLifecycle, type LifecycleState } from '../../platform/app_lifecycle';
+import { Emitter } from '../../platform/emitter';
 import type { Prefs } from '../../platform/prefs';
 import { pct2 } from './strategy_format';
 
@@ -137,14 +137,14 @@ export function statCards(closed: readonly Strategy[]): StatCard[] {
     {
       label: '胜率',
       value: decided >= 1 ? `${((wins / decided) * 100).toFixed(1)}%` : '--',
-      color: decided >= 1 ? V.gold : V.txt2,
+      color: decided >= 1 ? V.goldText : V.txt2,
     },
     {
       label: '平均每单（100倍）',
       value: n >= 1 ? pct2(average) : '--',
       color: n >= 1 ? signColor(average) : V.txt2,
     },
-    { label: '已平仓', value: n >= 1 ? String(n) : '--', color: V.gold },
+    { label: '已平仓', value: n >= 1 ? String(n) : '--', color: V.goldText },
     {
       label: '盈利率（100倍）',
       value: n >= 1 ? pct2(total) : '--',

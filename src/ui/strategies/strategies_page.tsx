@@ -17,7 +17,7 @@ import {
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { mix, V } from '../../core/colors';
 import type { Strategy } from '../../data/strategies';
-import { LoginPage } from '../account/auth_pages';
+import { signIn } from '../account/open';
 import { useAppState } from '../app_scope';
 import { AppCard } from '../common/app_card';
 import { EmptyView } from '../common/empty_view';
@@ -25,8 +25,8 @@ import { FitText } from '../common/fit_text';
 import { LoadingView } from '../common/loading_view';
 import { Page } from '../common/page';
 import { useNotifier } from '../common/use_notifier';
-import { StrategyDetailPage } from '../lazy_screens';
-import { useViewContext, type ViewContext } from '../nav/view_context';
+import { useViewContext } from '../nav/view_context';
+import { openStrategyDetail } from './open';
 import {
   emptyText,
   FILTERS,
@@ -71,11 +71,11 @@ export function StrategiesPage(props: { adminMode?: boolean }) {
   );
 
   const openDetail = async (s: Strategy) => {
-    await ctxRef.current.nav.push(<StrategyDetailPage strategy={s} />);
+    await openStrategyDetail(ctxRef.current, s);
     if (ctxRef.current.mounted()) void model.load({ silent: true });
   };
   const goLogin = async () => {
-    await ctxRef.current.nav.push(<LoginPage />);
+    await signIn(ctxRef.current);
     if (ctxRef.current.mounted()) void model.load({ silent: true });
   };
 
@@ -109,11 +109,6 @@ export function StrategiesPage(props: { adminMode?: boolean }) {
       <StrategiesBody model={model} host={host} onOpen={openDetail} onLogin={goLogin} />
     </Page>
   );
-}
-
-/** Pushes the published list; settles when that screen is closed. */
-export async function openStrategies(ctx: ViewContext): Promise<void> {
-  await ctx.nav.push(<StrategiesPage adminMode={false} />);
 }
 
 function StrategiesBody(props: {
@@ -221,7 +216,7 @@ function ListView(props: { model: StrategiesListModel; host: AdminHost; onOpen: 
           <button
             type="button"
             className="tf-text-button"
-            style={{ color: V.gold }}
+            style={{ color: V.goldText }}
             onClick={() => model.showMore()}
           >
             {`加载更多（剩余 ${remaining}）`}
@@ -269,7 +264,7 @@ function RangeRow(props: { model: StrategiesListModel }) {
                     ? {
                         borderColor: V.gold,
                         background: mix(V.gold, 0.08),
-                        color: V.goldText,
+                        color: V.goldInk,
                         fontWeight: 600,
                       }
                     : { borderColor: V.border, color: V.txt2 }
@@ -303,7 +298,7 @@ function FilterBar(props: { model: StrategiesListModel }) {
               className="tf-strat-filter tf-hit"
               style={
                 on
-                  ? { borderColor: V.gold, background: mix(V.gold, 0.2), color: V.goldText, fontWeight: 600 }
+                  ? { borderColor: V.gold, background: mix(V.gold, 0.2), color: V.goldInk, fontWeight: 600 }
                   : { borderColor: V.border, color: V.txt }
               }
               onClick={() => model.resetPage({ filter: f.key as FilterKey })}

@@ -4,7 +4,7 @@ import { ApiException } from '../../core/api';
 import { V } from '../../core/colors';
 import { adminDeleteStrategy, adminStrategyAction } from '../../data/admin/strategies';
 import type { Strategy } from '../../data/strategies';
-import { AdminStrategyEditPage } from '../lazy_screens';
+import { openStrategyEditor } from '../admin/open';
 import { confirmDialog, showDialog, showSnack } from '../nav/messages';
 import type { ViewContext } from '../nav/view_context';
 import { madeProfit, num } from './strategy_format';
@@ -115,7 +115,7 @@ export async function deleteStrategy(host: AdminHost, s: Strategy): Promise<void
 /** The editor, for a strategy or a new one; the list reloads only after a save. */
 export async function openEdit(host: AdminHost, s?: Strategy): Promise<void> {
   if (!allowed(host)) return;
-  const saved = await host.ctx.nav.push<boolean>(<AdminStrategyEditPage strategy={s ?? null} />);
+  const saved = await openStrategyEditor(host.ctx, s ?? null);
   if (saved === true && host.ctx.mounted()) host.reload();
 }
 

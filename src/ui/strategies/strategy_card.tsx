@@ -64,18 +64,18 @@ function ActionRow(props: { strategy: Strategy; actions: CardActions }) {
       <div className="tf-strat-actions ion-activatable" data-testid="strategy-actions">
         <CardAction
           label={s.pinned ? '取消置顶' : '置顶'}
-          color={V.gold}
+          color={V.goldText}
           onPress={() => actions.togglePin(s)}
         />
         {running && <CardAction label="编辑" color={V.txt2} onPress={() => actions.openEdit(s)} />}
         {s.status === 'pending' && (
-          <CardAction label="入场" color={V.gold} onPress={() => actions.doAction(s, 'entry')} />
+          <CardAction label="入场" color={V.goldText} onPress={() => actions.doAction(s, 'entry')} />
         )}
         {open && (
           <>
             <CardAction label="止盈" color={V.up} onPress={() => actions.doAction(s, 'tp')} />
             <CardAction label="止损" color={V.down} onPress={() => actions.doAction(s, 'sl')} />
-            <CardAction label="平仓" color={V.gold} onPress={() => actions.doAction(s, 'close')} />
+            <CardAction label="平仓" color={V.goldText} onPress={() => actions.doAction(s, 'close')} />
           </>
         )}
         {madeProfit(s) ? (

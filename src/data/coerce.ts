@@ -1,8 +1,9 @@
-import { Fmt } from '../../core/fmt';
-import { isJsonObject, type JsonObject, textOf } from '../../core/json';
+import { Fmt } from '../core/fmt';
+import { isJsonObject, type JsonObject, textOf } from '../core/json';
 
-// The administration records' own reading rules: a bad or missing real is 0, and a flag is
-// also true for 1 and "true" (the strategy records read both more strictly).
+// The lenient reading rules of the administration and live-trading records: a flag is also true
+// for 1 and "true", a whole number comes from a number or whole decimal text (the strategy records
+// read both more strictly).
 
 const WHOLE = /^[+-]?\d+$/;
 

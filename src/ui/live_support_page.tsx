@@ -1,9 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
-import { LivePage, type LivePageHandle } from '../live/live_page';
-import { SupportPage, type SupportPageState } from './support_page';
-import '../live/live.css';
+import { SupportPage, type SupportPageState } from './account/support_page';
+import { LivePage, type LivePageHandle } from './live/live_page';
+import './live/live.css';
 
 const TABS = ['实盘', '客服'] as const;
 
