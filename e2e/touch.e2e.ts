@@ -20,7 +20,15 @@ const CONTROLS =
  * out of view or covered at their centre are left out; the notice banner, which comes and goes on
  * its own, is hidden while measuring.
  */
-function smallTargets(page: Page, scope: string): Promise<string[]> {
+async function smallTargets(page: Page, scope: string): Promise<string[]> {
+  // Pushed pages and sheets slide in: measure where they come to rest.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
   return page.evaluate(
     ([scopeSelector, controls]) => {
       const roots = [...document.querySelectorAll<HTMLElement>(scopeSelector!)];
@@ -39,16 +47,20 @@ function smallTargets(page: Page, scope: string): Promise<string[]> {
             return hit !== null && (hit === el || el.contains(hit));
           };
           if (!lands(x, y)) continue;
+          // How far from the centre a point still lands on the control, to a quarter pixel.
           const reach = (dx: number, dy: number) => {
-            let n = 0;
-            while (n < 40 && lands(x + dx * (n + 1), y + dy * (n + 1))) n++;
-            return n;
+            let d = 0;
+            while (d < 40 && lands(x + dx * (d + 1), y + dy * (d + 1))) d++;
+            while (lands(x + dx * (d + 0.25), y + dy * (d + 0.25))) d += 0.25;
+            return d + 0.25;
           };
-          const w = reach(-1, 0) + reach(1, 0) + 1;
-          const h = reach(0, -1) + reach(0, 1) + 1;
+          const left = reach(-1, 0);
+          const right = reach(1, 0);
+          const w = left + right;
+          const h = reach(0, -1) + reach(0, 1);
           // The viewport's own edge ends a reach too: a control at the screen's edge is not cut.
-          const wide = w >= 40 || x - reach(-1, 0) <= 0 || x + reach(1, 0) >= innerWidth - 1;
-          if (!wide || h < 40) {
+          const wide = w >= 39.5 || x - left <= 0 || x + right >= innerWidth;
+          if (!wide || h < 39.5) {
             const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '';
             found.push(
               `${el.tagName.toLowerCase()}.${el.classList[0] ?? ''} "${name.slice(0, 16)}" ${w}x${h}`,

@@ -172,7 +172,7 @@ export function SupportPage(props: { ref?: Ref<SupportPageState> }) {
                   <span className="tf-support-value">{value}</span>
                   <button
                     type="button"
-                    className="tf-icon-button tf-copy-button tf-hit"
+                    className="tf-icon-button tf-copy-button"
                     aria-label={`复制${label}`}
                     onClick={() => void copyWithSnack(ctx, value)}
                   >

@@ -28,7 +28,7 @@ export function CopyLine(props: { label: string; value: string; message?: string
       <span className="tf-copy-value">{props.value}</span>
       <button
         type="button"
-        className="tf-copy-button tf-hit"
+        className="tf-copy-button"
         aria-label={`复制${props.label}`}
         onClick={() => void copy()}
       >
