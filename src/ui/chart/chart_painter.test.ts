@@ -389,6 +389,23 @@ describe('marks', () => {
     expect(textOp(paint(), '59:59')).toBeUndefined();
   });
 
+  test('a high or low tag gives way to the last price’s tag and countdown, or is left out with no row left', () => {
+    const candles = hourly();
+    // The newest closes just under the high (110) and a little over the low (100).
+    candles[9] = new Kline(candles[9]!.time, 109, 109.8, 102, 109.5, 1);
+    const tops = (canvas: RecordingCanvas) => {
+      const top = (text: string) => textOp(canvas, text)?.y;
+      return { high: top('110.00'), last: top('109.50'), low: top('100.00') };
+    };
+    const roomy = tops(paint({ candles, showCd: true }));
+    // The high's tag sits right above the last price's, 16 px high and 1 px apart.
+    expect(roomy.last! - roomy.high!).toBeCloseTo(17);
+    const noRow = paint({ candles, showCd: true, manLo: 99.7, manHi: 110.1 });
+    expect(tops(noRow).high).toBeUndefined();
+    // The dashed high line stays.
+    expect(noRow.of('strokePath').filter((o) => o.style.color === 0xff787b86)).toHaveLength(2);
+  });
+
   test('the countdown moves above the line near the pane bottom', () => {
     const candles = hourly();
     candles[9] = new Kline(candles[9]!.time, 104, 105, 100, 100.5, 1);

@@ -154,9 +154,10 @@ const SIZES = [
   [390, 560],
   [844, 390],
   [360, 640],
-  // The chart box itself at 844 × 390 in landscape and at 360 × 640, under the page's rows.
-  [844, 300],
-  [360, 262],
+  // The chart box itself on screens of 390 × 844, 360 × 640 and 844 × 390 in landscape.
+  [390, 587],
+  [360, 383],
+  [844, 297],
 ] as const;
 const SETS = {
   default: new Map<string, boolean>(),
