@@ -176,6 +176,7 @@ export class ChartState extends ChangeNotifier {
     this._unsubs.push(this.app.market.updates.listen((m) => this.onLiveTick(m)));
     this._unsubs.push(this.app.market.tradeUpdates.listen((m) => this.onGateTrade(m)));
     this.viewEnd = 0;
+    this._jobs.warm();
     void this.loadPrefs();
     void this.loadOpts().then(() => {
       if (!this.mounted) return;
