@@ -106,7 +106,7 @@ describe('the home tab', () => {
       .poll(() => bar.evaluate((el) => getComputedStyle(el).backgroundColor))
       .toBe('rgb(255, 255, 255)');
     const pressed = page.locator(`${HOME} .tf-home-chip[aria-pressed="true"]`);
-    await expect.poll(() => pressed.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(180, 83, 9)');
+    await expect.poll(() => pressed.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(171, 79, 9)');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.kr_theme_light'))).toBe('true');
     await app.shot('home-light');
     await page.locator(`${HOME} .tf-home-disclaimer`).scrollIntoViewIfNeeded();

@@ -1,6 +1,6 @@
 /// <reference lib="dom" />
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { LogEntry } from '../stub/control.ts';
+import type { LogEntry } from '../stub/faults_and_log.ts';
 import { type AppHarness, openApp } from './harness.ts';
 
 let app: AppHarness;

@@ -148,7 +148,7 @@ describe('the market tab', () => {
     await rows(page, MARKET).first().waitFor();
     const lightPct = await btc.locator('.tf-coin-change').innerText();
     const lightColour = await btc.locator('.tf-coin-change').evaluate((el) => getComputedStyle(el).color);
-    expect(lightColour).toBe(lightPct.startsWith('+') ? 'rgb(5, 150, 105)' : 'rgb(220, 38, 38)');
+    expect(lightColour).toBe(lightPct.startsWith('+') ? 'rgb(4, 112, 79)' : 'rgb(187, 32, 32)');
     expect(await secondary()).toEqual(['rgb(51, 60, 73)', 'rgb(51, 60, 73)']);
     await app.shot('quotes-market-light');
   }, 40_000);

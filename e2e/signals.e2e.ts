@@ -107,3 +107,35 @@ describe('screener', () => {
     await app.shot('signals-screener-chart');
   });
 });
+
+describe('screener figures', () => {
+  test('a hit whose change rounds to zero shows no minus sign', async () => {
+    app = await openQuietApp();
+    const { page } = app;
+    // The service's own reply, with prices a hair under their signal price.
+    await app.control('/__stub/fail', {
+      path: '/api/signals/screener',
+      status: 200,
+      times: 100,
+      body: {
+        ready: true,
+        refreshing: false,
+        disabled: false,
+        progress: { done: 2, total: 2 },
+        at: 1,
+        rows: [
+          ['FLAT_USDT', 1, 0, 0.0000225, 0.00002249999, 80_000_000],
+          ['DIP_USDT', -1, 1, 2.5, 2.4999, 60_000_000],
+        ],
+      },
+    });
+    await tab(page, '币种').click();
+    await page.locator(`${MARKET} .tf-chip-row .tf-chip`, { hasText: '信号' }).click();
+    const sheet = page.getByTestId('screener-sheet');
+    await sheet.getByRole('button', { name: '开始筛选' }).click();
+    await sheet.locator('.tf-screener-row').nth(1).waitFor();
+    const texts = await sheet.locator('.tf-screener-row').allInnerTexts();
+    expect(texts.join('\n')).not.toContain('-0.00%');
+    expect(texts.every((t) => t.includes('+0.00%'))).toBe(true);
+  });
+});

@@ -122,9 +122,9 @@ describe('the strategies screens', () => {
     await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(9);
     expect(await topLayer(page).getByTestId('strategy-actions').count()).toBe(0);
     expect(await topLayer(page).getByRole('button', { name: '新建策略' }).count()).toBe(0);
-    // The selected labels turn amber on the light colours.
+    // The selected labels turn a darker amber on the light colours, readable on their gold tint.
     const selected = topLayer(page).getByRole('radio', { name: '最近 30 日' });
-    await expect.poll(() => selected.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(180, 83, 9)');
+    await expect.poll(() => selected.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(171, 79, 9)');
     await stillShot(app, 'strategies-list-demo-light');
   }, 60_000);
 });

@@ -14,8 +14,8 @@ import { lockPortrait, setStatusBarFor } from './platform/system_ui';
 import { AppState, KEY } from './state/app_state';
 import { NoticeCenter } from './state/notice_center';
 import { AppProviders } from './ui/app_scope';
-import { NoticeCenterPage } from './ui/lazy_screens';
 import { appNavigatorKey } from './ui/nav/navigator';
+import { NoticeCenterPage } from './ui/screens';
 import { TarnApp } from './ui/tarn_app';
 
 async function main(): Promise<void> {

@@ -5,6 +5,8 @@ if (typeof window !== 'undefined') {
   // Replies come from a real stand-in on a machine that may be busy: waits get the same room.
   const { configure } = await import('@testing-library/react');
   configure({ asyncUtilTimeout: 5000 });
+  // The screens that open others by name find them in the app's screen table.
+  await import('./ui/screens');
 }
 
 export {};

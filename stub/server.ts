@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import { type WebSocket, WebSocketServer } from 'ws';
-import { ControlPlane } from './control.ts';
+import { ControlPlane } from './faults_and_log.ts';
 import { Router, type StubReply } from './router.ts';
 import { registerAll } from './routes/index.ts';
 import { World } from './world.ts';

@@ -13,7 +13,7 @@ import { MemorySecureStore } from '../../src/platform/secure_store';
 import { AppState } from '../../src/state/app_state';
 import { NoticeCenter } from '../../src/state/notice_center';
 import { AppProviders } from '../../src/ui/app_scope';
-import { MarketPage } from '../../src/ui/market_page';
+import { MarketPage } from '../../src/ui/market/market_page';
 
 const CONTRACTS = 400;
 

@@ -1,3 +1,4 @@
+import type { ClientInfoSource } from '../platform/device_info';
 import { APP_VERSION, serviceOrigin } from './config';
 import { isJsonObject, type JsonObject, textOf } from './json';
 
@@ -61,11 +62,6 @@ export interface ApiTimeouts {
  * lies inside it), and the body within another 25 s.
  */
 export const DEFAULT_TIMEOUTS: ApiTimeouts = { headMs: 25_000, bodyMs: 25_000 };
-
-export interface ClientInfoSource {
-  appVersion(): Promise<string>;
-  deviceModel(): Promise<string>;
-}
 
 interface RawReply {
   status: number;

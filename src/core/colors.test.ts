@@ -1,5 +1,17 @@
 import { afterEach, describe, expect, test } from 'vitest';
-import { C, COLOR_NAMES, DARK_SET, LIGHT_SET } from './colors';
+import {
+  AVATAR_FILL_ALPHA,
+  AVATAR_PALETTE,
+  C,
+  COLOR_NAMES,
+  contrastRatio,
+  DARK_SET,
+  LIGHT_SET,
+  over,
+  RANK_MEDAL_FILL_ALPHA,
+  RANK_MEDALS,
+  readableInk,
+} from './colors';
 import { buildTheme } from './theme';
 
 afterEach(() => C.apply(false));
@@ -40,7 +52,7 @@ describe('C', () => {
       '--ion-background-color': '#f4f6fa',
       '--ion-color-primary': '#f0b90b',
       '--ion-color-primary-contrast': '#151515',
-      '--ion-color-danger': '#dc2626',
+      '--ion-color-danger': '#bb2020',
       '--ion-tab-bar-background': '#ffffff',
     });
     expect(light.vars['--c-card-shadow']).not.toBe('none');
@@ -49,5 +61,65 @@ describe('C', () => {
     expect(dark.vars['--c-bg']).toBe('#0b0e11');
     // The card shadow shows only in the light set.
     expect(dark.vars['--c-card-shadow']).toBe('none');
+  });
+});
+
+/** Channels in the same proportions: the same hue, only darker. */
+function sameHue(a: string, b: string): boolean {
+  const rgb = (hex: string) => [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+  const [x, y] = [rgb(a), rgb(b)];
+  const f = Math.max(...y) / Math.max(...x);
+  return x.every((v, i) => Math.abs(v * f - (y[i] as number)) <= 1.5);
+}
+
+describe('readable text in the light set', () => {
+  test('up and down are the given colours darkened, readable on a tint of their own and under white', () => {
+    const cases: Array<[string, string]> = [
+      [LIGHT_SET.up, '#059669'],
+      [LIGHT_SET.down, '#dc2626'],
+    ];
+    for (const [ink, given] of cases) {
+      expect(sameHue(given, ink)).toBe(true);
+      for (const surface of [LIGHT_SET.bg, LIGHT_SET.bg2, LIGHT_SET.card2]) {
+        expect(contrastRatio(ink, over(ink, 0.14, surface))).toBeGreaterThanOrEqual(4.5);
+      }
+      expect(contrastRatio('#ffffff', ink)).toBeGreaterThanOrEqual(4.5);
+    }
+    expect([DARK_SET.up, DARK_SET.down]).toEqual(['#0ecb81', '#f6465d']);
+  });
+
+  test('gold labels, avatar letters and ranking figures darken on the light set only, hue kept', () => {
+    C.apply(true);
+    expect(C.goldText).toBe('#b45309');
+    expect(sameHue('#b45309', C.goldInk)).toBe(true);
+    for (const tint of [0, 0.12, 0.2]) {
+      expect(contrastRatio(C.goldInk, over(C.gold, tint, LIGHT_SET.bg))).toBeGreaterThanOrEqual(4.5);
+    }
+    const tinted: Array<[readonly string[], string[], number]> = [
+      [AVATAR_PALETTE, C.avatarInks, AVATAR_FILL_ALPHA],
+      [RANK_MEDALS, C.medalInks, RANK_MEDAL_FILL_ALPHA],
+    ];
+    for (const [given, inks, alpha] of tinted) {
+      given.forEach((color, i) => {
+        const ink = inks[i] as string;
+        expect(sameHue(color, ink)).toBe(true);
+        expect(contrastRatio(ink, over(color, alpha, LIGHT_SET.bg))).toBeGreaterThanOrEqual(4.5);
+      });
+    }
+    C.apply(false);
+    expect([C.goldInk, C.avatarInks, C.medalInks]).toEqual([
+      '#f0b90b',
+      [...AVATAR_PALETTE],
+      [...RANK_MEDALS],
+    ]);
+    expect(buildTheme(false).vars).toMatchObject({
+      '--c-gold-ink': '#f0b90b',
+      '--c-avatar-ink-1': '#2ebd85',
+    });
+  });
+
+  test('a colour already readable is kept; one that cannot be is black', () => {
+    expect(readableInk('#0b0e11', '#ffffff')).toBe('#0b0e11');
+    expect(readableInk('#ffffff', '#ffffff', 22)).toBe('#000000');
   });
 });

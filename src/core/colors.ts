@@ -41,8 +41,10 @@ export const LIGHT_SET: Readonly<ColorSet> = Object.freeze({
   txt: '#0b0e11',
   txt2: '#333c49',
   dim: '#5a6675',
-  up: '#059669',
-  down: '#dc2626',
+  // #059669 and #dc2626 darkened, hue kept: prices and changes stay readable on a tint of their
+  // own colour (4.5:1), and white figures on a full-colour box read as well.
+  up: '#04704f',
+  down: '#bb2020',
   panel: '#f6f8fb',
   panel2: '#ffffff',
   card1: '#ffffff',
@@ -52,6 +54,82 @@ export const LIGHT_SET: Readonly<ColorSet> = Object.freeze({
 export const COLOR_NAMES = Object.keys(DARK_SET) as ColorName[];
 
 const GOLD = '#f0b90b';
+const GOLD_TEXT_LIGHT = '#b45309';
+
+/** WCAG 2 asks this contrast of ordinary text against what lies behind it. */
+export const TEXT_CONTRAST = 4.5;
+
+function rgbOf(hex: string): [number, number, number] {
+  const n = Number.parseInt(hex.slice(1, 7), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+function hexOf(rgb: readonly number[]): string {
+  return `#${rgb.map((v) => Math.round(v).toString(16).padStart(2, '0')).join('')}`;
+}
+
+/** Relative luminance of #rrggbb as WCAG 2 defines it. */
+export function luminance(hex: string): number {
+  const [r, g, b] = rgbOf(hex).map((v) => {
+    const s = v / 255;
+    return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The contrast ratio of two opaque colours, 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/** `top` at `alpha` painted over the opaque `below`. */
+export function over(top: string, alpha: number, below: string): string {
+  const t = rgbOf(top);
+  const b = rgbOf(below);
+  return hexOf(t.map((v, i) => v * alpha + (b[i] as number) * (1 - alpha)));
+}
+
+/**
+ * The colour itself when text in it reads on `backdrop`, else the same hue darkened (every
+ * channel scaled down alike) until it does.
+ */
+export function readableInk(color: string, backdrop: string, ratio = TEXT_CONTRAST): string {
+  const rgb = rgbOf(color);
+  for (let f = 1; f > 0; f -= 0.01) {
+    const ink = hexOf(rgb.map((v) => v * f));
+    if (contrastRatio(ink, backdrop) >= ratio) return ink;
+  }
+  return '#000000';
+}
+
+/** The coin avatars' colours, picked per symbol. */
+export const AVATAR_PALETTE = [
+  '#f0b90b',
+  '#2ebd85',
+  '#6c8cff',
+  '#a26bff',
+  '#f6465d',
+  '#28b8ce',
+  '#e8a33d',
+] as const;
+/** The avatar's fill: its colour at this alpha. */
+export const AVATAR_FILL_ALPHA = 0.14;
+
+/** The home ranking's badges of places 1 to 3: gold, silver and bronze. */
+export const RANK_MEDALS = ['#f0b90b', '#c0c7d0', '#cd7f32'] as const;
+export const RANK_MEDAL_FILL_ALPHA = 0.16;
+
+/** The strongest gold tint that selected chips and labels sit on. */
+const GOLD_TINT_MAX = 0.2;
+
+/**
+ * The ink of a label written in `color` on a tint of that colour: the colour itself in the dark
+ * set; on the light one darkened, hue kept, until it reads on the tint over the background.
+ */
+function tintInk(color: string, tint: number, isLight: boolean): string {
+  return isLight ? readableInk(color, over(color, tint, LIGHT_SET.bg)) : color;
+}
 
 /** A box shadow in parts, so both CSS and canvas painters can use it. */
 export interface Shadow {
@@ -109,7 +187,22 @@ export class C {
   }
 
   static get goldText(): string {
-    return C.isLight ? '#b45309' : GOLD;
+    return C.isLight ? GOLD_TEXT_LIGHT : GOLD;
+  }
+
+  /** The accent for text on a gold tint (selected chips, gold labels), where goldText is too pale. */
+  static get goldInk(): string {
+    return C.isLight ? readableInk(GOLD_TEXT_LIGHT, over(GOLD, GOLD_TINT_MAX, LIGHT_SET.bg)) : GOLD;
+  }
+
+  /** The letters of the coin avatars, in palette order, readable on their fills. */
+  static get avatarInks(): string[] {
+    return AVATAR_PALETTE.map((c) => tintInk(c, AVATAR_FILL_ALPHA, C.isLight));
+  }
+
+  /** The figures of the ranking badges 1 to 3, readable on their fills. */
+  static get medalInks(): string[] {
+    return RANK_MEDALS.map((c) => tintInk(c, RANK_MEDAL_FILL_ALPHA, C.isLight));
   }
 
   static get goldGlow(): Shadow {
@@ -152,11 +245,22 @@ export class C {
  * CSS variable references for the colours, for views kept mounted while hidden: they recolour
  * with the theme even when React does not re-render them.
  */
-export const V: Readonly<Record<ColorName | 'gold' | 'goldText', string>> = Object.freeze({
+export const V: Readonly<Record<ColorName | 'gold' | 'goldText' | 'goldInk', string>> = Object.freeze({
   ...(Object.fromEntries(COLOR_NAMES.map((n) => [n, `var(--c-${n})`])) as Record<ColorName, string>),
   gold: 'var(--c-gold)',
   goldText: 'var(--c-gold-text)',
+  goldInk: 'var(--c-gold-ink)',
 });
+
+/** The variable of the avatar letter colour at a palette index. */
+export function avatarInkVar(index: number): string {
+  return `var(--c-avatar-ink-${index})`;
+}
+
+/** The variable of the ranking badge figure colour of place 1 to 3. */
+export function medalInkVar(place: number): string {
+  return `var(--c-medal-ink-${place})`;
+}
 
 /** A colour (hex or variable) at an alpha, as CSS. */
 export function mix(color: string, alpha: number): string {

@@ -38,9 +38,16 @@ function isRadixText(text: string): boolean {
   return next === 120 || next === 98 || next === 111;
 }
 
-function fixed(x: number, decimals: number): string {
-  return x.toFixed(decimals);
+/**
+ * `decimals` fixed decimals; a value that rounds to zero has no sign ("0.00", never "-0.00"), so
+ * a tiny fall never reads as a loss that is not there.
+ */
+export function fixedText(x: number, decimals: number): string {
+  const text = x.toFixed(decimals);
+  return text.startsWith('-') && !/[1-9]/.test(text) ? text.slice(1) : text;
 }
+
+const fixed = fixedText;
 
 function price(x: number): string {
   if (x >= 100) return fixed(x, 2);
@@ -51,7 +58,8 @@ function price(x: number): string {
 }
 
 function pct(x: number): string {
-  return `${x >= 0 ? '+' : ''}${fixed(x, 2)}%`;
+  const text = fixed(x, 2);
+  return `${text.startsWith('-') || Number.isNaN(x) ? '' : '+'}${text}%`;
 }
 
 function compact(x: number): string {

@@ -23,6 +23,13 @@ export function buildTheme(isLight: boolean): Theme {
   for (const name of COLOR_NAMES) vars[`--c-${name}`] = C[name];
   vars['--c-gold'] = C.gold;
   vars['--c-gold-text'] = C.goldText;
+  vars['--c-gold-ink'] = C.goldInk;
+  C.avatarInks.forEach((ink, i) => {
+    vars[`--c-avatar-ink-${i}`] = ink;
+  });
+  C.medalInks.forEach((ink, i) => {
+    vars[`--c-medal-ink-${i + 1}`] = ink;
+  });
   vars['--c-card-grad'] = C.cardGrad.css;
   vars['--c-card-shadow'] = isLight
     ? `0 ${C.cardShadow.dy}px ${C.cardShadow.blur}px ${C.cardShadow.color}`
@@ -57,7 +64,7 @@ export function buildTheme(isLight: boolean): Theme {
     '--ion-toolbar-color': C.txt,
     '--ion-tab-bar-background': C.bg2,
     '--ion-tab-bar-color': C.txt2,
-    '--ion-tab-bar-color-selected': C.gold,
+    '--ion-tab-bar-color-selected': C.goldText,
     '--ion-border-color': C.border,
     '--ion-item-border-color': C.border,
     '--ion-placeholder-color': C.dim,

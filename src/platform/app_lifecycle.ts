@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { Emitter } from '../core/emitter';
+import { Emitter } from './emitter';
 
 export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused';
 

@@ -16,6 +16,7 @@ export const DEFAULT_WATCHLIST: readonly string[] = ['BTCUSDT', 'ETHUSDT', 'SOLU
 export const EXCHANGES: readonly string[] = ['binance', 'gate'];
 export const TICKER_CACHE_GAP_MS = 60_000;
 export const REFRESH_RETRY_MS = 4_000;
+const SERVICE_CLOCK_SLACK_MS = 2_000;
 
 export const KEY = {
   themeLight: 'kr_theme_light',
@@ -318,6 +319,17 @@ export class AppState extends ChangeNotifier {
   }
 
   // ---- watch list, exchange, theme, tab ----
+
+  /**
+   * The service's clock in ms: the device clock moved by how far it was off the service's last
+   * reported time, or the device clock until one arrived. The service reports whole seconds and
+   * its reply took a while to arrive, so less than 2 s off counts as a right clock.
+   */
+  serviceNow(deviceNow = Date.now()): number {
+    if (!(this.serverNow > 0 && this.serverNowAt > 0)) return deviceNow;
+    const skew = this.serverNow * 1000 + 500 - this.serverNowAt;
+    return Math.abs(skew) < SERVICE_CLOCK_SLACK_MS ? deviceNow : deviceNow + skew;
+  }
 
   toggleWatch(symbol: string): void {
     const at = this.watchlist.indexOf(symbol);

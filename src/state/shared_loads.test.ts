@@ -71,6 +71,22 @@ const ids = (list: readonly { id: string }[]) => list.map((p) => p.id);
 const fail = () => new ApiException('请求失败(500)', 500);
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
+describe('the service clock', () => {
+  test.each([
+    { name: 'a day ahead', serviceSec: T0 / 1000 + 86_400, skew: 86_400_500 },
+    { name: 'a day behind', serviceSec: T0 / 1000 - 86_400, skew: -86_399_500 },
+    // Whole seconds and the reply's way make a second or so off no reason to leave the device clock.
+    { name: 'a second behind', serviceSec: T0 / 1000 - 1, skew: 0 },
+  ])('a promotion reply $name gives the service time from then on', async ({ serviceSec, skew }) => {
+    expect(state.serviceNow()).toBe(T0);
+    const load = state.loadPromos();
+    api.answer('GET /api/promos/active', { promos: [], now: serviceSec });
+    await load;
+    vi.setSystemTime(T0 + 60_000);
+    expect(state.serviceNow()).toBe(T0 + 60_000 + skew);
+  });
+});
+
 describe('active promotions', () => {
   test('a second call reuses the load in flight, then the 15 s throttle holds', async () => {
     const first = state.loadPromos();

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ApiException } from '../core/api';
 import { ChangeNotifier } from '../core/change_notifier';
-import { Emitter } from '../core/emitter';
 import { Ticker, type TickerMap } from '../data/market';
+import { Emitter } from '../platform/emitter';
 import { type QuoteListApp, TickerListController } from './ticker_list';
 
 const t = (symbol: string, price = 1, quoteVol = 1) =>

@@ -1,8 +1,8 @@
 /** Fakes for the chart state's tests: an application with a scripted relay, a hub and a store. */
 import { ChangeNotifier } from '../core/change_notifier';
-import { Emitter } from '../core/emitter';
 import { Ticker, type TickerMap } from '../data/market/index';
 import type { LifecycleState } from '../platform/app_lifecycle';
+import { Emitter } from '../platform/emitter';
 import { MemoryPrefsBackend, Prefs } from '../platform/prefs';
 import type { ChartApp } from '../ui/chart/chart_state';
 import {
@@ -73,6 +73,11 @@ export class FakeChartApp extends ChangeNotifier implements ChartApp {
   setExchange(exchange: string): void {
     this.exchange = exchange;
     this.notifyListeners();
+  }
+  /** How far the service's clock runs ahead of the device's. */
+  serviceSkew = 0;
+  serviceNow(): number {
+    return Date.now() + this.serviceSkew;
   }
 }
 

@@ -24,9 +24,18 @@ export type DrawOp =
 
 export type DrawOpName = DrawOp['op'];
 
-/** Text is measured as 0.6 × size per character and 1.2 × size high, so layouts are predictable. */
+/** A Chinese character (or another full-width one) is about as wide as the font is high. */
+const kWideChar =
+  /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u;
+
+/**
+ * Text is measured as 0.6 × size per character and 1.2 × size high, so layouts are predictable;
+ * with `wideChinese` a full-width character (Chinese) counts 1 × size, close to a real font.
+ */
 export class RecordingCanvas implements ChartCanvas {
   readonly ops: DrawOp[] = [];
+
+  constructor(private readonly _options: { wideChinese?: boolean } = {}) {}
 
   /** The recorded calls of one kind. */
   of<K extends DrawOpName>(op: K): Extract<DrawOp, { op: K }>[] {
@@ -74,7 +83,9 @@ export class RecordingCanvas implements ChartCanvas {
   }
 
   measureText(text: string, style: TextStyle): TextSize {
-    return { width: text.length * style.size * 0.6, height: style.size * 1.2 };
+    let width = 0;
+    for (const ch of text) width += style.size * (this._options.wideChinese && kWideChar.test(ch) ? 1 : 0.6);
+    return { width, height: style.size * 1.2 };
   }
 
   fillText(text: string, x: number, y: number, style: TextStyle): void {

@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { AppState } from '../state/app_state';
 import type { NoticeCenter } from '../state/notice_center';
-import { useNotifier } from './use_notifier';
+import { useNotifier } from './common/use_notifier';
 
 const AppStateContext = createContext<AppState | null>(null);
 const NoticeCenterContext = createContext<NoticeCenter | null>(null);

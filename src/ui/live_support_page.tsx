@@ -1,8 +1,8 @@
 import { IonIcon } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
+import { SupportPage, type SupportPageState } from './account/support_page';
 import { LivePage, type LivePageHandle } from './live/live_page';
-import { SupportPage, type SupportPageState } from './support_page';
 import './live/live.css';
 
 const TABS = ['实盘', '客服'] as const;

@@ -12,35 +12,35 @@ import { type AppNotice, NoticeCenter, type NoticeKind } from '../state/notice_c
 import { mountCount } from '../testing/shell_test_pages';
 import { AppProviders } from './app_scope';
 import { SCREEN_FAILED } from './common/screen_boundary';
-import { PromoCenterPage, PromoPage, StrategiesPage } from './lazy_screens';
 import { BackDispatcher } from './nav/back';
 import { Navigator } from './nav/navigator';
 import { NavigatorView } from './nav/navigator_view';
 import { OverlayHost } from './nav/overlay_host';
 import { OverlayStack } from './nav/overlays';
 import { NavScope } from './nav/view_context';
-import { showPromoPopup } from './promo_page';
+import { showPromoPopup } from './promos/promo_page';
+import { PromoCenterPage, PromoPage, StrategiesPage } from './screens';
 import { Shell } from './shell';
 import { pickPopupPromo } from './startup_prompts';
 
 // The shell is under test, not the screens: each tab gets a small page with a field of its own.
-vi.mock('./home_page', async () => ({
+vi.mock('./market/home_page', async () => ({
   HomePage: (await import('../testing/shell_test_pages')).pageFor('首页'),
 }));
-vi.mock('./market_page', async () => ({
+vi.mock('./market/market_page', async () => ({
   MarketPage: (await import('../testing/shell_test_pages')).pageFor('币种'),
 }));
-vi.mock('./watch_page', async () => ({
+vi.mock('./market/watch_page', async () => ({
   WatchPage: (await import('../testing/shell_test_pages')).pageFor('自选'),
 }));
 vi.mock('./live_support_page', async () => ({
   LiveSupportPage: (await import('../testing/shell_test_pages')).pageFor('实盘'),
 }));
-vi.mock('./account_page', async () => ({
+vi.mock('./account/account_page', async () => ({
   AccountPage: (await import('../testing/shell_test_pages')).pageFor('账户'),
 }));
 
-vi.mock('./promo_page', () => ({
+vi.mock('./promos/promo_page', () => ({
   PromoPage: () => null,
   showPromoPopup: vi.fn(async () => 'detail'),
 }));

@@ -18,17 +18,19 @@ import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef } fr
 import { V } from '../core/colors';
 import type { AppState } from '../state/app_state';
 import type { AppNotice, NoticeCenter, NoticeKind } from '../state/notice_center';
-import { AccountPage } from './account_page';
+import { AccountPage } from './account/account_page';
 import { useAppState, useNoticeCenter } from './app_scope';
 import { ScreenBoundary } from './common/screen_boundary';
-import { HomePage } from './home_page';
-import { LiveSupportPage, openStrategies, PromoCenterPage } from './lazy_screens';
-import { MarketPage } from './market_page';
+import { useNotifier } from './common/use_notifier';
+import { HomePage } from './market/home_page';
+import { MarketPage } from './market/market_page';
+import { WatchPage } from './market/watch_page';
 import { useBackDispatcher, useViewContext, type ViewContext } from './nav/view_context';
+import { openPromoCenter } from './promos/open';
+import { LiveSupportPage } from './screens';
 import { PROMO_POPUP_DELAY_MS, runPromoPopup, UPDATE_CHECK_DELAY_MS } from './startup_prompts';
+import { openStrategies } from './strategies/open';
 import { checkUpdate } from './update_check';
-import { useNotifier } from './use_notifier';
-import { WatchPage } from './watch_page';
 
 interface TabSpec {
   label: string;
@@ -166,7 +168,7 @@ function openBanner(ctx: ViewContext, app: AppState, notices: NoticeCenter, noti
       void openStrategies(ctx);
       break;
     case 'promo':
-      void ctx.nav.push(<PromoCenterPage />);
+      void openPromoCenter(ctx);
       break;
     case 'account':
       app.switchTab(4);

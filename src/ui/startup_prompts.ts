@@ -1,15 +1,14 @@
-import { createElement } from 'react';
 import { isPromoDismissed, markPromoDismissed } from '../core/promo_dismiss';
 import type { Promo } from '../models/promo';
 import type { Prefs } from '../platform/prefs';
 import type { AppState } from '../state/app_state';
-import { PromoCenterPage, PromoPage } from './lazy_screens';
 import type { ViewContext } from './nav/view_context';
-import type { PromoPopupAnswer } from './promo_page';
+import { openPromo, openPromoCenter } from './promos/open';
+import type { PromoPopupAnswer } from './promos/promo_page';
 
 /** The popup's code comes with its first showing. */
 async function showPromoPopup(ctx: ViewContext, promo: Promo): Promise<PromoPopupAnswer | null> {
-  return (await import('./promo_page')).showPromoPopup(ctx, promo);
+  return (await import('./promos/promo_page')).showPromoPopup(ctx, promo);
 }
 
 export const PROMO_POPUP_DELAY_MS = 600;
@@ -55,6 +54,6 @@ export async function runPromoPopup(
   const answer = await (deps.showPopup ?? showPromoPopup)(ctx, promo);
   await markPromoDismissed(prefs, promo.id, (deps.now ?? Date.now)());
   if (!ctx.mounted()) return;
-  if (answer === 'detail') void ctx.nav.push(createElement(PromoPage, { promo }));
-  else if (answer === 'center') void ctx.nav.push(createElement(PromoCenterPage));
+  if (answer === 'detail') void openPromo(ctx, promo);
+  else if (answer === 'center') void openPromoCenter(ctx);
 }

@@ -1,5 +1,5 @@
 import type { WebSocket } from 'ws';
-import type { ControlPlane } from '../control.ts';
+import type { ControlPlane } from '../faults_and_log.ts';
 import type { Handler, Router } from '../router.ts';
 import type { World } from '../world.ts';
 

@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { WebSocket } from 'ws';
-import type { ControlPlane } from '../control.ts';
+import type { ControlPlane } from '../faults_and_log.ts';
 import type { Router } from '../router.ts';
 import type { World } from '../world.ts';
 import type { RouteContext, RouteModule } from './context.ts';

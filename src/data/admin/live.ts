@@ -1,6 +1,6 @@
 import type { Api } from '../../core/api';
 import type { JsonObject } from '../../core/json';
-import * as read from './coerce';
+import * as read from '../coerce';
 
 /** One live trading account as the administrator sees it; the exchange key itself never arrives. */
 export class AdminLiveAccount {

@@ -1,6 +1,6 @@
 import type { Api } from '../../core/api';
 import { type JsonObject, readTextOrNone } from '../../core/json';
-import * as read from './coerce';
+import * as read from '../coerce';
 
 /** One row of the service's user list. */
 export class AdminUserItem {

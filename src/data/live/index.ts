@@ -4,18 +4,10 @@
  */
 import type { Api } from '../../core/api';
 import { isJsonObject, type JsonObject, readList, readText } from '../../core/json';
+import { flag, int, intOrNull, map } from '../coerce';
 
-// ---- reading rules (this file's own: true, 1 and "true" are true) ----
+// ---- reading rules: the lenient ones, and reals that keep "NaN" and "Infinity" ----
 
-function _text(v: unknown, fallback = ''): string {
-  return readText(v, fallback);
-}
-
-function _flag(v: unknown): boolean {
-  return v === true || v === 1 || v === 'true';
-}
-
-const WHOLE = /^[+-]?\d+$/;
 const REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const NON_FINITE: Record<string, number> = {
   NaN: Number.NaN,
@@ -27,18 +19,6 @@ function textForm(v: unknown): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'object' && v !== null) return JSON.stringify(v);
   return String(v);
-}
-
-function _int(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  const text = (v === undefined || v === null ? '0' : textForm(v)).trim();
-  if (!WHOLE.test(text)) return 0;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : 0;
-}
-
-function _intOrNone(v: unknown): number | null {
-  return v === undefined || v === null ? null : _int(v);
 }
 
 function _realOrNone(v: unknown): number | null {
@@ -54,14 +34,8 @@ function _realOrZero(v: unknown): number {
   return _realOrNone(v) ?? 0;
 }
 
-const _list = readList;
-
-function _m(v: unknown): JsonObject {
-  return isJsonObject(v) ? { ...v } : {};
-}
-
 function listOf<T>(v: unknown, fromJson: (j: JsonObject) => T): T[] {
-  return _list(v).map(fromJson);
+  return readList(v).map(fromJson);
 }
 
 // ---- records ----
@@ -80,12 +54,12 @@ export class LiveTrader {
 
   static fromJson(j: JsonObject): LiveTrader {
     return new LiveTrader(
-      _text(j.id),
-      _text(j.name),
-      _text(j.bio),
-      _flag(j.official),
-      _int(j.accountCount),
-      _int(j.updatedAt),
+      readText(j.id),
+      readText(j.name),
+      readText(j.bio),
+      flag(j.official),
+      int(j.accountCount),
+      int(j.updatedAt),
       _realOrNone(j.equity),
       _realOrZero(j.roi),
     );
@@ -111,7 +85,7 @@ export class LiveStats {
 
   static fromJson(j: JsonObject): LiveStats {
     return new LiveStats(
-      _intOrNone(j.closed),
+      intOrNull(j.closed),
       _realOrNone(j.winRate),
       _realOrNone(j.totalPnl),
       _realOrNone(j.profitFactor),
@@ -135,9 +109,9 @@ export class LivePosition {
 
   static fromJson(j: JsonObject): LivePosition {
     return new LivePosition(
-      _text(j.symbol),
-      _text(j.side),
-      _intOrNone(j.leverage),
+      readText(j.symbol),
+      readText(j.side),
+      intOrNull(j.leverage),
       _realOrNone(j.size),
       _realOrNone(j.notional),
       _realOrNone(j.entryPrice),
@@ -163,14 +137,14 @@ export class LiveOrder {
 
   static fromJson(j: JsonObject): LiveOrder {
     return new LiveOrder(
-      _text(j.symbol),
-      _text(j.side),
-      _text(j.type),
+      readText(j.symbol),
+      readText(j.side),
+      readText(j.type),
       _realOrNone(j.price),
       _realOrNone(j.stopPrice),
       _realOrNone(j.qty),
-      _flag(j.reduceOnly),
-      _int(j.createdAt),
+      flag(j.reduceOnly),
+      int(j.createdAt),
     );
   }
 }
@@ -189,14 +163,14 @@ export class LiveHistory {
 
   static fromJson(j: JsonObject): LiveHistory {
     return new LiveHistory(
-      _text(j.symbol),
-      _text(j.side),
+      readText(j.symbol),
+      readText(j.side),
       _realOrNone(j.size),
       _realOrNone(j.entryPrice),
       _realOrNone(j.closePrice),
       _realOrNone(j.pnl),
       _realOrNone(j.fee),
-      _int(j.closedAt),
+      int(j.closedAt),
     );
   }
 }
@@ -224,12 +198,12 @@ export class LiveAccountPublic {
 
   static fromJson(j: JsonObject): LiveAccountPublic {
     return new LiveAccountPublic(
-      _text(j.id),
-      _text(j.name),
-      _text(j.exchange),
-      _int(j.updatedAt),
-      _text(j.error),
-      _flag(j.loading),
+      readText(j.id),
+      readText(j.name),
+      readText(j.exchange),
+      int(j.updatedAt),
+      readText(j.error),
+      flag(j.loading),
       _realOrNone(j.equity),
       _realOrNone(j.available),
       _realOrNone(j.unrealized),
@@ -237,10 +211,10 @@ export class LiveAccountPublic {
       listOf(j.positions, LivePosition.fromJson),
       listOf(j.openOrders, LiveOrder.fromJson),
       listOf(j.history, LiveHistory.fromJson),
-      LiveStats.fromJson(_m(j.stats)),
-      _int(j.stageStartAt),
-      _int(j.stageCount),
-      _text(j.stageVisibility, 'hidden'),
+      LiveStats.fromJson(map(j.stats)),
+      int(j.stageStartAt),
+      int(j.stageCount),
+      readText(j.stageVisibility, 'hidden'),
     );
   }
 }
@@ -253,7 +227,7 @@ export class LiveTraderDetail {
 
   static fromJson(j: JsonObject): LiveTraderDetail {
     return new LiveTraderDetail(
-      LiveTrader.fromJson(_m(j.trader)),
+      LiveTrader.fromJson(map(j.trader)),
       listOf(j.accounts, LiveAccountPublic.fromJson),
     );
   }
@@ -267,7 +241,7 @@ export class LiveCurvePoint {
   ) {}
 
   static fromJson(j: JsonObject): LiveCurvePoint {
-    return new LiveCurvePoint(_int(j.t), _realOrNone(j.r), _realOrNone(j.e));
+    return new LiveCurvePoint(int(j.t), _realOrNone(j.r), _realOrNone(j.e));
   }
 }
 
@@ -287,14 +261,14 @@ export class LiveStage {
   static fromJson(j: JsonObject): LiveStage {
     // id, resetAt, resetBy and the stage's own curve belong to the reply; no screen shows them.
     return new LiveStage(
-      _int(j.index),
-      _int(j.startAt),
-      _int(j.endAt),
+      int(j.index),
+      int(j.startAt),
+      int(j.endAt),
       _realOrNone(j.baselineEquity),
       _realOrNone(j.finalEquity),
       _realOrZero(j.roi),
-      _int(j.trades),
-      LiveStats.fromJson(_m(j.stats)),
+      int(j.trades),
+      LiveStats.fromJson(map(j.stats)),
       listOf(j.history, LiveHistory.fromJson),
     );
   }
@@ -311,10 +285,10 @@ export class LiveCurveAccount {
 
   static fromJson(j: JsonObject): LiveCurveAccount {
     return new LiveCurveAccount(
-      _text(j.id),
-      _text(j.name),
-      _text(j.exchange),
-      _flag(j.hidden),
+      readText(j.id),
+      readText(j.name),
+      readText(j.exchange),
+      flag(j.hidden),
       listOf(j.curve, LiveCurvePoint.fromJson),
     );
   }
@@ -329,7 +303,12 @@ export class LiveTraderSelf {
   ) {}
 
   static fromJson(j: JsonObject): LiveTraderSelf {
-    return new LiveTraderSelf(_text(j.id), _text(j.name), _text(j.bio), _text(j.visibility, 'hidden'));
+    return new LiveTraderSelf(
+      readText(j.id),
+      readText(j.name),
+      readText(j.bio),
+      readText(j.visibility, 'hidden'),
+    );
   }
 }
 
@@ -354,21 +333,21 @@ export class MyLiveAccount {
 
   static fromJson(j: JsonObject): MyLiveAccount {
     return new MyLiveAccount(
-      _text(j.id),
-      _text(j.name),
-      _text(j.exchange),
-      _text(j.visibility, 'inherit'),
-      _flag(j.hideAssets),
+      readText(j.id),
+      readText(j.name),
+      readText(j.exchange),
+      readText(j.visibility, 'inherit'),
+      flag(j.hideAssets),
       j.enabled !== false,
-      _text(j.keyHint),
-      _int(j.lastSyncAt),
-      _text(j.lastError),
+      readText(j.keyHint),
+      int(j.lastSyncAt),
+      readText(j.lastError),
       _realOrZero(j.equity),
-      _int(j.positions),
-      _int(j.stageStartAt),
-      _int(j.stageCount),
-      _text(j.stageVisibility, 'hidden'),
-      _int(j.nextResetAt),
+      int(j.positions),
+      int(j.stageStartAt),
+      int(j.stageCount),
+      readText(j.stageVisibility, 'hidden'),
+      int(j.nextResetAt),
     );
   }
 }

@@ -1,8 +1,8 @@
 import { type Api, TransportError } from '../../core/api';
 import { socketUrl } from '../../core/config';
-import { Emitter } from '../../core/emitter';
 import { Fmt } from '../../core/fmt';
 import { isJsonObject, type JsonObject, readText } from '../../core/json';
+import { Emitter } from '../../platform/emitter';
 import { decodeTickers, encodeTickers } from './cache_text';
 import { isBinanceUsdtPerpetual, listPathOf, parseTickerList } from './lists';
 import { type FeedSocket, openBrowserSocket, type SocketOpener } from './socket';

@@ -4,7 +4,7 @@ import { type StubServer, startStub } from '../../../stub/server.ts';
 import { AdminUserItem } from '../../data/admin';
 import { mountAs, setPerms, top, type Who } from '../../testing/admin_test_kit';
 import { endScreen } from '../../testing/screen_test_kit';
-import { AdminCenterPage } from '../admin_center_page';
+import { AdminCenterPage } from './admin_center_page';
 import { AdminUsersPage, lastLoginLine } from './users_page';
 
 let stub: StubServer;

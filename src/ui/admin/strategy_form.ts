@@ -1,4 +1,4 @@
-import { Fmt } from '../../core/fmt';
+import { Fmt, fixedText } from '../../core/fmt';
 import type { JsonObject } from '../../core/json';
 import type { Strategy } from '../../data/strategies';
 
@@ -34,7 +34,7 @@ export interface StrategyForm {
 /** A stored number as the field shows it: 8 decimals at most, no trailing zeros; none or 0 is empty. */
 export function numText(value: number | null): string {
   if (value === null || value === 0 || !Number.isFinite(value)) return '';
-  let t = value.toFixed(8);
+  let t = fixedText(value, 8);
   if (t.includes('.')) t = t.replace(/0+$/, '').replace(/\.$/, '');
   return t;
 }

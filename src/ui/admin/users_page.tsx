@@ -10,14 +10,14 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { V } from '../../core/colors';
 import { Fmt } from '../../core/fmt';
 import type { AdminUserItem } from '../../data/admin';
-import { roleLabel } from '../admin_center_page';
 import { useAppState } from '../app_scope';
 import { AppCard } from '../common/app_card';
 import { EmptyView } from '../common/empty_view';
 import { LoadingView } from '../common/loading_view';
 import { Page } from '../common/page';
 import { Pill } from '../common/pill';
-import { useNotifier } from '../use_notifier';
+import { useNotifier } from '../common/use_notifier';
+import { adminRoleLabel } from '../common/user_format';
 import { AdminUsersModel } from './users_model';
 import './admin.css';
 
@@ -32,7 +32,7 @@ export function lastLoginLine(u: AdminUserItem): string {
 
 function UserCard(props: { user: AdminUserItem }) {
   const { user } = props;
-  const label = roleLabel(user.role);
+  const label = adminRoleLabel(user.role);
   return (
     <AppCard>
       <div className="tf-admin-card-row">

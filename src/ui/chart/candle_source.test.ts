@@ -82,10 +82,13 @@ describe('aggregation', () => {
   });
 
   test.each([
-    // A reply starting inside a bucket drops that bucket; the running newest one stays.
+    // Only a head bucket that began before the reply is dropped; every later bucket stays.
     { name: 'partial first bucket', times: [2, 3, 4, 5, 6], want: [3, 6] },
-    { name: 'a bucket missing its start', times: [0, 1, 2, 4, 5, 6], want: [0, 6] },
-    { name: 'out of order starts a new bucket', times: [3, 0, 4], want: [3, 0] },
+    { name: 'a bucket missing its start', times: [0, 1, 2, 4, 5, 6], want: [0, 3, 6] },
+    { name: 'a whole bucket missing', times: [0, 1, 2, 6, 7], want: [0, 6] },
+    { name: 'the running newest without its first', times: [0, 1, 2, 4], want: [0, 3] },
+    { name: 'a head of one bucket alone', times: [1, 2], want: [] },
+    { name: 'out of order starts a new bucket', times: [3, 0, 4], want: [3, 0, 3] },
     { name: 'before the epoch aligns downwards', times: [-3, -2, -1, 0], want: [-3, 0] },
   ])('$name', ({ times, want }) => {
     const out = aggregateK(
@@ -96,6 +99,15 @@ describe('aggregation', () => {
     expect(out.map((c) => c.time / MIN)).toEqual(want);
   });
 
+  test('a bucket past the head keeps what it has: open of its first candle, close of its last', () => {
+    const out = aggregateK(
+      [k(0, 10, 12, 9, 11, 1), k(4 * MIN, 7, 8, 6, 7.5, 2), k(5 * MIN, 7.5, 9, 7, 8, 3)],
+      3,
+      MIN,
+    );
+    expect(out).toEqual([k(0, 10, 12, 9, 11, 1), k(3 * MIN, 7, 9, 6, 8, 5)]);
+  });
+
   test('45-minute buckets ignore the local time zone', () => {
     // 2027-01-01 00:15 UTC is 08:15 in Shanghai; the bucket starts on a 45-minute multiple of UTC.
     const t = Date.UTC(2027, 0, 1, 0, 15);
@@ -103,6 +115,84 @@ describe('aggregation', () => {
     expect(bucket!.time % (45 * MIN)).toBe(0);
     expect(bucket!.time).toBe(t - (t % (45 * MIN)));
   });
+});
+
+/** A relay that answers every candle request with the given rows in the exchange's format. */
+function relayOf(times: readonly number[]) {
+  const row = (t: number, i: number) => ({ t, o: 100 + i, h: 101 + i, l: 99 + i, c: 100.5 + i, v: 1 });
+  return {
+    market: async (exchange: string) =>
+      times.map((t, i) => {
+        const r = row(t, i);
+        return exchange === 'gate'
+          ? { t: t / 1000, o: String(r.o), h: String(r.h), l: String(r.l), c: String(r.c), v: r.v }
+          : [
+              t,
+              String(r.o),
+              String(r.h),
+              String(r.l),
+              String(r.c),
+              String(r.v),
+              t + 1,
+              '0',
+              0,
+              '0',
+              '0',
+              '0',
+            ];
+      }),
+  };
+}
+
+describe('merged intervals through the fetch', () => {
+  const merged = [
+    ...['30s', '3m', '45m', '2h', '6h', '12h', '3d'].map((itv) => ({ ex: 'gate', itv })),
+    { ex: 'binance', itv: '45m' },
+  ];
+  test.each(merged)(
+    '$ex $itv: the partial head dropped, a bucket with a gap and the running newest without its first kept',
+    async ({ ex, itv: label }) => {
+      const itv = itvOf(label)!;
+      const m = itv.mult;
+      const base = itvMs(itv.gate);
+      const d = m * base;
+      const t0 = Math.floor(Date.UTC(2026, 11, 1) / d) * d;
+      // Base candle numbers from t0: the last of the bucket before, bucket 0 whole, bucket 1
+      // without its first, bucket 2 missing, bucket 3 (the running one) with only its second.
+      const slots = [-1, ...Array.from({ length: m }, (_, i) => i)];
+      for (let i = m + 1; i < 2 * m; i++) slots.push(i);
+      slots.push(3 * m + 1);
+      const list = await fetchCandles(
+        relayOf(slots.map((n) => t0 + n * base)),
+        { exchange: ex, symbol: 'BTCUSDT', itv: label },
+        200,
+      );
+      expect(list.map((c) => (c.time - t0) / d)).toEqual([0, 1, 3]);
+      expect(list.map((c) => c.volume)).toEqual([m, m - 1, 1]);
+      // Row i of the reply opens at 100 + i; bucket 1 runs from row m + 1 to row 2m - 1.
+      expect(list[1]).toMatchObject({ open: 100 + m + 1, close: 100.5 + 2 * m - 1, high: 101 + 2 * m - 1 });
+      expect(list[2]).toMatchObject({ open: 100 + 2 * m, close: 100.5 + 2 * m });
+    },
+  );
+
+  test.each(['3m', '2h', '6h', '12h', '3d'])(
+    'binance %s: native candles keep every candle and its own open time, at any alignment',
+    async (label) => {
+      const itv = itvOf(label)!;
+      const native = itvMs(label);
+      for (const shift of [0, itvMs(itv.gate), native - itvMs(itv.gate), 7 * MIN]) {
+        const start = Math.floor(Date.UTC(2026, 11, 1) / native) * native + shift;
+        const times = Array.from({ length: 10 }, (_, i) => start + i * native);
+        const list = await fetchCandles(
+          relayOf(times),
+          { exchange: 'binance', symbol: 'BTCUSDT', itv: label },
+          200,
+        );
+        expect(list.map((c) => c.time)).toEqual(times);
+        expect(list.map((c) => c.open)).toEqual(times.map((_, i) => 100 + i));
+      }
+    },
+  );
 });
 
 describe('parsing', () => {

@@ -77,20 +77,20 @@ export function cacheKeyOf(exchange: string, symbol: string, label: string): str
 }
 
 /**
- * Merges base candles into buckets of mult × base length, aligned from the epoch in UTC. A bucket
- * whose first candle does not open at the bucket's start (the head of almost every reply) is
- * dropped: it would carry a normal bucket time with the wrong open, high, low and volume, and
- * replace a whole candle on the next poll. The running newest bucket is kept as it fills.
+ * Merges base candles into buckets of mult × base length, aligned from the epoch in UTC. Every
+ * bucket is emitted whatever its fill (a gap in the exchange's data, the running newest one),
+ * except a head bucket whose first candle lies before the reply: with the wrong open, high, low
+ * and volume it would replace a whole candle on the next poll.
  */
 export function aggregateK(candles: Kline[], mult: number, baseMs: number): Kline[] {
   if (mult <= 1) return candles;
   const d = mult * baseMs;
   const out: Kline[] = [];
-  let skip: number | null = null;
+  const first = candles[0];
+  const cutHead = first && floorMod(first.time, d) !== 0 ? first.time - floorMod(first.time, d) : null;
   for (const k of candles) {
     const start = k.time - floorMod(k.time, d);
-    if (start === skip) continue;
-    skip = null;
+    if (out.length === 0 && start === cutHead) continue;
     const last = out[out.length - 1];
     if (last && last.time === start) {
       out[out.length - 1] = new Kline(
@@ -101,8 +101,6 @@ export function aggregateK(candles: Kline[], mult: number, baseMs: number): Klin
         k.close,
         last.volume + k.volume,
       );
-    } else if (k.time !== start) {
-      skip = start;
     } else {
       out.push(new Kline(start, k.open, k.high, k.low, k.close, k.volume));
     }
@@ -208,19 +206,21 @@ export async function fetchCandles(
 ): Promise<Kline[]> {
   const itv = itvOf(target.itv);
   if (!itv) throw new ApiException('不支持的周期');
-  const baseMs = itvMs(itv.gate);
   if (target.exchange === 'gate') {
     const reply = await api.market(
       'gate',
       GATE_CANDLES,
       gateCandleQuery(target.symbol, itv, count, beforeMs),
     );
-    return aggregateK(parseGateCandles(reply), itv.mult, baseMs);
+    return aggregateK(parseGateCandles(reply), itv.mult, itvMs(itv.gate));
   }
   if (itv.binance === null) throw new ApiException('币安不支持该周期');
   const query = binanceCandleQuery(target.symbol, itv.binance, itv.mult, count, beforeMs);
   const reply = await api.market('binance', BINANCE_CANDLES, query);
-  return aggregateK(parseBinanceCandles(reply), itv.mult, baseMs);
+  // A native candle of the row's own length is a bucket of its own, wherever it opens; only
+  // shorter native candles ("45m" from "15m") are merged.
+  const nativeMs = itvMs(itv.binance);
+  return aggregateK(parseBinanceCandles(reply), Math.round(itvMs(itv.label) / nativeMs), nativeMs);
 }
 
 // ---- the cache shared by every chart page

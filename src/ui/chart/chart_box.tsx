@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { phoneLandscapeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { mix, V } from '../../core/colors';
-import { useNotifier } from '../use_notifier';
+import { useNotifier } from '../common/use_notifier';
 import { ChartLayers } from './chart_layers';
 import { ChartRecognizer } from './chart_recognizer';
 import type { ChartState } from './chart_state';
@@ -88,7 +88,7 @@ function useRepaint(
       if (!el || !top) return;
       if (!layers) layers = new ChartLayers(el, top);
       const { width, height } = sizeRef.current;
-      layers.paint(state.painterInput(), width, height);
+      layers.paint(state.painterInput(), width, height, state.app.serviceNow());
     };
     return {
       request() {

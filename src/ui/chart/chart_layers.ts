@@ -22,12 +22,12 @@ export class ChartLayers {
   ) {}
 
   /** True when something was painted. */
-  paint(input: ChartPainterInput, width: number, height: number): boolean {
+  /** `now` is the clock the candle times run on, for the countdown. */
+  paint(input: ChartPainterInput, width: number, height: number, now = Date.now()): boolean {
     if (width <= 0 || height <= 0) return false;
     const next = new ChartPainter(input);
     const resized = width !== this.lastW || height !== this.lastH;
     const size = { width, height };
-    const now = Date.now();
     let painted = false;
     const newest = input.candles[input.candles.length - 1] ?? null;
     if (resized || !this.lastBase || newest !== this.lastNewest || next.shouldRepaintBase(this.lastBase)) {

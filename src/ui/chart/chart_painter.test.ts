@@ -244,19 +244,22 @@ describe('price axis', () => {
     return (probe.seen[0]!.ctx as MainCtx).yOf;
   };
 
-  test('grid labels every 2 from 100 to 110 in the gutter, lines across the plot', () => {
+  test('grid lines every 2 from 100 to 110 across the plot; labels in the gutter where no tag covers them', () => {
     const canvas = paint();
     const gridStyle = { color: withOpacity(color(C.border), 0.45), width: 0.6 };
     const lines = canvas.of('strokeLine').filter((o) => o.y1 === o.y2 && o.style.width === 0.6);
     expect(lines).toHaveLength(6);
     expect(lines[0]).toMatchObject({ x1: 0, x2: 400, style: gridStyle });
-    for (const v of ['100', '102', '104', '106', '108', '110']) {
+    for (const v of ['102', '104', '108']) {
       const op = textOp(canvas, v)!;
       expect(op.style).toEqual({ color: color(C.txt2), size: 9.5, weight: 400 });
       expect(op.x).toBeCloseTo(401 + (54 - v.length * 5.7) / 2);
     }
-    const y110 = 300 - ((110 - 99.7) / 10.95) * 294 - 3;
-    expect(textOp(canvas, '110')!.y).toBeCloseTo(y110 - 7);
+    const y108 = 300 - ((108 - 99.7) / 10.95) * 294 - 3;
+    expect(textOp(canvas, '108')!.y).toBeCloseTo(y108 - 7);
+    // The high (110), the low (100) and the last price (106) have tags on those rows.
+    expect(texts(canvas)).toEqual(expect.arrayContaining(['110.00', '100.00', '106.00']));
+    expect(texts(canvas).filter((t) => ['100', '106', '110'].includes(t))).toEqual([]);
   });
 
   test('inverted: the top of the range at the bottom', () => {
@@ -281,8 +284,10 @@ describe('price axis', () => {
       { candles, viewEnd: 1, count: 2, scaleMode: 1, manLo: 1, manHi: 30 },
       { width: 456, height: 618 },
     );
-    const labels = texts(canvas).filter((t) => /^\d+$/.test(t));
-    expect(labels).toEqual(['1', '2', '5', '10', '20']);
+    const lines = canvas.of('strokeLine').filter((o) => o.y1 === o.y2 && o.style.width === 0.6);
+    expect(lines).toHaveLength(5);
+    // 1 lies on the pane's bottom edge and 2 under the low's tag: only their lines are drawn.
+    expect(texts(canvas).filter((t) => /^\d+$/.test(t))).toEqual(['5', '10', '20']);
     const yOf = yOfMain({ candles, viewEnd: 1, count: 2, scaleMode: 1, manLo: 1, manHi: 30 }, 618);
     expect(yOf(1) - yOf(10)).toBeCloseTo((yOf(1) - yOf(30)) * (Math.log(10) / Math.log(30)));
     expect(logGrid(1, 30).map((l) => l.value)).toEqual([1, 2, 5, 10, 20]);
@@ -382,6 +387,23 @@ describe('marks', () => {
     expect([cdBox.x, cdBox.y, cdBox.width, cdBox.height]).toEqual([401, y + 17, 54, 14]);
     expect(cd.y).toBeCloseTo(y + 19);
     expect(textOp(paint(), '59:59')).toBeUndefined();
+  });
+
+  test('a high or low tag gives way to the last price’s tag and countdown, or is left out with no row left', () => {
+    const candles = hourly();
+    // The newest closes just under the high (110) and a little over the low (100).
+    candles[9] = new Kline(candles[9]!.time, 109, 109.8, 102, 109.5, 1);
+    const tops = (canvas: RecordingCanvas) => {
+      const top = (text: string) => textOp(canvas, text)?.y;
+      return { high: top('110.00'), last: top('109.50'), low: top('100.00') };
+    };
+    const roomy = tops(paint({ candles, showCd: true }));
+    // The high's tag sits right above the last price's, 16 px high and 1 px apart.
+    expect(roomy.last! - roomy.high!).toBeCloseTo(17);
+    const noRow = paint({ candles, showCd: true, manLo: 99.7, manHi: 110.1 });
+    expect(tops(noRow).high).toBeUndefined();
+    // The dashed high line stays.
+    expect(noRow.of('strokePath').filter((o) => o.style.color === 0xff787b86)).toHaveLength(2);
   });
 
   test('the countdown moves above the line near the pane bottom', () => {
@@ -502,7 +524,7 @@ describe('sub panes', () => {
     expect(labels.map((l) => [l.text, l.y])).toEqual([
       ['19.00', pane.top + 1],
       ['9.50', pane.top + pane.height / 2 - 7],
-      ['0.00', pane.top + pane.height - 15],
+      ['0.00', pane.top + pane.height - 1 - 11.4],
     ]);
   });
 
@@ -564,16 +586,27 @@ describe('sub panes', () => {
     expect(subRange(plain, hourly(n), deep, 0, 3)).toBeNull();
   });
 
-  test('a pane of 34 px or less gets no axis labels', () => {
+  test('a pane too short for three labels shows its top and bottom; the shortest a size smaller, never none', () => {
     const candles = hourly();
     const outputs = new Map([['macd', macd.compute(candles, macd.defaults)]]);
     const visible = { macd: true };
-    const small = paint({ defs: [macd], outputs, candles, visible }, { width: 456, height: 190 });
-    expect(chartLayout(456, 190, [macd]).subs[0]!.height).toBeLessThanOrEqual(34);
-    expect(small.of('fillText').filter((o) => o.x > 400 && o.y > 140)).toEqual([]);
-    const tall = paint({ defs: [macd], outputs, candles, visible }, { width: 456, height: 418 });
-    const pane = chartLayout(456, 418, [macd]).subs[0]!;
-    expect(tall.of('fillText').filter((o) => o.x > 400 && o.y > pane.top - 8)).toHaveLength(3);
+    const labelsAt = (height: number) => {
+      const canvas = paint({ defs: [macd], outputs, candles, visible }, { width: 456, height });
+      const pane = chartLayout(456, height, [macd]).subs[0]!;
+      const ops = canvas.of('fillText').filter((o) => o.x > 400 && o.y >= pane.top);
+      return { pane, ops, sizes: ops.map((o) => o.style.size) };
+    };
+    const tall = labelsAt(418);
+    expect(tall.ops).toHaveLength(3);
+    // About 40 px: the middle would crowd the others.
+    const middling = labelsAt(240);
+    expect(middling.pane.height).toBeLessThan(45);
+    expect(middling.ops.map((o) => Number(o.text) > 0)).toEqual([true, false]);
+    const short = labelsAt(140);
+    expect(short.pane.height).toBe(24);
+    expect(short.sizes).toEqual([8, 8]);
+    expect(short.ops[0]!.y).toBe(short.pane.top);
+    expect(short.ops[1]!.y + 9.6).toBeCloseTo(short.pane.top + 24);
   });
 });
 
@@ -595,7 +628,9 @@ describe('crosshair', () => {
     const price = textOp(canvas, '105.18')!;
     expect(price.style.color).toBe(color(C.txt));
     const time = textOp(canvas, '2026-01-01 12:00')!;
-    expect([time.x, time.y]).toEqual([180 - 34 + 1, 302]);
+    // Centred on its line: 16 characters of 5.7 px and 1 px on each side.
+    expect(time.x).toBeCloseTo(180 - (16 * 5.7 + 2) / 2 + 1);
+    expect(time.y).toBe(302);
   });
 
   test('on a blank slot two right of the newest candle it shows two candle steps later', () => {

@@ -8,7 +8,8 @@ import type { ChartCanvas } from '../indicators/chart_canvas';
 import type { IndicatorDef, IndParams, Kline, MainCtx, SubCtx } from '../indicators/indicator_base';
 import { drawCrosshair } from './painter/crosshair';
 import type { ChartPainterInput, PaintFrame } from './painter/frame';
-import { chartLayout, entryOf, type IdMap, isShown, kAxisMinPane } from './painter/layout';
+import { pricePlan, timePlan } from './painter/label_plan';
+import { chartLayout, entryOf, type IdMap, isShown } from './painter/layout';
 import { drawCandles, drawGrid, drawHighLow, drawLastPrice } from './painter/price_pane';
 import { priceScale, visibleRange } from './painter/price_scale';
 import { drawSubAxis } from './painter/sub_axis';
@@ -98,9 +99,10 @@ export class ChartPainter implements ChartPainterInput {
   paintBase(canvas: ChartCanvas, size: ChartSize, now: number = Date.now()): void {
     const frame = this._frame(canvas, size, now);
     if (!frame) return;
-    drawGrid(frame);
-    drawHighLow(frame);
-    drawLastPrice(frame);
+    const prices = pricePlan(frame);
+    drawGrid(frame, prices, timePlan(frame));
+    drawHighLow(frame, prices);
+    drawLastPrice(frame, prices);
     this._paintMain(frame);
     this._paintSubs(frame);
   }
@@ -218,7 +220,7 @@ export class ChartPainter implements ChartPainterInput {
       canvas.clipRect(0, pane.top, layout.plotW + 2, pane.height);
       pane.def.paintSub(ctx, result, this._paramsOf(pane.def));
       canvas.restore();
-      if (pane.height > kAxisMinPane) drawSubAxis(f, pane, result);
+      drawSubAxis(f, pane, result);
     }
   }
 }

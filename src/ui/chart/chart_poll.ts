@@ -78,7 +78,7 @@ export class ChartPoll {
     const last = s.candles[n - 1]!;
     const step = last.time - s.candles[n - 2]!.time;
     if (step <= 0) return;
-    const now = Date.now();
+    const now = s.app.serviceNow();
     if (now >= last.time + step && now - this.lastCloseFetch > CLOSE_REFRESH_GAP_MS) {
       this.lastCloseFetch = now;
       void s.refreshLast();
@@ -118,7 +118,8 @@ export class ChartPoll {
     if (!(price > 0)) return false;
     if (now - lastAt < gap) return false;
     const i = s.candles.length - 1;
-    const merged = withLivePrice(s.candles[i]!, price, now, itvMs(s.itv));
+    // Candle times run on the service's clock, which the device's may be far off.
+    const merged = withLivePrice(s.candles[i]!, price, s.app.serviceNow(), itvMs(s.itv));
     if (!merged) return false;
     s.candles[i] = merged;
     return true;

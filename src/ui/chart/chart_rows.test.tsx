@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { FakeChartApp, fakeLifecycle } from '../../testing/chart_test_kit';
+import { useNotifier } from '../common/use_notifier';
 import { kIndicators } from '../indicators/builtin_indicators';
 import { Kline } from '../indicators/indicator_base';
-import { useNotifier } from '../use_notifier';
 import { InfoBar, TitleRow } from './chart_header';
 import { type IndicatorActions, IndicatorRow, IntervalRow, OhlcStrip } from './chart_rows';
 import { ChartState } from './chart_state';

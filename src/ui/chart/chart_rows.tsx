@@ -25,7 +25,7 @@ export function IntervalRow(props: { state: ChartState }) {
             type="button"
             className="kc-chip"
             aria-pressed={on}
-            style={on ? { color: V.gold, fontWeight: 600, background: GOLD_TINT } : undefined}
+            style={on ? { color: V.goldInk, fontWeight: 600, background: GOLD_TINT } : undefined}
             onClick={() => state.changeInterval(itv.label)}
           >
             {itv.label}
@@ -60,7 +60,7 @@ export function IndicatorRow(props: { state: ChartState; actions: IndicatorActio
       <button
         type="button"
         className="kc-chip kc-ind-chip"
-        style={{ color: V.gold, fontWeight: 600, background: GOLD_TINT }}
+        style={{ color: V.goldInk, fontWeight: 600, background: GOLD_TINT }}
         onClick={actions.library}
       >
         <IonIcon icon={gridOutline} />
@@ -89,7 +89,7 @@ function IndicatorChip(props: { def: IndicatorDef; on: boolean; actions: Indicat
       className="kc-chip kc-ind-chip"
       data-ind={def.id}
       aria-pressed={on}
-      style={on ? { color: V.gold, fontWeight: 600, background: GOLD_TINT } : undefined}
+      style={on ? { color: V.goldInk, fontWeight: 600, background: GOLD_TINT } : undefined}
       onPointerDown={() => {
         pressed.current = false;
         clear();
@@ -169,7 +169,7 @@ export function ActionBar(props: { watched: boolean; actions: ActionBarActions }
       <ActionBtn
         icon={watched ? star : starOutline}
         label={watched ? '已自选' : '加入自选'}
-        color={watched ? V.gold : undefined}
+        color={watched ? V.goldText : undefined}
         onClick={actions.watch}
       />
       <ActionBtn icon={gridOutline} label="币种" onClick={actions.symbols} />

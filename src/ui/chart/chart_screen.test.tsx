@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { type StubServer, startStub } from '../../../stub/server.ts';
 import { enterLandscapeMode, restorePortraitMode } from '../../platform/orientation';
 import { endScreen, mountScreen, type Screen, snackOf, topPage } from '../../testing/screen_test_kit';
-import { NativeChartPage } from '../chart_page';
 import { kCache } from './candle_source';
+import { NativeChartPage } from './chart_page';
 import { ChartState } from './chart_state';
 
 vi.mock('../../platform/orientation', () => ({

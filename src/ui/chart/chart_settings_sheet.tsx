@@ -1,9 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { checkmark, chevronForward } from 'ionicons/icons';
 import { V } from '../../core/colors';
+import { useNotifier } from '../common/use_notifier';
 import { showSheet } from '../nav/messages';
 import type { ViewContext } from '../nav/view_context';
-import { useNotifier } from '../use_notifier';
 import { ChartSheetFrame } from './chart_sheet_frame';
 import type { ChartState } from './chart_state';
 
@@ -75,7 +75,7 @@ export function pickZone(ctx: ViewContext, tzMin: number): Promise<number | null
               aria-current={on}
               onClick={() => close(minutes)}
             >
-              <span className="kc-set-text" style={{ color: on ? V.gold : V.txt }}>
+              <span className="kc-set-text" style={{ color: on ? V.goldText : V.txt }}>
                 {label}
               </span>
               {on && <IonIcon icon={checkmark} style={{ color: V.gold }} aria-hidden="true" />}

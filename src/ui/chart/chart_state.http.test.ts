@@ -44,6 +44,9 @@ class RelayApp extends ChangeNotifier implements ChartApp {
     this.exchange = exchange;
     this.notifyListeners();
   }
+  serviceNow(): number {
+    return Date.now();
+  }
 }
 
 function expectContiguous(list: readonly Kline[], step: number, now = Date.now()): void {

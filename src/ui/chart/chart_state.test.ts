@@ -369,6 +369,27 @@ describe('live prices', () => {
   });
 });
 
+describe('a device clock a day off the service', () => {
+  test.each([86_400_000, -86_400_000])(
+    'service %i ms ahead: prices move the newest candle, the countdown refreshes only at its close',
+    async (skew) => {
+      app.exchange = 'binance';
+      vi.setSystemTime(T0 - skew);
+      app.serviceSkew = skew;
+      void app.prefs.setString(OPT_KEY, JSON.stringify({ cd: true }));
+      await loaded();
+      app.relay.auto = () => [];
+      const fives = () => app.relay.calls.filter((c) => c.query.limit === 5).length;
+      app.market.updates.emit(priceMap('BTCUSDT', 300));
+      expect(state.candles.at(-1)!.close).toBe(300);
+      await vi.advanceTimersByTimeAsync(LAST + ITV - T0 - 1000);
+      expect(fives()).toBe(0);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(fives()).toBe(1);
+    },
+  );
+});
+
 describe('switches', () => {
   const cached = (key: string, ageMs: number, n = 150) =>
     kCache.set(

@@ -7,10 +7,10 @@
  */
 import type { Api } from '../../core/api';
 import { ChangeNotifier } from '../../core/change_notifier';
-import type { Emitter } from '../../core/emitter';
 import { floorMod } from '../../core/fmt';
 import type { MarketHub, Ticker, TickerMap } from '../../data/market';
 import { appLifecycle, type LifecycleState } from '../../platform/app_lifecycle';
+import type { Emitter } from '../../platform/emitter';
 import type { Prefs } from '../../platform/prefs';
 import { kIndicators } from '../indicators/builtin_indicators';
 import type { IndicatorDef, IndParams, Kline } from '../indicators/indicator_base';
@@ -62,6 +62,8 @@ export interface ChartApp {
   readonly prefs: Prefs | null;
   setExchange(exchange: string): void;
   addListener(listener: () => void): () => void;
+  /** The service's clock in ms, which the exchanges' candle times follow. */
+  serviceNow(): number;
 }
 
 export interface ChartPageArgs {

@@ -37,7 +37,7 @@ describe('position calculator sheet', () => {
     expect(value('止损盈亏')!.style.color).toBe(V.down);
     expect(value('止盈盈亏')!.textContent).toBe('+20 USDT  (200%)');
     expect(value('盈亏比')!.textContent).toBe('1 : 2');
-    expect(value('盈亏比')!.style.color).toBe(V.gold);
+    expect(value('盈亏比')!.style.color).toBe(V.goldText);
 
     const short = screen.getByRole('button', { name: '做空' });
     fireEvent.click(short);

@@ -110,7 +110,7 @@ export function CalculatorSheet(props: { symbol: string; price: number | null; o
             color={figures.tpPnl > 0 ? V.up : V.down}
           />
           {figures.ratio > 0 && (
-            <ResultRow label="盈亏比" value={`1 : ${fmtNum(figures.ratio)}`} color={V.gold} />
+            <ResultRow label="盈亏比" value={`1 : ${fmtNum(figures.ratio)}`} color={V.goldText} />
           )}
         </div>
         <div style={{ fontSize: 11, lineHeight: 1.5, color: V.txt2 }}>{kNote}</div>

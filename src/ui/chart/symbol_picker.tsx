@@ -7,9 +7,9 @@ import { Fmt } from '../../core/fmt';
 import type { Ticker } from '../../data/market';
 import type { Prefs } from '../../platform/prefs';
 import { addSearchHistory, clearSearchHistory, readSearchHistory } from '../../state/search_history';
+import { VirtualList } from '../common/virtual_list';
 import { showSheet, showSnack } from '../nav/messages';
 import type { ViewContext } from '../nav/view_context';
-import { VirtualList } from '../virtual_list';
 import { ChartSheetFrame } from './chart_sheet_frame';
 import type { ChartState } from './chart_state';
 
@@ -181,7 +181,7 @@ function PickerRow(props: { ticker: Ticker; onTap: (symbol: string) => void }) {
         </span>
       </span>
       <span className="kc-pick-quote" style={{ color: up ? V.up : V.down }}>
-        {`${Fmt.price(t.price)}  ${up ? '+' : ''}${t.changePct.toFixed(2)}%`}
+        {`${Fmt.price(t.price)}  ${Fmt.pct(t.changePct)}`}
       </span>
     </button>
   );

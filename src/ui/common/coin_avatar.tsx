@@ -1,13 +1,15 @@
-import { withAlpha } from '../../core/colors';
+import { AVATAR_FILL_ALPHA, AVATAR_PALETTE, avatarInkVar, withAlpha } from '../../core/colors';
 import { floorMod } from '../../core/fmt';
 
-const PALETTE = ['#f0b90b', '#2ebd85', '#6c8cff', '#a26bff', '#f6465d', '#28b8ce', '#e8a33d'] as const;
-
 /** The same symbol always gets the same colour: the sum of its UTF-16 code units modulo 7. */
-export function coinAvatarColor(symbol: string): string {
+function paletteIndex(symbol: string): number {
   let sum = 0;
   for (let i = 0; i < symbol.length; i++) sum += symbol.charCodeAt(i);
-  return PALETTE[floorMod(sum, PALETTE.length)]!;
+  return floorMod(sum, AVATAR_PALETTE.length);
+}
+
+export function coinAvatarColor(symbol: string): string {
+  return AVATAR_PALETTE[paletteIndex(symbol)]!;
 }
 
 export function coinAvatarLetter(symbol: string): string {
@@ -18,7 +20,8 @@ export function coinAvatarLetter(symbol: string): string {
 /** A round letter avatar for a coin. */
 export function CoinAvatar(props: { symbol: string; size: number }) {
   const { symbol, size } = props;
-  const color = coinAvatarColor(symbol);
+  const index = paletteIndex(symbol);
+  const color = AVATAR_PALETTE[index]!;
   return (
     <span
       data-color={color}
@@ -31,9 +34,10 @@ export function CoinAvatar(props: { symbol: string; size: number }) {
         width: size,
         height: size,
         borderRadius: '50%',
-        background: withAlpha(color, 0.14),
+        background: withAlpha(color, AVATAR_FILL_ALPHA),
         border: `1px solid ${withAlpha(color, 0.35)}`,
-        color,
+        // The letter follows the colour set: darker on the light one, where the palette is too pale.
+        color: avatarInkVar(index),
         fontWeight: 700,
         fontSize: size * 0.42,
         lineHeight: 1,

@@ -39,7 +39,7 @@ export function ExchangeToggle(props: {
               padding: compact ? '3px 8px' : '5px 12px',
               fontSize: compact ? 11 : 12,
               fontWeight: selected ? 600 : 400,
-              color: selected ? V.gold : V.txt2,
+              color: selected ? V.goldText : V.txt2,
               background: selected ? V.bg3 : 'transparent',
               cursor: 'pointer',
             }}

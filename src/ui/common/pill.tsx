@@ -6,6 +6,8 @@ import { mix, V } from '../../core/colors';
  */
 export function Pill(props: { text: string; color?: string }) {
   const color = props.color ?? V.dim;
+  // Gold text on its own tint needs the darker accent to read on the light set.
+  const ink = color === V.gold ? V.goldInk : color;
   return (
     <span
       style={{
@@ -15,7 +17,7 @@ export function Pill(props: { text: string; color?: string }) {
         lineHeight: 1.3,
         padding: '1px 6px',
         borderRadius: 6,
-        color,
+        color: ink,
         background: mix(color, 0.12),
         border: `1px solid ${mix(color, 0.22)}`,
         whiteSpace: 'nowrap',

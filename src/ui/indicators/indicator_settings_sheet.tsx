@@ -169,7 +169,7 @@ function KindTag(props: { kind: IndKind }) {
         padding: '1px 6px',
         borderRadius: 4,
         fontSize: 11,
-        color: V.gold,
+        color: V.goldInk,
         background: 'rgba(240, 185, 11, 0.12)',
       }}
     >

@@ -26,6 +26,7 @@ import {
   type SubCtx,
   smaNullable,
 } from './indicator_base';
+import { drawCaption } from './sub_label';
 
 export class WTData {
   constructor(
@@ -70,8 +71,6 @@ const kDeadColor: Color = 0xffff1744;
 const kZeroLine: Color = 0xff787b86;
 const kObLine: Color = 0xffef5350;
 const kOsLine: Color = 0xff26a69a;
-const kCaptionText: Color = 0xff9aa0a6;
-const kCaptionBox: Color = 0xff0b0e11;
 const kCaption = '岚序副图';
 /** A deviation this small against the price is rounding noise, as in feng's WaveTrend. */
 const kNoiseRatio = 1e-10;
@@ -405,8 +404,5 @@ function paintMarks(
 
 /** The caption sits at the pane's top left, where the other panes carry theirs, on an opaque box. */
 function paintCaption(ctx: SubCtx): void {
-  const style = { color: kCaptionText, size: 9.5 };
-  const size = ctx.canvas.measureText(kCaption, style);
-  ctx.canvas.fillRect(2, ctx.top + 1, size.width + 2, size.height, kCaptionBox);
-  ctx.canvas.fillText(kCaption, 3, ctx.top + 1, style);
+  drawCaption(ctx, kCaption, 9.5);
 }

@@ -121,19 +121,21 @@ describe('CurvePainter', () => {
 
   test('axis label formats', () => {
     const eq = new CurvePainter([], true, COLORS);
-    expect([12345.6, 123.45, 12.345, -1500.4, 0].map((v) => eq._axisLabel(v))).toEqual([
+    expect([12345.6, 123.45, 12.345, -1500.4, 0, -0.001].map((v) => eq._axisLabel(v))).toEqual([
       '12,346',
       '123.5',
       '12.35',
       '-1,500',
       '0',
+      '0',
     ]);
     const ret = new CurvePainter([], false, COLORS);
-    expect([12.34, -0.5, 0, -10].map((v) => ret._axisLabel(v))).toEqual([
+    expect([12.34, -0.5, 0, -10, -0.001].map((v) => ret._axisLabel(v))).toEqual([
       '+12.3%',
       '-0.50%',
       '0.00%',
       '-10.0%',
+      '0.00%',
     ]);
   });
 

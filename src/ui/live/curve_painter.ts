@@ -1,4 +1,5 @@
 /** The equity or return curve of one live account, painted on a ChartCanvas. */
+import { fixedText } from '../../core/fmt';
 import type { LiveCurvePoint } from '../../data/live';
 import {
   type ChartCanvas,
@@ -156,13 +157,13 @@ export class CurvePainter {
     const m = Math.abs(v);
     if (this.showEquity) {
       const decimals = m >= 1000 ? 0 : m >= 100 ? 1 : 2;
-      let text = m.toFixed(decimals);
+      let text = fixedText(v, decimals);
       if (text.includes('.')) text = text.replace(/0+$/, '').replace(/\.$/, '');
       const [whole = '', frac] = text.split('.');
       const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-      return `${v < 0 ? '-' : ''}${frac === undefined ? grouped : `${grouped}.${frac}`}`;
+      return frac === undefined ? grouped : `${grouped}.${frac}`;
     }
-    return `${v > 0 ? '+' : ''}${v.toFixed(m >= 10 ? 1 : 2)}%`;
+    return `${v > 0 ? '+' : ''}${fixedText(v, m >= 10 ? 1 : 2)}%`;
   }
 }
 

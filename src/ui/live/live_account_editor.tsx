@@ -4,7 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { V } from '../../core/colors';
 import type { MyLiveAccount } from '../../data/live';
 import { ExchangeToggle } from '../common/exchange_toggle';
-import { useNotifier } from '../use_notifier';
+import { useNotifier } from '../common/use_notifier';
 import { ACCOUNT_AUDIENCES, AccountEditorModel, type SubmitAccount } from './live_account_editor_model';
 import { ExchangePill } from './live_widgets';
 import { ChoiceDropdown, DarkRing, LabeledField, SwitchRow } from './my_live_fields';

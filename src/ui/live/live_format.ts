@@ -1,23 +1,24 @@
 /** How every live screen writes amounts, prices, returns, symbols and sync times. */
 import { V } from '../../core/colors';
+import { fixedText } from '../../core/fmt';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** Thousands grouped with "," in the whole part of a plain fixed-point text. */
-function grouped(fixedText: string): string {
-  const [whole = '', frac] = fixedText.split('.');
+function grouped(plain: string): string {
+  const [whole = '', frac] = plain.split('.');
   const withCommas = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return frac === undefined ? withCommas : `${withCommas}.${frac}`;
 }
 
-/** The absolute value with grouping and exactly `decimals` decimals. */
-function groupedFixed(abs: number, decimals: number): string {
-  return grouped(abs.toFixed(decimals));
+/** The value with grouping and exactly `decimals` decimals; one that rounds to zero has no sign. */
+function groupedFixed(value: number, decimals: number): string {
+  return grouped(fixedText(value, decimals));
 }
 
-/** The absolute value with grouping and at most `decimals` decimals. */
-function groupedUpTo(abs: number, decimals: number): string {
-  let text = abs.toFixed(decimals);
+/** The value with grouping and at most `decimals` decimals; one that rounds to zero has no sign. */
+function groupedUpTo(value: number, decimals: number): string {
+  let text = fixedText(value, decimals);
   if (text.includes('.')) text = text.replace(/0+$/, '').replace(/\.$/, '');
   return grouped(text);
 }
@@ -56,8 +57,10 @@ export function liveAgo(seconds: number): string {
 export function livePnl(value: number | null, options: { suffix?: string } = {}): string {
   if (value === null) return '***';
   if (!Number.isFinite(value)) return '-';
-  const sign = value > 0 ? '+' : value < 0 ? '-' : '';
-  return `${sign}${groupedFixed(Math.abs(value), 2)}${options.suffix ?? ''}`;
+  const text = groupedFixed(value, 2);
+  // An amount that rounds to nothing shows no sign either way.
+  const sign = /[1-9]/.test(text) && value > 0 ? '+' : '';
+  return `${sign}${text}${options.suffix ?? ''}`;
 }
 
 /** The up colour for a gain, the down colour for a loss, else the secondary text colour. */
@@ -74,7 +77,7 @@ export function liveMoney(value: number | null): string {
   if (!Number.isFinite(value)) return '-';
   const m = Math.abs(value);
   const decimals = m >= 1 ? 2 : m >= 0.01 ? 4 : 6;
-  return `${value < 0 ? '-' : ''}${groupedFixed(m, decimals)}`;
+  return groupedFixed(value, decimals);
 }
 
 /** A price with at most 2, 3, 5 or 8 decimals by its size, trailing zeros dropped. */
@@ -82,7 +85,7 @@ export function livePrice(value: number | null): string {
   if (value === null || value === 0 || !Number.isFinite(value)) return '-';
   const m = Math.abs(value);
   const decimals = m >= 1000 ? 2 : m >= 1 ? 3 : m >= 0.01 ? 5 : 8;
-  return `${value < 0 ? '-' : ''}${groupedUpTo(m, decimals)}`;
+  return groupedUpTo(value, decimals);
 }
 
 /** BTC_USDT and BTCUSDT both give BTC/USDT. */

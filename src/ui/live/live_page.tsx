@@ -8,29 +8,25 @@ import { AppCard } from '../common/app_card';
 import { EmptyView, ErrorRetryView } from '../common/empty_view';
 import { LoadingView } from '../common/loading_view';
 import { Pill } from '../common/pill';
+import { useNotifier } from '../common/use_notifier';
 import { showSnack } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';
-import { useNotifier } from '../use_notifier';
-import { LiveNotice, LiveRiskFooter, liveAgo, liveMoney, livePnl, livePnlColor } from './live_widgets';
+import {
+  LiveNotice,
+  LiveRiskFooter,
+  liveAgo,
+  liveMoney,
+  livePnl,
+  livePnlColor,
+  TraderAvatar,
+} from './live_widgets';
+import { LIVE_NOTICE, traderDisplayName } from './trader_format';
 import { TraderListModel } from './trader_list_model';
 import { TraderPage } from './trader_page';
-
-export const LIVE_NOTICE =
-  '数据来自交易所只读 API，每小时自动同步一次；点右上角刷新可立即拉取最新数据。实盘记录仅供展示，不构成投资建议。';
 
 /** What the live-support tab may ask of the trader list. */
 export interface LivePageHandle {
   refresh(): Promise<void>;
-}
-
-/** The avatar letter: the name's first character upper-cased, "?" for no name. */
-export function traderInitial(name: string): string {
-  const first = Array.from(name)[0];
-  return first === undefined ? '?' : first.toUpperCase();
-}
-
-export function traderDisplayName(name: string): string {
-  return name === '' ? '交易员' : name;
 }
 
 export function openTrader(ctx: ViewContext, trader: LiveTrader): void {
@@ -80,7 +76,7 @@ export function LivePage(props: { ref?: Ref<LivePageHandle> }) {
             <button
               type="button"
               className="tf-text-button"
-              style={{ color: V.gold, fontSize: 12.5 }}
+              style={{ color: V.goldText, fontSize: 12.5 }}
               onClick={() => model.showMore()}
             >
               {`加载更多（剩余 ${model.remaining}）`}
@@ -93,18 +89,6 @@ export function LivePage(props: { ref?: Ref<LivePageHandle> }) {
         <LiveRiskFooter />
       </div>
     </IonContent>
-  );
-}
-
-export function TraderAvatar(props: { name: string; size: number; fontSize: number }) {
-  return (
-    <span
-      className="tf-live-avatar"
-      style={{ width: props.size, height: props.size, fontSize: props.fontSize }}
-      aria-hidden="true"
-    >
-      {traderInitial(props.name)}
-    </span>
   );
 }
 
@@ -143,7 +127,7 @@ function TraderCard(props: { trader: LiveTrader; onTap: () => void }) {
         </div>
         <div className="tf-live-foot">
           <span style={{ color: V.txt2 }}>{liveAgo(t.updatedAt)}</span>
-          <span style={{ color: V.gold }}>查看详情 →</span>
+          <span style={{ color: V.goldText }}>查看详情 →</span>
         </div>
       </div>
     </AppCard>

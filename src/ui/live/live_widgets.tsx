@@ -3,6 +3,7 @@ import type { CSSProperties } from 'react';
 import { mix, V } from '../../core/colors';
 import { Pill } from '../common/pill';
 import { gridColumns, liveExchangeName } from './live_format';
+import { traderInitial } from './trader_format';
 import './live.css';
 
 export { CURVE_WAITING_TEXT } from './curve_painter';
@@ -108,5 +109,17 @@ export function LiveRiskFooter() {
     >
       {RISK_TEXT}
     </div>
+  );
+}
+
+export function TraderAvatar(props: { name: string; size: number; fontSize: number }) {
+  return (
+    <span
+      className="tf-live-avatar"
+      style={{ width: props.size, height: props.size, fontSize: props.fontSize }}
+      aria-hidden="true"
+    >
+      {traderInitial(props.name)}
+    </span>
   );
 }

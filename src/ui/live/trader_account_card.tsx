@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { chevronForward, close as closeIcon } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo } from 'react';
 import { V } from '../../core/colors';
+import { fixedText } from '../../core/fmt';
 import type {
   LiveAccountPublic,
   LiveHistory,
@@ -11,9 +12,9 @@ import type {
   LiveStage,
 } from '../../data/live';
 import { AppCard } from '../common/app_card';
+import { useNotifier } from '../common/use_notifier';
 import { showSheet } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';
-import { useNotifier } from '../use_notifier';
 import {
   ExchangePill,
   LiveKV,
@@ -39,14 +40,14 @@ function isBad(v: number | null): v is null {
 export function cardNum(v: number | null): string {
   if (isBad(v)) return '-';
   if (Number.isInteger(v)) return String(v);
-  return v.toFixed(2).replace(/0+$/, '').replace(/\.$/, '');
+  return fixedText(v, 2).replace(/0+$/, '').replace(/\.$/, '');
 }
 
 /** A stage card's numbers: whole values without decimals, else exactly two. */
 export function stageNum(v: number | null): string {
   if (isBad(v)) return '-';
   if (Number.isInteger(v)) return String(v);
-  return v.toFixed(2);
+  return fixedText(v, 2);
 }
 
 /** "-" unless at least one trade was counted and a rate came with it. */
@@ -136,7 +137,7 @@ function DetailTabs(props: { model: TraderPageModel; account: LiveAccountPublic 
               aria-selected={on}
               className="tf-live-detail-tab"
               style={{
-                color: on ? V.gold : V.txt2,
+                color: on ? V.goldText : V.txt2,
                 fontWeight: on ? 600 : 400,
                 borderBottomColor: on ? V.gold : 'transparent',
               }}

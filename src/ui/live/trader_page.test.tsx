@@ -4,7 +4,7 @@ import { type StubServer, startStub } from '../../../stub/server.ts';
 import { LiveAccountPublic, LiveCurveAccount, LiveTraderDetail } from '../../data/live';
 import { mountLive, reply, sent, until } from '../../testing/live_test_kit';
 import { cardNum, feeText, stageNum, winRateText } from './trader_account_card';
-import { TraderPage } from './trader_page';
+import { stripRoi, TraderPage } from './trader_page';
 import { TraderPageModel } from './trader_page_model';
 
 let stub: StubServer;
@@ -360,15 +360,23 @@ describe('account card', () => {
 
 describe('the numbers and the page model', () => {
   test('card and stage numbers', () => {
-    expect([12.5, 66.666, 0.999, 3, null, Number.NaN].map(cardNum)).toEqual([
+    expect([12.5, 66.666, 0.999, 3, null, Number.NaN, -0.001].map(cardNum)).toEqual([
       '12.5',
       '66.67',
       '1',
       '3',
       '-',
       '-',
+      '0',
     ]);
-    expect([12.5, 50, 50.5, Number.POSITIVE_INFINITY].map(stageNum)).toEqual(['12.50', '50', '50.50', '-']);
+    expect([12.5, 50, 50.5, Number.POSITIVE_INFINITY, -0.001].map(stageNum)).toEqual([
+      '12.50',
+      '50',
+      '50.50',
+      '-',
+      '0.00',
+    ]);
+    expect([1.5, -0.004].map(stripRoi)).toEqual(['1.50%', '0.00%']);
     expect([
       winRateText(3, null, cardNum),
       winRateText(0, 55, cardNum),

@@ -8,6 +8,7 @@ import {
 import { folderOpenOutline, refresh } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
 import { V } from '../../core/colors';
+import { fixedText } from '../../core/fmt';
 import { type LiveAccountPublic, type LiveCurveAccount, LiveService, type LiveTrader } from '../../data/live';
 import { useAppState } from '../app_scope';
 import { AppCard } from '../common/app_card';
@@ -16,10 +17,9 @@ import { LoadingView } from '../common/loading_view';
 import { Page } from '../common/page';
 import { Pill } from '../common/pill';
 import { SectionTitle } from '../common/section_title';
+import { useNotifier } from '../common/use_notifier';
 import { showSnack } from '../nav/messages';
 import { useViewContext } from '../nav/view_context';
-import { useNotifier } from '../use_notifier';
-import { LIVE_NOTICE, TraderAvatar, traderDisplayName } from './live_page';
 import {
   CURVE_WAITING_TEXT,
   ExchangePill,
@@ -31,8 +31,10 @@ import {
   liveMoney,
   livePnl,
   livePnlColor,
+  TraderAvatar,
 } from './live_widgets';
 import { AccountCard } from './trader_account_card';
+import { LIVE_NOTICE, traderDisplayName } from './trader_format';
 import { isReturnOnly, TraderPageModel } from './trader_page_model';
 
 /** One trader's public live accounts: summary, account strip, curve and the account card. */
@@ -166,7 +168,7 @@ function TraderHeader(props: { trader: LiveTrader }) {
 
 /** The strip's return: two fixed decimals and "%", no plus sign. */
 export function stripRoi(roi: number): string {
-  return `${roi.toFixed(2)}%`;
+  return `${fixedText(roi, 2)}%`;
 }
 
 function AccountStrip(props: { model: TraderPageModel; accounts: LiveAccountPublic[] }) {

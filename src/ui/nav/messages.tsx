@@ -45,7 +45,8 @@ export function DialogFrame(props: { title: ReactNode; children?: ReactNode; act
             key={a.text}
             type="button"
             className="tf-text-button"
-            style={{ color: a.color ?? V.gold }}
+            // An action in the accent is written in the accent for text, which reads on both sets.
+            style={{ color: a.color === undefined || a.color === V.gold ? V.goldText : a.color }}
             onClick={a.onPress}
           >
             {a.text}

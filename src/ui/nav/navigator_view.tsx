@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect } from 'react';
 import { ScreenBoundary } from '../common/screen_boundary';
-import { useNotifier } from '../use_notifier';
+import { useNotifier } from '../common/use_notifier';
 import { appNavigatorKey } from './navigator';
 import { RouteScope, useViewContext } from './view_context';
 

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { V } from '../../core/colors';
 import { ScreenBoundary } from '../common/screen_boundary';
-import { useNotifier } from '../use_notifier';
+import { useNotifier } from '../common/use_notifier';
 import { useViewContext } from './view_context';
 
 /** Draws the open dialogs and sheets, newest on top, and the snack bar. */

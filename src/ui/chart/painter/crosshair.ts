@@ -2,8 +2,18 @@
 import { C } from '../../../core/colors';
 import { Fmt } from '../../../core/fmt';
 import { withOpacity } from '../../indicators/chart_canvas';
-import { axisLabel, dashLine, label, themeColor } from './draw';
+import { dashLine, gutterTag, kGutterLabelW, label, themeColor } from './draw';
 import type { PaintFrame } from './frame';
+import {
+  clashingBands,
+  crossPriceBand,
+  crossTimeTag,
+  gutterSize,
+  priceBands,
+  pricePlan,
+  timeLabelsUnder,
+  timePlan,
+} from './label_plan';
 import { tsAt, tsTxt } from './time_text';
 
 export function drawCrosshair(f: PaintFrame): void {
@@ -19,7 +29,21 @@ export function drawCrosshair(f: PaintFrame): void {
   dashLine(canvas, 0, cy, plotW, cy, style);
   const box = themeColor(C.bg3);
   const text = themeColor(C.txt);
-  if (cy <= mainH) axisLabel(canvas, plotW, cy, Fmt.price(scale.priceAt(cy)), { box, text });
-  const labelX = Math.min(Math.max(0, plotW - 70), Math.max(0, cx - 34));
-  label(canvas, labelX, bottom + 2, tsTxt(tsAt(input.candles, idx), input.tzMin), text, box);
+  // The layer below drew its labels and tags without the crosshair: the ones its tags would cover
+  // are wiped, so nothing shows half hidden.
+  const wipe = themeColor(C.bg);
+  const priceTag = crossPriceBand(cy, mainH);
+  if (priceTag) {
+    for (const b of clashingBands(priceBands(pricePlan(f)), priceTag)) {
+      canvas.fillRect(plotW + 1, b.top, kGutterLabelW, b.bottom - b.top, wipe);
+    }
+    const price = Fmt.price(scale.priceAt(cy));
+    gutterTag(canvas, plotW, priceTag.top, price, { box, text, size: gutterSize(canvas, price) });
+  }
+  const time = tsTxt(tsAt(input.candles, idx), input.tzMin);
+  const tag = crossTimeTag(f, cx, time);
+  const strip = timePlan(f);
+  for (const l of timeLabelsUnder(strip, tag))
+    canvas.fillRect(l.x, strip.top, l.width, f.height - strip.top, wipe);
+  label(canvas, tag.x, bottom + 2, time, text, box);
 }

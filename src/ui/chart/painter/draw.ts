@@ -3,9 +3,9 @@ import { type ChartCanvas, type Color, Path, type StrokeStyle } from '../../indi
 import { hexColor } from '../../indicators/indicator_base';
 import { kGutter } from './layout';
 
-const kLabelSize = 9.5;
+export const kLabelSize = 9.5;
 /** The gutter's labels sit in its left 54 px, 1 px off the plot. */
-const kGutterLabelW = kGutter - 2;
+export const kGutterLabelW = kGutter - 2;
 
 /** A theme colour text as a canvas colour. */
 export function themeColor(text: string): Color {
@@ -17,21 +17,33 @@ export interface AxisLabelStyle {
   readonly box?: Color;
   readonly text: Color;
   readonly weight?: number;
+  /** Text size; smaller than the usual where a long text must fit the gutter. */
+  readonly size?: number;
 }
 
-/** A label in the price gutter, centred on the row y. */
-export function axisLabel(
+/** A text in the price gutter, centred across it, its top at `top`. */
+export function gutterText(
   canvas: ChartCanvas,
   plotW: number,
-  y: number,
+  top: number,
   text: string,
   style: AxisLabelStyle,
 ): void {
-  const left = plotW + 1;
-  if (style.box !== undefined) canvas.fillRoundRect(left, y - 8, kGutterLabelW, 16, 2, style.box);
-  const textStyle = { color: style.text, size: kLabelSize, weight: style.weight ?? 400 };
+  const textStyle = { color: style.text, size: style.size ?? kLabelSize, weight: style.weight ?? 400 };
   const size = canvas.measureText(text, textStyle);
-  canvas.fillText(text, left + (kGutterLabelW - size.width) / 2, y - 7, textStyle);
+  canvas.fillText(text, plotW + 1 + (kGutterLabelW - size.width) / 2, top, textStyle);
+}
+
+/** A tag of the gutter: a rounded box 16 px high from `top`, its text 1 px below the box's top. */
+export function gutterTag(
+  canvas: ChartCanvas,
+  plotW: number,
+  top: number,
+  text: string,
+  style: AxisLabelStyle,
+): void {
+  if (style.box !== undefined) canvas.fillRoundRect(plotW + 1, top, kGutterLabelW, 16, 2, style.box);
+  gutterText(canvas, plotW, top + 1, text, style);
 }
 
 /** Text on a box of its own size, from the point down and to the right. */

@@ -7,8 +7,6 @@ export const kGutter = 56;
 export const kTimeStrip = 18;
 /** Gap above each sub pane. */
 export const kPaneGap = 6;
-/** Sub panes at or below this height get no axis labels. */
-export const kAxisMinPane = 34;
 const kMinPane = 24;
 
 /** Id-keyed lookups the page may hand over either as a Map or as a plain record. */

@@ -1,97 +1,75 @@
 /** The price pane's grid, time axis, high and low marks, last price and candles. */
 import { C } from '../../../core/colors';
-import { Fmt } from '../../../core/fmt';
 import { withOpacity } from '../../indicators/chart_canvas';
-import { axisLabel, dashLine, label, themeColor } from './draw';
+import { dashLine, gutterTag, gutterText, label, themeColor } from './draw';
 import type { PaintFrame } from './frame';
-import { linearGrid, logGrid } from './price_scale';
-import { axisTxt, candleStep, cdTxt, timeGridStep } from './time_text';
+import { gutterSize, type PricePlan, type TimePlan } from './label_plan';
 
 const kMarkGrey = 0xff787b86;
 const kMarkText = 0xffd1d4dc;
 const kCountdownText = 0xffb2b5be;
 const kCountdownBox = 0xff2a2e39;
 const kWhiteText = 0xffffffff;
-/** Time labels closer than this to the previous one are left out. */
-const kTimeLabelGap = 46;
 
-export function drawGrid(f: PaintFrame): void {
-  drawPriceGrid(f);
-  drawTimeGrid(f);
+export function drawGrid(f: PaintFrame, price: PricePlan, time: TimePlan): void {
+  drawPriceGrid(f, price);
+  drawTimeGrid(f, time);
 }
 
 function gridStyle() {
   return { color: withOpacity(themeColor(C.border), 0.45), width: 0.6 };
 }
 
-function drawPriceGrid(f: PaintFrame): void {
-  const { canvas, scale } = f;
-  const { plotW, mainH } = f.layout;
+function drawPriceGrid(f: PaintFrame, plan: PricePlan): void {
+  const { canvas } = f;
+  const { plotW } = f.layout;
   const style = gridStyle();
   const text = themeColor(C.txt2);
-  const lines = scale.log ? logGrid(scale.lo, scale.hi, mainH) : linearGrid(scale.lo, scale.hi, mainH);
-  for (const line of lines) {
-    const y = scale.yOf(line.value);
-    if (!(y > 2 && y < mainH - 1)) continue;
-    canvas.strokeLine(0, y, plotW, y, style);
-    axisLabel(canvas, plotW, y, line.label, { text });
+  for (const y of plan.lines) canvas.strokeLine(0, y, plotW, y, style);
+  for (const l of plan.labels) {
+    gutterText(canvas, plotW, l.top, l.text, { text, size: gutterSize(canvas, l.text) });
   }
 }
 
-function drawTimeGrid(f: PaintFrame): void {
-  const { canvas, input, from, to, xOf } = f;
-  const { plotW, bottom } = f.layout;
-  const candles = input.candles;
-  const step = timeGridStep(candleStep(candles), f.slotW);
-  const zone = input.tzMin * 60_000;
-  const periodOf = (i: number) => Math.floor((candles[i]!.time + zone) / step);
+function drawTimeGrid(f: PaintFrame, plan: TimePlan): void {
+  const { canvas } = f;
+  const { bottom } = f.layout;
   const style = gridStyle();
   const text = themeColor(C.txt2);
   const box = themeColor(C.bg);
-  let previous = from > 0 ? periodOf(from - 1) : null;
-  let lastX = Number.NEGATIVE_INFINITY;
-  for (let i = from; i <= to; i++) {
-    const period = periodOf(i);
-    const x = xOf(i);
-    if (period !== previous && x - lastX >= kTimeLabelGap) {
-      canvas.strokeLine(x, 0, x, bottom, style);
-      const labelX = Math.min(Math.max(0, plotW - 62), Math.max(0, x - 30));
-      label(canvas, labelX, f.height - 14, axisTxt(candles[i]!.time, step, input.tzMin), text, box);
-      lastX = x;
-    }
-    previous = period;
+  for (const x of plan.lines) canvas.strokeLine(x, 0, x, bottom, style);
+  for (const l of plan.labels) label(canvas, l.x, plan.top, l.text, text, box);
+}
+
+/** Dashed marks at the visible high and low, each with its price in the gutter where it has a row. */
+export function drawHighLow(f: PaintFrame, plan: PricePlan): void {
+  const { canvas } = f;
+  const { plotW } = f.layout;
+  for (const mark of plan.marks) {
+    dashLine(canvas, 0, mark.y, plotW, mark.y, { color: kMarkGrey, width: 0.8 }, 4, 4);
+    const tag = mark.tag;
+    if (!tag) continue;
+    const size = gutterSize(canvas, tag.text);
+    gutterTag(canvas, plotW, tag.top, tag.text, { box: withOpacity(kMarkGrey, 0.9), text: kMarkText, size });
   }
 }
 
-/** Dashed marks at the visible high and low, each with its price in the gutter. */
-export function drawHighLow(f: PaintFrame): void {
-  const { canvas, scale } = f;
-  const { plotW, mainH } = f.layout;
-  for (const v of [f.high, f.low]) {
-    const y = scale.yOf(v);
-    if (y < 2 || y > mainH - 2) continue;
-    dashLine(canvas, 0, y, plotW, y, { color: kMarkGrey, width: 0.8 }, 4, 4);
-    axisLabel(canvas, plotW, y, Fmt.price(v), { box: withOpacity(kMarkGrey, 0.9), text: kMarkText });
-  }
-}
-
-/** The newest candle's close across the pane, its price in the gutter and the optional countdown below it. */
-export function drawLastPrice(f: PaintFrame): void {
-  const { canvas, scale, input } = f;
-  const { plotW, mainH } = f.layout;
-  const last = input.candles[input.candles.length - 1]!;
-  const color = themeColor(last.close >= last.open ? C.up : C.down);
-  const y = scale.yOf(last.close);
-  if (y < 2 || y > mainH - 2) return;
-  dashLine(canvas, 0, y, plotW, y, { color: withOpacity(color, 0.9), width: 0.9 }, 5, 4);
-  axisLabel(canvas, plotW, y, Fmt.price(last.close), { box: color, text: kWhiteText, weight: 600 });
-  if (!input.showCd) return;
-  const text = cdTxt(input.candles, f.now);
-  const boxTop = mainH - 8 >= y + 18 ? y + 17 : y - 31;
-  canvas.fillRoundRect(plotW + 1, boxTop, 54, 14, 2, kCountdownBox);
+/** The newest candle's close across the pane, its price in the gutter and the optional countdown by it. */
+export function drawLastPrice(f: PaintFrame, plan: PricePlan): void {
+  const { canvas } = f;
+  const { plotW } = f.layout;
+  const last = plan.last;
+  if (!last) return;
+  const color = themeColor(last.up ? C.up : C.down);
+  dashLine(canvas, 0, last.y, plotW, last.y, { color: withOpacity(color, 0.9), width: 0.9 }, 5, 4);
+  const size = gutterSize(canvas, last.text);
+  gutterTag(canvas, plotW, last.top, last.text, { box: color, text: kWhiteText, weight: 600, size });
+  const cd = plan.countdown;
+  if (!cd) return;
+  canvas.fillRoundRect(plotW + 1, cd.top, 54, 14, 2, kCountdownBox);
   const style = { color: kCountdownText, size: 9 };
-  const size = canvas.measureText(text, style);
-  canvas.fillText(text, plotW + 1 + (54 - size.width) / 2, boxTop + 2, style);
+  const width = canvas.measureText(cd.text, style).width;
+  canvas.fillText(cd.text, plotW + 1 + (54 - width) / 2, cd.top + 2, style);
 }
 
 export function drawCandles(f: PaintFrame): void {

@@ -1,8 +1,9 @@
 /** The three value labels in the gutter beside a sub pane. */
 import { C } from '../../../core/colors';
 import type { AxisRange, IndicatorDef, Kline } from '../../indicators/indicator_base';
-import { axisLabel, themeColor } from './draw';
+import { gutterText, themeColor } from './draw';
 import type { PaintFrame } from './frame';
+import { gutterSize, subAxisPlan } from './label_plan';
 import type { SubPane } from './layout';
 
 const kMaxDepth = 7;
@@ -80,15 +81,17 @@ export function subAxisTexts(min: number, max: number): [string, string, string]
   return [one(max), one(mid), one(min)];
 }
 
+/** The pane's scale in the gutter: as many of its three labels as the pane has room for. */
 export function drawSubAxis(f: PaintFrame, pane: SubPane, result: unknown): void {
   const range = subRange(pane.def, f.input.candles, result, f.from, f.to);
   if (!range) return;
   const [min, max] = range;
   if (!Number.isFinite(min) || !(min < max)) return;
-  const [top, middle, bottom] = subAxisTexts(min, max);
+  const texts = subAxisTexts(min, max);
   const text = themeColor(C.txt2);
-  const { plotW } = f.layout;
-  axisLabel(f.canvas, plotW, pane.top + 8, top, { text });
-  axisLabel(f.canvas, plotW, pane.top + pane.height / 2, middle, { text });
-  axisLabel(f.canvas, plotW, pane.top + pane.height - 8, bottom, { text });
+  const plan = subAxisPlan(f.canvas, pane);
+  for (const row of plan.rows) {
+    const t = texts[row.which];
+    gutterText(f.canvas, f.layout.plotW, row.top, t, { text, size: gutterSize(f.canvas, t, plan.size) });
+  }
 }

@@ -1,1 +1,0 @@
-export { AdminStrategyEditPage } from './admin/strategy_edit_page';

@@ -1,0 +1,181 @@
+import { IonIcon, IonToggle } from '@ionic/react';
+import { close as closeIcon, hourglassOutline, volumeHighOutline } from 'ionicons/icons';
+import { V } from '../../core/colors';
+import { Fmt } from '../../core/fmt';
+import { fromExSymbol, type SignalAlert, signalChangePct } from '../../data/signals';
+import type { AppState } from '../../state/app_state';
+import type { SignalCenter } from '../../state/signal_center';
+import { openChart } from '../chart/chart_page';
+import { useNotifier } from '../common/use_notifier';
+import { showSheet, showSnack } from '../nav/messages';
+import { useViewContext, type ViewContext } from '../nav/view_context';
+import { SignalDirectionAndCoin, SignalRowFrame } from './signal_row';
+
+/**
+ * The watch list's signal alerts. Opens only while alerts are live; opening and closing both
+ * count everything as read. A picked alert opens its chart at its interval, on its exchange.
+ */
+export async function showSignalAlertsSheet(ctx: ViewContext, app: AppState): Promise<void> {
+  const center = app.signals;
+  if (!center.alertsLive) return;
+  center.markRead();
+  const picked = await showSheet<SignalAlert>(ctx, (close) => (
+    <SignalAlertsSheet center={center} close={close} />
+  ));
+  center.markRead();
+  if (!picked) return;
+  if (picked.exchange !== app.exchange) app.setExchange(picked.exchange);
+  if (ctx.mounted()) openChart(ctx, fromExSymbol(picked.symbol), { initialInterval: picked.interval });
+}
+
+/** The interval list after a tap on one chip, or the message that refuses it. */
+export function toggledIntervals(held: readonly string[], label: string): string[] | { refused: string } {
+  const next = [...held];
+  if (next.includes(label)) {
+    if (next.length < 2) return { refused: '至少保留 1 个提醒周期' };
+    return next.filter((l) => l !== label);
+  }
+  if (next.length >= 2) return { refused: '最多选择 2 个提醒周期' };
+  return [...next, label];
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** Local "MM-dd HH:mm". */
+export function barTimeText(ms: number): string {
+  const d = new Date(ms);
+  return `${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
+}
+
+const caption = { fontSize: 12, color: V.dim, padding: '10px 16px 6px' } as const;
+
+function SignalAlertsSheet(props: { center: SignalCenter; close: (alert: SignalAlert | undefined) => void }) {
+  const { close } = props;
+  const center = useNotifier(props.center);
+  const ctx = useViewContext();
+  const offered = center.meta?.alertIntervals ?? [];
+
+  const tapInterval = (label: string) => {
+    const next = toggledIntervals(center.alertIntervals, label);
+    if ('refused' in next) {
+      showSnack(ctx, next.refused);
+      return;
+    }
+    center.setAlertIntervals(next);
+  };
+
+  return (
+    <div
+      data-testid="signal-alerts-sheet"
+      style={{ height: '80vh', display: 'flex', flexDirection: 'column' }}
+    >
+      <div
+        style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 6px 6px 16px', flex: 'none' }}
+      >
+        <span style={{ fontSize: 16, fontWeight: 700, color: V.txt }}>信号提醒</span>
+        <span style={{ fontSize: 11, color: V.dim }}>自选 · 每 20 秒</span>
+        <span style={{ flex: 1 }} />
+        <button type="button" className="tf-icon-button" aria-label="关闭" onClick={() => close(undefined)}>
+          <IonIcon icon={closeIcon} />
+        </button>
+      </div>
+      <div style={{ height: 1, background: V.border, flex: 'none' }} />
+      <div style={{ flex: 'none' }}>
+        <div style={caption}>提醒周期（最多 2 个）</div>
+        <div className="tf-chip-row" style={{ padding: '0 16px 4px' }}>
+          {offered.map((label) => (
+            <button
+              key={label}
+              type="button"
+              className="tf-chip tf-chip-small"
+              aria-pressed={center.alertIntervals.includes(label)}
+              onClick={() => tapInterval(label)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '4px 16px' }}>
+          <IonIcon icon={volumeHighOutline} style={{ fontSize: 18, color: V.txt2 }} aria-hidden="true" />
+          <span style={{ flex: 1, fontSize: 14, color: V.txt }}>提示音</span>
+          <IonToggle
+            aria-label="提示音"
+            checked={center.soundOn}
+            onIonChange={(e) => center.setSoundOn(e.detail.checked)}
+          />
+        </div>
+        {center.warming && (
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 6,
+              padding: '2px 16px',
+              fontSize: 12,
+              color: V.goldText,
+            }}
+          >
+            <IonIcon icon={hourglassOutline} aria-hidden="true" />
+            服务端预热中，稍后自动补齐
+          </div>
+        )}
+        <div style={caption}>
+          提醒记录 <span data-testid="alert-count">{center.alerts.length}</span>
+        </div>
+      </div>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {center.alerts.length === 0 ? (
+          <div style={{ padding: '40px 16px', textAlign: 'center', fontSize: 13, color: V.dim }}>
+            暂无提醒，有信号时会在这里显示
+          </div>
+        ) : (
+          center.alerts.map((a) => (
+            <AlertRow
+              key={`${a.exchange}|${a.symbol}|${a.interval}|${a.barTime}`}
+              alert={a}
+              onTap={() => close(a)}
+            />
+          ))
+        )}
+      </div>
+    </div>
+  );
+}
+
+function AlertRow(props: { alert: SignalAlert; onTap: () => void }) {
+  const { alert: a, onTap } = props;
+  const changeColor = a.correct ? V.up : V.down;
+  return (
+    <SignalRowFrame className="tf-signal-row" symbol={a.symbol} padding="10px 16px" onTap={onTap}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <SignalDirectionAndCoin dir={a.dir} symbol={a.symbol} />
+        <span
+          style={{
+            fontSize: 10.5,
+            color: V.dim,
+            background: V.bg3,
+            borderRadius: 4,
+            padding: '1px 5px',
+            flex: 'none',
+          }}
+        >
+          {a.interval}
+        </span>
+        <span style={{ flex: 1 }} />
+        <span style={{ fontSize: 11.5, color: V.dim, flex: 'none' }}>{barTimeText(a.barTime)}</span>
+      </div>
+      <div style={{ display: 'flex', alignItems: 'center', marginTop: 5, fontSize: 12, color: V.txt2 }}>
+        <span
+          style={{ flex: 1, minWidth: 0, whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          信号价 {Fmt.price(a.signalPrice)}
+          {'  →  现价 '}
+          {Fmt.price(a.price)}
+        </span>
+        <span data-testid="alert-change" style={{ color: changeColor, fontWeight: 600 }}>
+          {Fmt.pct(signalChangePct(a.signalPrice, a.price))}
+        </span>
+      </div>
+    </SignalRowFrame>
+  );
+}
