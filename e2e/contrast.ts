@@ -15,8 +15,9 @@ export interface LowContrastText {
 /**
  * Walks every visible text of the page (open shadow roots included) and measures its colour,
  * composited over the backgrounds of its ancestors, against those backgrounds (WCAG 2: 4.5:1,
- * 3:1 for text of 24 px or of 18.66 px bold). A gradient behind a text counts at its worst stop;
- * text over an image cannot be measured and is left out. Runs inside the page.
+ * 3:1 for text of 24 px or of 18.66 px bold). A gradient behind a text is read at the text's
+ * centre and corners, and counts at its worst there; text over an image cannot be measured and
+ * is left out. Runs inside the page.
  */
 function findLowContrastTexts(): LowContrastText[] {
   type Rgba = [number, number, number, number];
@@ -84,27 +85,156 @@ function findLowContrastTexts(): LowContrastText[] {
 
   /** One painted layer of an ancestor: the colours it may show behind the text, and its opacity. */
   interface Layer {
-    choices: Rgba[];
+    /** The colours the layer may show at sample point i. */
+    at: (i: number) => Rgba[];
     opacity: number;
     image: boolean;
   }
-  const layerOf = (el: Element): Layer => {
-    const style = getComputedStyle(el);
-    const choices: Rgba[] = [];
-    const color = parse(style.backgroundColor);
-    const image = style.backgroundImage;
-    let hasImage = false;
-    if (image && image !== 'none') {
-      if (/url\(/.test(image)) hasImage = true;
-      // Every colour stop of the gradients; a radial glow counts at its strongest.
-      const stops = image.match(/(rgba?\([^)]*\)|color\(srgb [^)]*\)|#[0-9a-f]{3,8}\b)/gi) ?? [];
-      for (const stop of stops) {
-        const c = parse(stop);
-        if (c) choices.push(color ? over(c, color) : c);
+
+  /** The top-level comma-separated parts of a CSS value. */
+  const splitTop = (text: string): string[] => {
+    const parts: string[] = [];
+    let depth = 0;
+    let start = 0;
+    for (let i = 0; i < text.length; i++) {
+      const ch = text[i];
+      if (ch === '(') depth++;
+      else if (ch === ')') depth--;
+      else if (ch === ',' && depth === 0) {
+        parts.push(text.slice(start, i).trim());
+        start = i + 1;
       }
     }
-    if (choices.length === 0) choices.push(color ?? [0, 0, 0, 0]);
-    return { choices, opacity: Number(style.opacity), image: hasImage };
+    parts.push(text.slice(start).trim());
+    return parts;
+  };
+  const COLOR_AT_START = /^(rgba?\([^)]*\)|color\(srgb [^)]*\)|#[0-9a-f]{3,8}\b|transparent)\s*(.*)$/i;
+  const lengthPx = (text: string, box: number): number | null => {
+    const m = /^(-?[\d.]+)(px|%|vmin|vw|vh)?$/.exec(text.trim());
+    if (!m) return null;
+    const v = Number(m[1]);
+    switch (m[2]) {
+      case '%':
+        return (v / 100) * box;
+      case 'vmin':
+        return (v / 100) * Math.min(innerWidth, innerHeight);
+      case 'vw':
+        return (v / 100) * innerWidth;
+      case 'vh':
+        return (v / 100) * innerHeight;
+      default:
+        return v;
+    }
+  };
+  /** A gradient's colour at a distance along its line, from stops placed as CSS places them. */
+  const colourAlong = (stops: Array<{ c: Rgba; at: number | null }>, lineLength: number, d: number): Rgba => {
+    const placed = stops.map((st, i) => ({
+      c: st.c,
+      at: st.at ?? (stops.length === 1 ? 0 : (i / (stops.length - 1)) * lineLength),
+    }));
+    const first = placed[0] as { c: Rgba; at: number };
+    if (d <= first.at) return first.c;
+    for (let i = 1; i < placed.length; i++) {
+      const a = placed[i - 1] as { c: Rgba; at: number };
+      const b = placed[i] as { c: Rgba; at: number };
+      if (d <= b.at) {
+        const t = b.at > a.at ? (d - a.at) / (b.at - a.at) : 1;
+        return a.c.map((v, k) => v + ((b.c[k] as number) - v) * t) as Rgba;
+      }
+    }
+    return (placed[placed.length - 1] as { c: Rgba }).c;
+  };
+  /**
+   * The colours one gradient shows at the given points (linear gradients by their angle, radial
+   * circles by their centre); any other form counts at every one of its stops.
+   */
+  const gradientAt = (
+    image: string,
+    box: DOMRect,
+    points: Array<{ x: number; y: number }>,
+  ): { positional: boolean; colours: Rgba[] } => {
+    const m = /^(linear|radial)-gradient\((.*)\)$/.exec(image);
+    const args = m?.[2] ? splitTop(m[2]) : [];
+    const stopsOf = (parts: string[], length: number) =>
+      parts.map((part) => {
+        const sm = COLOR_AT_START.exec(part);
+        const c = sm?.[1] ? parse(sm[1]) : null;
+        return c ? { c, at: sm?.[2] ? lengthPx(sm[2], length) : null } : null;
+      });
+    const everyStop = () => ({
+      positional: false,
+      colours: (image.match(/(rgba?\([^)]*\)|color\(srgb [^)]*\)|#[0-9a-f]{3,8}\b)/gi) ?? [])
+        .map(parse)
+        .filter((c): c is Rgba => c !== null),
+    });
+    if (m?.[1] === 'linear') {
+      let angle = 180;
+      let rest = args;
+      const head = args[0] ?? '';
+      if (/deg$/.test(head)) {
+        angle = Number.parseFloat(head);
+        rest = args.slice(1);
+      } else if (/^to /.test(head)) {
+        const dirs: Record<string, number> = {
+          'to top': 0,
+          'to right': 90,
+          'to bottom': 180,
+          'to left': 270,
+        };
+        const a = dirs[head];
+        if (a === undefined) return everyStop();
+        angle = a;
+        rest = args.slice(1);
+      }
+      const rad = (angle * Math.PI) / 180;
+      const length = Math.abs(box.width * Math.sin(rad)) + Math.abs(box.height * Math.cos(rad));
+      const stops = stopsOf(rest, length);
+      if (stops.some((st) => st === null)) return everyStop();
+      const cx = box.left + box.width / 2;
+      const cy = box.top + box.height / 2;
+      const colours = points.map((p) => {
+        const d = (p.x - cx) * Math.sin(rad) - (p.y - cy) * Math.cos(rad) + length / 2;
+        return colourAlong(stops as Array<{ c: Rgba; at: number | null }>, length, d);
+      });
+      return { positional: true, colours };
+    }
+    if (m?.[1] === 'radial') {
+      const shape = /^circle at (\S+) (\S+)$/.exec(args[0] ?? '');
+      if (!shape?.[1] || !shape[2]) return everyStop();
+      const ox = lengthPx(shape[1], box.width);
+      const oy = lengthPx(shape[2], box.height);
+      const stops = stopsOf(args.slice(1), 0);
+      if (ox === null || oy === null || stops.some((st) => st === null || st.at === null)) return everyStop();
+      const colours = points.map((p) =>
+        colourAlong(
+          stops as Array<{ c: Rgba; at: number }>,
+          0,
+          Math.hypot(p.x - (box.left + ox), p.y - (box.top + oy)),
+        ),
+      );
+      return { positional: true, colours };
+    }
+    return everyStop();
+  };
+
+  const layerOf = (el: Element, points: Array<{ x: number; y: number }>): Layer => {
+    const style = getComputedStyle(el);
+    const color = parse(style.backgroundColor);
+    const image = style.backgroundImage;
+    const hasImage = /url\(/.test(image);
+    const gradients =
+      image && image !== 'none'
+        ? splitTop(image).map((g) => gradientAt(g, el.getBoundingClientRect(), points))
+        : [];
+    const at = (i: number): Rgba[] => {
+      const out: Rgba[] = [];
+      for (const g of gradients) {
+        const colours = g.positional ? [g.colours[i] as Rgba] : g.colours;
+        for (const c of colours) out.push(color ? over(c, color) : c);
+      }
+      return out.length > 0 ? out : [color ?? [0, 0, 0, 0]];
+    };
+    return { at, opacity: Number(style.opacity), image: hasImage };
   };
 
   /** The page's own background: the root's colour, else the body's, else white. */
@@ -117,10 +247,11 @@ function findLowContrastTexts(): LowContrastText[] {
   };
 
   /** The text's and its background's final colours for each choice of gradient stops. */
-  const paint = (layers: Layer[], fg: Rgba): Array<{ text: Rgba; back: Rgba }> => {
+  const paint = (layers: Layer[], fg: Rgba, points: number): Array<{ text: Rgba; back: Rgba }> => {
     let outcomes: Array<{ text: Rgba; back: Rgba }> = [];
+    let point = 0;
     const walk = (i: number, base: Rgba, groupStack: Array<{ o: number; below: Rgba }>) => {
-      if (outcomes.length > 64) return;
+      if (outcomes.length > 256) return;
       if (i === layers.length) {
         let text = over(fg, base);
         let back = base;
@@ -134,22 +265,30 @@ function findLowContrastTexts(): LowContrastText[] {
       }
       const layer = layers[i] as Layer;
       const stack = layer.opacity < 1 ? [...groupStack, { o: layer.opacity, below: base }] : groupStack;
-      for (const c of layer.choices) walk(i + 1, over(c, base), stack);
+      for (const c of layer.at(point)) walk(i + 1, over(c, base), stack);
     };
-    walk(0, rootBase(), []);
+    for (point = 0; point < points; point++) walk(0, rootBase(), []);
     if (outcomes.length === 0) outcomes = [{ text: fg, back: rootBase() }];
     return outcomes;
   };
 
-  const visibleCentre = (range: Range): { x: number; y: number } | null => {
+  const visibleCentre = (range: Range): { x: number; y: number; rect: DOMRect } | null => {
     const rects = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5);
     const r = rects[0];
     if (!r) return null;
     const x = r.left + r.width / 2;
     const y = r.top + r.height / 2;
     if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return null;
-    return { x, y };
+    return { x, y, rect: r };
   };
+  /** The text's centre and the corners of its box: the places a gradient behind it is read at. */
+  const samplePoints = (r: DOMRect) => [
+    { x: r.left + r.width / 2, y: r.top + r.height / 2 },
+    { x: r.left, y: r.top },
+    { x: r.right, y: r.top },
+    { x: r.left, y: r.bottom },
+    { x: r.right, y: r.bottom },
+  ];
 
   /** Text hidden under another layer (a sheet, the tab bar) is not what the user reads. */
   const onTop = (holder: Element, at: { x: number; y: number }): boolean => {
@@ -187,14 +326,15 @@ function findLowContrastTexts(): LowContrastText[] {
       const fg = parse(fill && fill !== style.color ? fill : style.color);
       if (!fg || fg[3] === 0) continue;
       const layers: Layer[] = [];
-      for (let el: Element | null = holder; el; el = composedParent(el)) layers.unshift(layerOf(el));
+      const points = samplePoints(at.rect);
+      for (let el: Element | null = holder; el; el = composedParent(el)) layers.unshift(layerOf(el, points));
       if (layers.some((l) => l.image)) continue;
       if (layers.some((l) => l.opacity === 0)) continue;
       const size = Number.parseFloat(style.fontSize);
       const bold = Number(style.fontWeight) >= 700;
       const needed = size >= 24 || (bold && size >= 18.66) ? 3 : 4.5;
       let worst: { ratio: number; text: Rgba; back: Rgba } | null = null;
-      for (const o of paint(layers, fg)) {
+      for (const o of paint(layers, fg, points.length)) {
         const ratio = contrast(o.text, o.back);
         if (!worst || ratio < worst.ratio) worst = { ratio, ...o };
       }

@@ -22,6 +22,12 @@ const TABS: Array<{ label: string; index: number; ready: string }> = [
   { label: '账户', index: 4, ready: '.tf-account-logout, [data-testid="account-guest"]' },
 ];
 
+/** The other two tabs, checked as well. */
+const MORE_TABS: typeof TABS = [
+  { label: '自选', index: 2, ready: '.tf-coin-row' },
+  { label: '实盘', index: 3, ready: '.tf-live-avatar' },
+];
+
 async function showTab(page: Page, t: (typeof TABS)[number]): Promise<void> {
   await tab(page, t.label).click();
   await page.locator(`[data-tab="${t.index}"]`).locator(t.ready).first().waitFor({ timeout: 15_000 });
@@ -51,13 +57,13 @@ async function startLight(harness: AppHarness): Promise<void> {
 }
 
 describe('the light colours', () => {
-  test('every visible text of home, market and account reads at the contrast its size needs', async () => {
+  test('every visible text of the five tabs reads at the contrast its size needs', async () => {
     app = await openQuietApp({ path: '/__stub/log' });
     const { page } = app;
     await startLight(app);
     await signInAs(app, 'admin', 'admin1234');
     const low: Record<string, unknown[]> = {};
-    for (const t of TABS) {
+    for (const t of [...TABS, ...MORE_TABS]) {
       await showTab(page, t);
       const found = await lowContrastTexts(page);
       if (found.length > 0) low[t.label] = summary(found);

@@ -7,6 +7,8 @@ import {
   contrastRatio,
   DARK_SET,
   LIGHT_SET,
+  MARK_BOX_ALPHA,
+  MARK_TEXT,
   over,
   RANK_MEDAL_FILL_ALPHA,
   RANK_MEDALS,
@@ -116,6 +118,16 @@ describe('readable text in the light set', () => {
       '--c-gold-ink': '#f0b90b',
       '--c-avatar-ink-1': '#2ebd85',
     });
+  });
+
+  test("the chart's high and low figures read on their box, which darkens on the light set only", () => {
+    C.apply(true);
+    expect(sameHue('#787b86', C.markGrey)).toBe(true);
+    expect(contrastRatio(MARK_TEXT, over(C.markGrey, MARK_BOX_ALPHA, LIGHT_SET.bg))).toBeGreaterThanOrEqual(
+      4.5,
+    );
+    C.apply(false);
+    expect(C.markGrey).toBe('#787b86');
   });
 
   test('a colour already readable is kept; one that cannot be is black', () => {

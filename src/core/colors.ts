@@ -103,6 +103,24 @@ export function readableInk(color: string, backdrop: string, ratio = TEXT_CONTRA
   return '#000000';
 }
 
+/**
+ * The darkest the backing of light `text` may stay: `box` itself when `text` at `alpha` over
+ * `under` reads on it, else the same hue darkened until it does.
+ */
+export function readableBacking(box: string, text: string, alpha: number, under: string): string {
+  const rgb = rgbOf(box);
+  for (let f = 1; f > 0; f -= 0.01) {
+    const backing = hexOf(rgb.map((v) => v * f));
+    if (contrastRatio(text, over(backing, alpha, under)) >= TEXT_CONTRAST) return backing;
+  }
+  return '#000000';
+}
+
+/** The chart's high and low marks: figures in this light grey on a grey box at this alpha. */
+export const MARK_TEXT = '#d1d4dc';
+export const MARK_BOX_ALPHA = 0.9;
+const MARK_GREY = '#787b86';
+
 /** The coin avatars' colours, picked per symbol. */
 export const AVATAR_PALETTE = [
   '#f0b90b',
@@ -193,6 +211,11 @@ export class C {
   /** The accent for text on a gold tint (selected chips, gold labels), where goldText is too pale. */
   static get goldInk(): string {
     return C.isLight ? readableInk(GOLD_TEXT_LIGHT, over(GOLD, GOLD_TINT_MAX, LIGHT_SET.bg)) : GOLD;
+  }
+
+  /** The chart's high and low marks; on the light background the box darkens so its figures read. */
+  static get markGrey(): string {
+    return C.isLight ? readableBacking(MARK_GREY, MARK_TEXT, MARK_BOX_ALPHA, LIGHT_SET.bg) : MARK_GREY;
   }
 
   /** The letters of the coin avatars, in palette order, readable on their fills. */

@@ -16,6 +16,7 @@ describe('value formats', () => {
     [-2.25, '-2.25'],
     [0, '0'],
     [100.1, '100.1'],
+    [-0.000000001, '0'],
   ])('num(%s) = %s', (x, want) => expect(num(x)).toBe(want));
 
   test.each([

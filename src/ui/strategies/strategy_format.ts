@@ -1,5 +1,5 @@
 import { V } from '../../core/colors';
-import { roundHalfAway } from '../../core/fmt';
+import { fixedText, roundHalfAway } from '../../core/fmt';
 import type { Strategy } from '../../data/strategies';
 
 // Value formats shared by the strategies list, its statistics, the card and the detail screen.
@@ -8,7 +8,7 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** Eight decimals with the trailing zeros and a bare point removed: 0.12345679, 250, -2.25. */
 export function num(x: number): string {
-  let text = x.toFixed(8);
+  let text = fixedText(x, 8);
   if (text.includes('.')) text = text.replace(/0+$/, '').replace(/\.$/, '');
   return text;
 }

@@ -1,12 +1,10 @@
 /** The price pane's grid, time axis, high and low marks, last price and candles. */
-import { C } from '../../../core/colors';
+import { C, MARK_BOX_ALPHA, MARK_TEXT } from '../../../core/colors';
 import { withOpacity } from '../../indicators/chart_canvas';
 import { dashLine, gutterTag, gutterText, label, themeColor } from './draw';
 import type { PaintFrame } from './frame';
 import { gutterSize, type PricePlan, type TimePlan } from './label_plan';
 
-const kMarkGrey = 0xff787b86;
-const kMarkText = 0xffd1d4dc;
 const kCountdownText = 0xffb2b5be;
 const kCountdownBox = 0xff2a2e39;
 const kWhiteText = 0xffffffff;
@@ -45,12 +43,14 @@ function drawTimeGrid(f: PaintFrame, plan: TimePlan): void {
 export function drawHighLow(f: PaintFrame, plan: PricePlan): void {
   const { canvas } = f;
   const { plotW } = f.layout;
+  const grey = themeColor(C.markGrey);
+  const text = themeColor(MARK_TEXT);
   for (const mark of plan.marks) {
-    dashLine(canvas, 0, mark.y, plotW, mark.y, { color: kMarkGrey, width: 0.8 }, 4, 4);
+    dashLine(canvas, 0, mark.y, plotW, mark.y, { color: grey, width: 0.8 }, 4, 4);
     const tag = mark.tag;
     if (!tag) continue;
     const size = gutterSize(canvas, tag.text);
-    gutterTag(canvas, plotW, tag.top, tag.text, { box: withOpacity(kMarkGrey, 0.9), text: kMarkText, size });
+    gutterTag(canvas, plotW, tag.top, tag.text, { box: withOpacity(grey, MARK_BOX_ALPHA), text, size });
   }
 }
 
