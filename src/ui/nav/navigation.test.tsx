@@ -129,21 +129,21 @@ describe('the stack on screen', () => {
   });
 });
 
+/** A count the covered-page test changes. */
+class Counter extends ChangeNotifier {
+  n = 0;
+  bump(): void {
+    this.n++;
+    this.notifyListeners();
+  }
+}
+const renders: string[] = [];
+function Count(props: { counter: Counter; label: string }) {
+  useNotifierWhileShown(props.counter);
+  renders.push(props.label);
+  return <div>{`${props.label} ${props.counter.n}`}</div>;
+}
 describe('covered pages', () => {
-  class Counter extends ChangeNotifier {
-    n = 0;
-    bump(): void {
-      this.n++;
-      this.notifyListeners();
-    }
-  }
-  function Count(props: { counter: Counter; label: string }) {
-    useNotifierWhileShown(props.counter);
-    renders.push(props.label);
-    return <div>{`${props.label} ${props.counter.n}`}</div>;
-  }
-  const renders: string[] = [];
-
   test('a layer under a pushed page does not rebuild on changes, and shows the latest when on top again', () => {
     const counter = new Counter();
     const nav = new Navigator();
