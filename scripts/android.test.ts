@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
-import { join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { basename, join, relative } from 'node:path';
+import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 
 const root = process.cwd();
@@ -44,6 +46,33 @@ beforeAll(() => {
   symlinkSync(join(root, '.tools'), join(copy, '.tools'));
   execFileSync(join(copy, 'scripts', 'android'), { cwd: copy, stdio: 'pipe' });
 }, 240_000);
+
+// The dark colour set's background, read from the app's colour module.
+const darkBg = /DARK_SET[^{]*\{\s*bg: '(#[0-9a-f]{6})'/.exec(
+  readFileSync(join(root, 'src', 'core', 'colors.ts'), 'utf8'),
+)?.[1];
+
+const sha = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => join(e.parentPath, e.name));
+}
+
+// The colour of an 8-bit PNG's first pixel, as #rrggbb: whatever a row's filter, the first pixel of
+// the first row is stored as it is.
+function firstPixel(png: Buffer): string {
+  const idat: Buffer[] = [];
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString('latin1', at + 4, at + 8);
+    if (type === 'IDAT') idat.push(png.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const rows = inflateSync(Buffer.concat(idat));
+  return `#${rows.subarray(1, 4).toString('hex')}`;
+}
 
 afterAll(() => {
   if (copy) rmSync(copy, { recursive: true, force: true });
@@ -109,5 +138,58 @@ describe('./scripts/android', () => {
       core,
     ]);
     expect(core).toMatch(/^8\./);
+  });
+
+  test('the launcher icons are the app mark on the dark background, and no image is a template placeholder', () => {
+    expect(darkBg).toBe('#0b0e11');
+    const logo = readFileSync(join(root, 'src', 'assets', 'logo.png'));
+    for (const source of ['icon-only.png', 'icon-foreground.png']) {
+      expect(readFileSync(join(copy, 'assets', source)).equals(logo), source).toBe(true);
+    }
+    expect(firstPixel(readFileSync(join(copy, 'assets', 'icon-background.png')))).toBe(darkBg);
+
+    const res = join(copy, 'android', 'app', 'src', 'main', 'res');
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      const dir = join(res, `mipmap-${density}`);
+      const names = readdirSync(dir).sort();
+      expect(names).toEqual([
+        'ic_launcher.png',
+        'ic_launcher_background.png',
+        'ic_launcher_foreground.png',
+        'ic_launcher_round.png',
+      ]);
+      expect(firstPixel(readFileSync(join(dir, 'ic_launcher_background.png')))).toBe(darkBg);
+    }
+    for (const name of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+      const adaptive = read(`android/app/src/main/res/mipmap-anydpi-v26/${name}`);
+      expect(adaptive).toContain('@mipmap/ic_launcher_background');
+      expect(adaptive).toContain('@mipmap/ic_launcher_foreground');
+    }
+    // No splash picture: the launch window is the background colour.
+    const styles = read('android/app/src/main/res/values/styles.xml');
+    expect(styles).toContain('<item name="android:background">@color/launch_background</item>');
+    expect(styles).toContain('<item name="windowSplashScreenBackground">@color/launch_background</item>');
+    expect(read('android/app/src/main/res/values/launch_background.xml').toLowerCase()).toContain(
+      `<color name="launch_background">${darkBg}</color>`,
+    );
+
+    const template = mkdtempSync(join(root, '.ci-out', 'template-'));
+    try {
+      execFileSync('tar', [
+        '-xzf',
+        join(root, 'node_modules', '@capacitor', 'cli', 'assets', 'android-template.tar.gz'),
+        '-C',
+        template,
+      ]);
+      const placeholder = (file: string) => /^(ic_launcher|splash)/.test(basename(file));
+      const templateImages = new Set(filesUnder(template).filter(placeholder).map(sha));
+      expect(templateImages.size).toBeGreaterThan(20);
+      const ours = filesUnder(res).filter((f) => placeholder(f) && f.endsWith('.png'));
+      expect(ours.length).toBeGreaterThanOrEqual(24);
+      const copied = ours.filter((f) => templateImages.has(sha(f))).map((f) => relative(res, f));
+      expect(copied).toEqual([]);
+    } finally {
+      rmSync(template, { recursive: true, force: true });
+    }
   });
 });

@@ -6,6 +6,8 @@ import { version, versionCode } from '../../package.json';
  */
 export const APP_VERSION: string = version;
 export const APP_BUILD_CODE: number = versionCode;
+/** The version as screens show it ("v1.0.47"). */
+export const APP_VERSION_TEXT = `v${APP_VERSION}`;
 
 /**
  * The service origin: a build setting; empty means the origin the app was loaded from,

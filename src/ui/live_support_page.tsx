@@ -58,7 +58,7 @@ export function LiveSupportPage() {
           aria-label={tooltip}
           onClick={onRefresh}
         >
-          <IonIcon icon={refresh} style={{ fontSize: 21 }} />
+          <IonIcon icon={refresh} style={{ fontSize: 21 }} aria-hidden="true" />
         </button>
       </header>
       <div className="tf-page-body" style={{ overflow: 'hidden' }}>

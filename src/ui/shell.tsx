@@ -182,7 +182,11 @@ function NoticeBanner(props: { notice: AppNotice; onClose: () => void; onOpen: (
   const { notice } = props;
   return (
     <div className="tf-banner" role="alert" onClick={props.onOpen}>
-      <IonIcon icon={BANNER_ICONS[notice.kind]} style={{ color: V.gold, fontSize: 22, flex: 'none' }} />
+      <IonIcon
+        icon={BANNER_ICONS[notice.kind]}
+        style={{ color: V.gold, fontSize: 22, flex: 'none' }}
+        aria-hidden="true"
+      />
       <div className="tf-banner-text">
         <div className="tf-banner-title">{notice.title}</div>
         <div className="tf-banner-body">{notice.body}</div>
@@ -196,7 +200,7 @@ function NoticeBanner(props: { notice: AppNotice; onClose: () => void; onOpen: (
           props.onClose();
         }}
       >
-        <IonIcon icon={close} style={{ color: V.dim }} />
+        <IonIcon icon={close} style={{ color: V.dim }} aria-hidden="true" />
       </button>
     </div>
   );

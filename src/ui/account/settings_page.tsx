@@ -16,6 +16,7 @@ import {
 import { Fragment, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { ApiException } from '../../core/api';
 import { V } from '../../core/colors';
+import { APP_VERSION_TEXT } from '../../core/config';
 import type { AppState } from '../../state/app_state';
 import { useAppState, useNoticeCenter } from '../app_scope';
 import { AppCard } from '../common/app_card';
@@ -32,7 +33,7 @@ import { openWeb } from './web_page';
 import './account.css';
 import '../notices/notices.css';
 
-export const SETTINGS_VERSION_TEXT = 'v1.0.47';
+export const SETTINGS_VERSION_TEXT = APP_VERSION_TEXT;
 
 const ABOUT_TEXT =
   '加密合约看盘工具，内置缠论 / 岚序指标。\n\n行情数据来源：币安、Gate。\n本应用仅提供行情与指标参考，不构成投资建议。';

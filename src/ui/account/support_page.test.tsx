@@ -111,7 +111,7 @@ describe('the support centre', () => {
     screen.getByText('联系客服');
     screen.getByText('帮助中心');
     expect(document.querySelector('.tf-support-footer')?.textContent).toBe(
-      '岚序·衡一 v1.0.0\n行情与指标仅供参考，不构成投资建议',
+      '岚序·衡一 v1.0.47\n行情与指标仅供参考，不构成投资建议',
     );
     expect(m.ref.current?.contacts).toHaveLength(3);
 

@@ -20,6 +20,7 @@ import {
 } from 'ionicons/icons';
 import { type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { mix, V } from '../../core/colors';
+import { APP_VERSION_TEXT } from '../../core/config';
 import { isJsonObject, type JsonObject, textOf } from '../../core/json';
 import { useAppState } from '../app_scope';
 import { AppCard } from '../common/app_card';
@@ -175,7 +176,7 @@ export function SupportPage(props: { ref?: Ref<SupportPageState> }) {
                     aria-label={`复制${label}`}
                     onClick={() => void copyWithSnack(ctx, value)}
                   >
-                    <IonIcon icon={copyOutline} />
+                    <IonIcon icon={copyOutline} aria-hidden="true" />
                   </button>
                 </div>
               );
@@ -200,7 +201,7 @@ export function SupportPage(props: { ref?: Ref<SupportPageState> }) {
             </AppCard>
           ))}
         </div>
-        <div className="tf-support-footer">{'岚序·衡一 v1.0.0\n行情与指标仅供参考，不构成投资建议'}</div>
+        <div className="tf-support-footer">{`岚序·衡一 ${APP_VERSION_TEXT}\n行情与指标仅供参考，不构成投资建议`}</div>
       </div>
     </IonContent>
   );

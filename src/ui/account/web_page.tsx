@@ -209,7 +209,7 @@ export function WebPage(props: {
     <div className="tf-page">
       <header className="tf-topbar">
         <button type="button" className="tf-icon-button" aria-label="返回" onClick={onBack}>
-          <IonIcon icon={arrowBack} />
+          <IonIcon icon={arrowBack} aria-hidden="true" />
         </button>
         <div className="tf-topbar-title" role="heading" aria-level={1}>
           {props.title}

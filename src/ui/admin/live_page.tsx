@@ -226,7 +226,7 @@ export function AdminLivePage() {
           title="添加账户"
           onClick={() => void openEditor(host, null)}
         >
-          <IonIcon icon={add} />
+          <IonIcon icon={add} aria-hidden="true" />
         </button>
       )}
       <button
@@ -236,7 +236,7 @@ export function AdminLivePage() {
         title="刷新"
         onClick={() => void model.load()}
       >
-        <IonIcon icon={refresh} />
+        <IonIcon icon={refresh} aria-hidden="true" />
       </button>
     </>
   );

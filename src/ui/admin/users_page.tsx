@@ -109,7 +109,7 @@ export function AdminUsersPage() {
       title="刷新"
       onClick={() => void model.load()}
     >
-      <IonIcon icon={refresh} />
+      <IonIcon icon={refresh} aria-hidden="true" />
     </button>
   );
   return (
@@ -126,7 +126,7 @@ export function AdminUsersPage() {
           />
           {model.query !== '' && (
             <button type="button" aria-label="清除" onClick={() => model.setQuery('')}>
-              <IonIcon icon={closeCircle} />
+              <IonIcon icon={closeCircle} aria-hidden="true" />
             </button>
           )}
         </label>

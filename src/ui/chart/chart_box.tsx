@@ -54,12 +54,12 @@ export function ChartBox(props: { state: ChartState; onLandscape: (() => void) |
       {props.onLandscape && (
         <button
           type="button"
-          className="kc-landscape-btn"
+          className="kc-landscape-btn tf-hit"
           aria-label="横屏"
           style={{ bottom: btnBottom, background: mix(V.bg3, 0.9) }}
           onClick={props.onLandscape}
         >
-          <IonIcon icon={phoneLandscapeOutline} />
+          <IonIcon icon={phoneLandscapeOutline} aria-hidden="true" />
         </button>
       )}
     </div>

@@ -73,7 +73,7 @@ function IconBtn(props: { icon: string; label: string; onClick: () => void; smal
       title={props.label}
       onClick={props.onClick}
     >
-      <IonIcon icon={props.icon} />
+      <IonIcon icon={props.icon} aria-hidden="true" />
     </button>
   );
 }

@@ -139,28 +139,31 @@ describe('indicator chips', () => {
     expect(screen.getAllByRole('button')[0]!.textContent).toBe('指标库');
     expect(ids()).toEqual(['feng', 'chan', 'sdz', 'qyt', 'vol']);
     // A hidden own indicator keeps its chip; a hidden public one has none until made visible.
-    fireEvent.click(document.querySelector('[data-ind="sdz"]')!);
-    expect(document.querySelector('[data-ind="sdz"]')!.getAttribute('aria-pressed')).toBe('false');
+    const sdz = within(document.querySelector<HTMLElement>('[data-ind="sdz"]')!);
+    fireEvent.click(sdz.getByRole('button', { name: '供给区间' }));
+    expect(sdz.getByRole('button', { name: '供给区间' }).getAttribute('aria-pressed')).toBe('false');
     expect(ids()).not.toContain('ma');
     act(() => state.setIndVisible(byId('ma'), true));
     expect(ids()).toEqual(['feng', 'chan', 'sdz', 'qyt', 'ma', 'vol']);
     state.dispose();
   });
 
-  test('the icon opens the settings, a tap toggles, a long press opens the settings without toggling', () => {
+  test('the icon opens the settings, a tap toggles, a long press opens the settings without toggling; no control holds another', () => {
     vi.useFakeTimers();
     const { state } = chart();
     const a = actions();
     render(<IndicatorRow state={state} actions={a} />);
     fireEvent.click(screen.getByRole('button', { name: '指标库' }));
     const chan = document.querySelector<HTMLElement>('[data-ind="chan"]')!;
-    fireEvent.click(within(chan).getByRole('button'));
-    fireEvent.click(chan);
-    fireEvent.pointerDown(chan);
+    const name = within(chan).getByRole('button', { name: '缠论指标' });
+    fireEvent.click(within(chan).getByRole('button', { name: '缠论指标 设置' }));
+    fireEvent.click(name);
+    fireEvent.pointerDown(name);
     vi.advanceTimersByTime(600);
-    fireEvent.pointerUp(chan);
-    fireEvent.click(chan);
+    fireEvent.pointerUp(name);
+    fireEvent.click(name);
     expect(a.log).toEqual(['library', 'settings chan', 'toggle chan', 'settings chan']);
+    expect(document.querySelectorAll('button button, [role="button"] button')).toHaveLength(0);
     state.dispose();
   });
 });

@@ -23,7 +23,7 @@ export function IntervalRow(props: { state: ChartState }) {
           <button
             key={itv.label}
             type="button"
-            className="kc-chip"
+            className="kc-chip tf-hit"
             aria-pressed={on}
             style={on ? { color: V.goldInk, fontWeight: 600, background: GOLD_TINT } : undefined}
             onClick={() => state.changeInterval(itv.label)}
@@ -59,11 +59,11 @@ export function IndicatorRow(props: { state: ChartState; actions: IndicatorActio
     <div className="kc-ind-row kc-scroll-x" data-testid="chart-indicators">
       <button
         type="button"
-        className="kc-chip kc-ind-chip"
+        className="kc-chip kc-ind-chip tf-hit"
         style={{ color: V.goldInk, fontWeight: 600, background: GOLD_TINT }}
         onClick={actions.library}
       >
-        <IonIcon icon={gridOutline} />
+        <IonIcon icon={gridOutline} aria-hidden="true" />
         指标库
       </button>
       {indicatorChips(state).map((def) => (
@@ -73,7 +73,10 @@ export function IndicatorRow(props: { state: ChartState; actions: IndicatorActio
   );
 }
 
-/** Tap toggles, the icon or a long press opens the settings. */
+/**
+ * The name toggles, the gear or a long press anywhere on the chip opens the settings. Two buttons
+ * side by side in the drawn chip: neither holds the other.
+ */
 function IndicatorChip(props: { def: IndicatorDef; on: boolean; actions: IndicatorActions }) {
   const { def, on, actions } = props;
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -84,11 +87,8 @@ function IndicatorChip(props: { def: IndicatorDef; on: boolean; actions: Indicat
   };
   return (
     <div
-      role="button"
-      tabIndex={0}
       className="kc-chip kc-ind-chip"
       data-ind={def.id}
-      aria-pressed={on}
       style={on ? { color: V.goldInk, fontWeight: 600, background: GOLD_TINT } : undefined}
       onPointerDown={() => {
         pressed.current = false;
@@ -102,26 +102,29 @@ function IndicatorChip(props: { def: IndicatorDef; on: boolean; actions: Indicat
       onPointerLeave={clear}
       onPointerCancel={clear}
       onContextMenu={(e) => e.preventDefault()}
-      onClick={() => {
-        // The long press has opened the settings already.
-        if (pressed.current) return;
-        actions.toggle(def);
-      }}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') actions.toggle(def);
-      }}
     >
-      {def.name}
+      <button
+        type="button"
+        className="kc-ind-name"
+        aria-pressed={on}
+        onClick={() => {
+          // The long press has opened the settings already.
+          if (pressed.current) return;
+          actions.toggle(def);
+        }}
+      >
+        {def.name}
+      </button>
       <button
         type="button"
         className="kc-ind-gear"
         aria-label={`${def.name} 设置`}
-        onClick={(e) => {
-          e.stopPropagation();
+        onClick={() => {
+          if (pressed.current) return;
           actions.settings(def);
         }}
       >
-        <IonIcon icon={settingsOutline} />
+        <IonIcon icon={settingsOutline} aria-hidden="true" />
       </button>
     </div>
   );
@@ -187,7 +190,7 @@ function ActionBtn(props: { icon: string; label: string; color?: string; onClick
       style={props.color ? { color: props.color } : undefined}
       onClick={props.onClick}
     >
-      <IonIcon icon={props.icon} />
+      <IonIcon icon={props.icon} aria-hidden="true" />
       <span>{props.label}</span>
     </button>
   );

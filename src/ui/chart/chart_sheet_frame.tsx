@@ -16,7 +16,7 @@ export function ChartSheetFrame(props: {
       <div className="kc-sheet-head">
         <span className="kc-sheet-title">{props.title}</span>
         <button type="button" className="kc-sheet-close" aria-label="关闭" onClick={props.onClose}>
-          <IonIcon icon={close} />
+          <IonIcon icon={close} aria-hidden="true" />
         </button>
       </div>
       {props.children}

@@ -64,7 +64,7 @@ export function CalculatorSheet(props: { symbol: string; price: number | null; o
           合约计算器 · {props.symbol}
         </span>
         <button type="button" className="tf-icon-button" aria-label="关闭" onClick={props.onClose}>
-          <IonIcon icon={closeIcon} />
+          <IonIcon icon={closeIcon} aria-hidden="true" />
         </button>
       </div>
       <div style={{ height: 1, background: V.border, flex: 'none' }} />

@@ -133,7 +133,7 @@ export function SymbolPickerSheet(props: {
           <div className="kc-pick-hist-head">
             <span>搜索历史</span>
             <button type="button" aria-label="清除搜索历史" onClick={clearHist}>
-              <IonIcon icon={trashOutline} />
+              <IonIcon icon={trashOutline} aria-hidden="true" />
             </button>
           </div>
           <div className="kc-pick-hist-chips">

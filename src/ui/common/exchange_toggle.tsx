@@ -31,6 +31,7 @@ export function ExchangeToggle(props: {
             key={item.key}
             type="button"
             role="radio"
+            className="tf-hit"
             aria-checked={selected}
             onClick={() => props.onChanged(item.key)}
             style={{

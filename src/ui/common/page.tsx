@@ -13,7 +13,7 @@ export function Page(props: { title: ReactNode; actions?: ReactNode; back?: bool
       <header className="tf-topbar">
         {back && (
           <button type="button" className="tf-icon-button" aria-label="返回" onClick={() => ctx.pop()}>
-            <IonIcon icon={arrowBack} />
+            <IonIcon icon={arrowBack} aria-hidden="true" />
           </button>
         )}
         <div className="tf-topbar-title" role="heading" aria-level={1}>

@@ -82,11 +82,11 @@ export function IndicatorLibrarySheet(props: IndicatorLibrarySheetProps) {
       <div className="tf-ind-title-row">
         <span style={{ flex: 1, fontSize: 16, fontWeight: 700 }}>指标库</span>
         <button type="button" className="tf-ind-icon-button" aria-label="关闭" onClick={onClose}>
-          <IonIcon icon={closeIcon} />
+          <IonIcon icon={closeIcon} aria-hidden="true" />
         </button>
       </div>
       <label className="tf-ind-search">
-        <IonIcon icon={search} style={{ fontSize: 17, flex: 'none' }} />
+        <IonIcon icon={search} style={{ fontSize: 17, flex: 'none' }} aria-hidden="true" />
         <input
           type="search"
           enterKeyHint="search"
@@ -134,7 +134,7 @@ function LibraryRow(props: { def: IndicatorDef; on: boolean; onTap: () => void; 
         if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) props.onTap();
       }}
     >
-      <span className="tf-ind-lib-mark">{on && <IonIcon icon={checkmark} />}</span>
+      <span className="tf-ind-lib-mark">{on && <IonIcon icon={checkmark} aria-hidden="true" />}</span>
       <span style={{ flex: 1, minWidth: 0, color: on ? V.txt : V.txt2, fontWeight: on ? 500 : 400 }}>
         {def.name}
       </span>
@@ -147,7 +147,7 @@ function LibraryRow(props: { def: IndicatorDef; on: boolean; onTap: () => void; 
           props.onSettings();
         }}
       >
-        <IonIcon icon={optionsOutline} />
+        <IonIcon icon={optionsOutline} aria-hidden="true" />
       </button>
     </div>
   );

@@ -122,7 +122,7 @@ export function IndicatorSettingsSheet(props: IndicatorSettingsSheetProps) {
         <KindTag kind={indicator.kind} />
         <span style={{ flex: 1 }} />
         <button type="button" className="tf-ind-icon-button" aria-label="关闭" onClick={onClose}>
-          <IonIcon icon={closeIcon} />
+          <IonIcon icon={closeIcon} aria-hidden="true" />
         </button>
       </div>
       <div className="tf-ind-tabs" role="tablist">
@@ -244,7 +244,7 @@ function NumberRow(props: { field: IndField; editors: EditorProps }) {
 function CheckBox(props: { on: boolean }) {
   return (
     <span className="tf-ind-check" data-on={props.on} aria-hidden="true">
-      {props.on && <IonIcon icon={checkmark} />}
+      {props.on && <IonIcon icon={checkmark} aria-hidden="true" />}
     </span>
   );
 }

@@ -55,7 +55,7 @@ export function AccountEditor(props: {
           disabled={busy}
           onClick={() => close(false)}
         >
-          <IonIcon icon={closeIcon} />
+          <IonIcon icon={closeIcon} aria-hidden="true" />
         </button>
       </div>
       <LabeledField

@@ -65,7 +65,7 @@ export function MyLivePage() {
       aria-label="刷新"
       onClick={() => void model.load({ silent: true })}
     >
-      <IonIcon icon={refresh} style={{ fontSize: 21 }} />
+      <IonIcon icon={refresh} style={{ fontSize: 21 }} aria-hidden="true" />
     </button>
   ) : undefined;
 

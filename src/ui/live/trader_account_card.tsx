@@ -385,7 +385,7 @@ function StagesSheet(props: { service: LiveService; account: LiveAccountPublic; 
           {`历史阶段 · ${account.name}`}
         </span>
         <button type="button" className="tf-icon-button" aria-label="关闭" onClick={props.onClose}>
-          <IonIcon icon={closeIcon} />
+          <IonIcon icon={closeIcon} aria-hidden="true" />
         </button>
       </div>
       <div className="tf-divider" style={{ height: 1 }} />

@@ -68,7 +68,7 @@ export function TraderPage(props: { traderId: string; name: string }) {
           <circle cx={9} cy={9} r={8} fill="none" stroke={V.gold} strokeWidth={2} strokeDasharray="34 60" />
         </svg>
       ) : (
-        <IonIcon icon={refresh} style={{ fontSize: 21 }} />
+        <IonIcon icon={refresh} style={{ fontSize: 21 }} aria-hidden="true" />
       )}
     </button>
   );

@@ -67,7 +67,7 @@ export const CoinRow = memo(function CoinRow(props: CoinRowProps) {
       </div>
       <button
         type="button"
-        className="tf-coin-star"
+        className="tf-coin-star tf-hit"
         aria-label={starred ? '移出自选' : '加入自选'}
         aria-pressed={starred}
         onClick={(e) => {
@@ -75,7 +75,11 @@ export const CoinRow = memo(function CoinRow(props: CoinRowProps) {
           onStar?.(ticker.symbol);
         }}
       >
-        <IonIcon icon={starred ? star : starOutline} style={{ color: starred ? V.gold : V.txt2 }} />
+        <IonIcon
+          icon={starred ? star : starOutline}
+          style={{ color: starred ? V.gold : V.txt2 }}
+          aria-hidden="true"
+        />
       </button>
     </div>
   );

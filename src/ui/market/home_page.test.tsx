@@ -202,7 +202,7 @@ describe('HomePage', () => {
       notices.notifyListeners();
     });
     expect(badge()!.textContent).toBe('2');
-    fireEvent.click(screen.getByRole('button', { name: '通知中心' }));
+    fireEvent.click(screen.getByRole('button', { name: '通知中心，2 条未读' }));
     expect(nav.depth).toBe(1);
   });
 

@@ -106,8 +106,8 @@ function HomeHeader(props: { ctx: ViewContext; app: AppState }) {
       </div>
       <button
         type="button"
-        className="tf-home-square"
-        aria-label="通知中心"
+        className="tf-home-square tf-hit"
+        aria-label={badge === null ? '通知中心' : `通知中心，${badge} 条未读`}
         onClick={() => openNoticeCenter(ctx)}
       >
         <IonIcon icon={notificationsOutline} aria-hidden="true" />
@@ -119,7 +119,7 @@ function HomeHeader(props: { ctx: ViewContext; app: AppState }) {
       </button>
       <button
         type="button"
-        className="tf-home-square"
+        className="tf-home-square tf-hit"
         aria-label={C.isLight ? '切换到深色' : '切换到浅色'}
         data-testid="theme-switch"
         onClick={() => app.setLightMode(!app.lightMode)}
@@ -245,7 +245,7 @@ function RankChips(props: { state: RankState; onTap: (chip: RankState['tab']) =>
         <button
           key={tab}
           type="button"
-          className="tf-home-chip"
+          className="tf-home-chip tf-hit"
           aria-pressed={state.tab === tab}
           onClick={() => onTap(tab)}
         >

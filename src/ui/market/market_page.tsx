@@ -119,7 +119,7 @@ export function SearchBox(props: {
           aria-label="清除"
           onClick={() => props.onChange('')}
         >
-          <IonIcon icon={closeCircle} />
+          <IonIcon icon={closeCircle} aria-hidden="true" />
         </button>
       )}
     </form>
@@ -137,7 +137,7 @@ export function SearchHistoryBlock(props: {
       <div className="tf-history-head">
         <span>搜索历史</span>
         <button type="button" aria-label="清除搜索历史" onClick={props.onClear}>
-          <IonIcon icon={trashOutline} />
+          <IonIcon icon={trashOutline} aria-hidden="true" />
         </button>
       </div>
       <div className="tf-history-chips">
@@ -145,7 +145,7 @@ export function SearchHistoryBlock(props: {
           <button
             key={entry}
             type="button"
-            className="tf-chip tf-chip-small"
+            className="tf-chip tf-chip-small tf-hit"
             onClick={() => props.onPick(entry)}
           >
             {entry}
@@ -229,7 +229,7 @@ export function MarketPage() {
             <button
               key={mode}
               type="button"
-              className="tf-chip"
+              className="tf-chip tf-hit"
               aria-pressed={sort.sort === mode}
               onClick={() => setSort((s) => tapSort(s, mode))}
             >
@@ -237,7 +237,7 @@ export function MarketPage() {
             </button>
           ))}
           {screener && (
-            <button type="button" className="tf-chip" onClick={() => void showScreenerSheet(ctx, app)}>
+            <button type="button" className="tf-chip tf-hit" onClick={() => void showScreenerSheet(ctx, app)}>
               <IonIcon icon={flash} style={{ color: V.gold }} aria-hidden="true" />
               信号
             </button>

@@ -70,7 +70,7 @@ export function WatchPage() {
                 aria-label="信号提醒"
                 onClick={() => void showSignalAlertsSheet(ctx, app)}
               >
-                <IonIcon icon={notificationsOutline} />
+                <IonIcon icon={notificationsOutline} aria-hidden="true" />
               </button>
               {signals.unread > 0 && (
                 <span style={cornerBadge}>
@@ -86,7 +86,7 @@ export function WatchPage() {
             aria-label="搜索币种"
             onClick={openSearch}
           >
-            <IonIcon icon={search} />
+            <IonIcon icon={search} aria-hidden="true" />
           </button>
           <ExchangeToggle value={app.exchange} onChanged={(key) => app.setExchange(key)} />
           <button
@@ -96,7 +96,7 @@ export function WatchPage() {
             aria-label="刷新"
             onClick={() => void ctl.load({ force: true })}
           >
-            <IonIcon icon={refresh} />
+            <IonIcon icon={refresh} aria-hidden="true" />
           </button>
         </>
       }

@@ -123,7 +123,7 @@ function NoticeActions(props: { ctx: ViewContext; center: NoticeCenter }) {
           aria-expanded={menuOpen}
           onClick={() => setMenuOpen((o) => !o)}
         >
-          <IonIcon icon={ellipsisVertical} />
+          <IonIcon icon={ellipsisVertical} aria-hidden="true" />
         </button>
         {menuOpen && (
           <>

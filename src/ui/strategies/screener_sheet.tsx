@@ -310,7 +310,7 @@ export function ScreenerSheet(props: {
         <IonIcon icon={flash} style={{ color: V.gold, fontSize: 18 }} aria-hidden="true" />
         <span style={{ fontSize: 16, fontWeight: 700, color: V.txt, flex: 1 }}>全市场信号筛选</span>
         <button type="button" className="tf-icon-button" aria-label="关闭" onClick={() => close(undefined)}>
-          <IonIcon icon={closeIcon} />
+          <IonIcon icon={closeIcon} aria-hidden="true" />
         </button>
       </div>
       <div style={{ height: 1, background: V.border, flex: 'none' }} />

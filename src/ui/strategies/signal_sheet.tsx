@@ -76,18 +76,18 @@ function SignalAlertsSheet(props: { center: SignalCenter; close: (alert: SignalA
         <span style={{ fontSize: 11, color: V.dim }}>自选 · 每 20 秒</span>
         <span style={{ flex: 1 }} />
         <button type="button" className="tf-icon-button" aria-label="关闭" onClick={() => close(undefined)}>
-          <IonIcon icon={closeIcon} />
+          <IonIcon icon={closeIcon} aria-hidden="true" />
         </button>
       </div>
       <div style={{ height: 1, background: V.border, flex: 'none' }} />
       <div style={{ flex: 'none' }}>
         <div style={caption}>提醒周期（最多 2 个）</div>
-        <div className="tf-chip-row" style={{ padding: '0 16px 4px' }}>
+        <div className="tf-chip-row" style={{ padding: '8px 16px', marginTop: -8 }}>
           {offered.map((label) => (
             <button
               key={label}
               type="button"
-              className="tf-chip tf-chip-small"
+              className="tf-chip tf-chip-small tf-hit"
               aria-pressed={center.alertIntervals.includes(label)}
               onClick={() => tapInterval(label)}
             >
@@ -95,15 +95,25 @@ function SignalAlertsSheet(props: { center: SignalCenter; close: (alert: SignalA
             </button>
           ))}
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '4px 16px' }}>
-          <IonIcon icon={volumeHighOutline} style={{ fontSize: 18, color: V.txt2 }} aria-hidden="true" />
-          <span style={{ flex: 1, fontSize: 14, color: V.txt }}>提示音</span>
-          <IonToggle
-            aria-label="提示音"
-            checked={center.soundOn}
-            onIonChange={(e) => center.setSoundOn(e.detail.checked)}
-          />
-        </div>
+        {/* The whole row is the switch, so its label toggles it too. */}
+        <IonToggle
+          style={{
+            display: 'flex',
+            width: '100%',
+            minHeight: 44,
+            padding: '0 16px',
+            boxSizing: 'border-box',
+          }}
+          labelPlacement="start"
+          justify="space-between"
+          checked={center.soundOn}
+          onIonChange={(e) => center.setSoundOn(e.detail.checked)}
+        >
+          <span style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 14, color: V.txt }}>
+            <IonIcon icon={volumeHighOutline} style={{ fontSize: 18, color: V.txt2 }} aria-hidden="true" />
+            提示音
+          </span>
+        </IonToggle>
         {center.warming && (
           <div
             style={{

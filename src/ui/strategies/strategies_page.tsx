@@ -21,6 +21,7 @@ import { signIn } from '../account/open';
 import { useAppState } from '../app_scope';
 import { AppCard } from '../common/app_card';
 import { EmptyView } from '../common/empty_view';
+import { FitText } from '../common/fit_text';
 import { LoadingView } from '../common/loading_view';
 import { Page } from '../common/page';
 import { useNotifier } from '../common/use_notifier';
@@ -88,7 +89,7 @@ export function StrategiesPage(props: { adminMode?: boolean }) {
           title="新建策略"
           onClick={() => void openEdit(host)}
         >
-          <IonIcon icon={add} />
+          <IonIcon icon={add} aria-hidden="true" />
         </button>
       )}
       <button
@@ -98,7 +99,7 @@ export function StrategiesPage(props: { adminMode?: boolean }) {
         title="刷新"
         onClick={() => void model.load()}
       >
-        <IonIcon icon={refresh} />
+        <IonIcon icon={refresh} aria-hidden="true" />
       </button>
     </>
   );
@@ -232,10 +233,10 @@ function StatsRow(props: { cards: StatCard[] }) {
     <div className="tf-strat-stats" data-testid="strategy-stats">
       {props.cards.map((c) => (
         <AppCard key={c.label} accent padding="12px 4px 10px">
-          <div className="tf-strat-stat-value" style={{ color: c.color }}>
-            {c.value}
+          <div style={{ color: c.color }}>
+            <FitText text={c.value} fontPx={15} className="tf-strat-stat-value" />
           </div>
-          <div className="tf-strat-stat-label">{c.label}</div>
+          <FitText text={c.label} fontPx={10} className="tf-strat-stat-label" />
         </AppCard>
       ))}
     </div>
@@ -247,27 +248,34 @@ function RangeRow(props: { model: StrategiesListModel }) {
   const cut = model.cut;
   return (
     <div className="tf-strat-range-row">
-      <div className="tf-strat-ranges" role="radiogroup" aria-label="时间范围">
-        {RANGES.map((r) => {
-          const on = r.key === model.range;
-          return (
-            <button
-              key={r.key}
-              type="button"
-              role="radio"
-              aria-checked={on}
-              className="tf-strat-range"
-              style={
-                on
-                  ? { borderColor: V.gold, background: mix(V.gold, 0.08), color: V.goldInk, fontWeight: 600 }
-                  : { borderColor: V.border, color: V.txt2 }
-              }
-              onClick={() => model.setRange(r.key)}
-            >
-              {r.label}
-            </button>
-          );
-        })}
+      <div className="tf-strat-range-window">
+        <div className="tf-strat-ranges" role="radiogroup" aria-label="时间范围">
+          {RANGES.map((r) => {
+            const on = r.key === model.range;
+            return (
+              <button
+                key={r.key}
+                type="button"
+                role="radio"
+                aria-checked={on}
+                className="tf-strat-range tf-hit"
+                style={
+                  on
+                    ? {
+                        borderColor: V.gold,
+                        background: mix(V.gold, 0.08),
+                        color: V.goldInk,
+                        fontWeight: 600,
+                      }
+                    : { borderColor: V.border, color: V.txt2 }
+                }
+                onClick={() => model.setRange(r.key)}
+              >
+                {r.label}
+              </button>
+            );
+          })}
+        </div>
       </div>
       <span className="tf-strat-span">{cut === 0 ? '全部历史' : fmtSpan(cut, nowSec())}</span>
     </div>
@@ -287,7 +295,7 @@ function FilterBar(props: { model: StrategiesListModel }) {
               key={f.key}
               type="button"
               aria-pressed={on}
-              className="tf-strat-filter"
+              className="tf-strat-filter tf-hit"
               style={
                 on
                   ? { borderColor: V.gold, background: mix(V.gold, 0.2), color: V.goldInk, fontWeight: 600 }
@@ -314,11 +322,11 @@ function FilterBar(props: { model: StrategiesListModel }) {
         {model.kw !== '' && (
           <button
             type="button"
-            className="tf-strat-search-clear"
+            className="tf-strat-search-clear tf-hit"
             aria-label="清除"
             onClick={() => model.resetPage({ kw: '' })}
           >
-            <IonIcon icon={closeCircle} />
+            <IonIcon icon={closeCircle} aria-hidden="true" />
           </button>
         )}
       </div>

@@ -1,9 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { pin } from 'ionicons/icons';
-import { useLayoutEffect, useRef } from 'react';
 import { mix, V } from '../../core/colors';
 import { type Strategy, strategyStatusText } from '../../data/strategies';
 import { AppCard } from '../common/app_card';
+import { FitText } from '../common/fit_text';
 import { Pill } from '../common/pill';
 import { madeProfit, num, pnlColor, pnlText, px, statusColor, ts } from './strategy_format';
 
@@ -26,44 +26,12 @@ export function targetsText(s: Strategy): string {
   return parts.length === 0 ? '-' : parts.join(' / ');
 }
 
-const POINT_FONT_PX = 12.5;
-
-/** A value kept on one line: a long price shrinks to fit its column instead of wrapping. */
-function FitValue(props: { text: string }) {
-  const ref = useRef<HTMLDivElement | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again whenever the text changes
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    let width = -1;
-    const shrinkToFit = () => {
-      // Only a new width calls for a new measure; the font size changes the height alone.
-      if (el.clientWidth === width) return;
-      width = el.clientWidth;
-      el.style.fontSize = '';
-      if (el.clientWidth > 0 && el.scrollWidth > el.clientWidth) {
-        el.style.fontSize = `${(POINT_FONT_PX * el.clientWidth) / el.scrollWidth}px`;
-      }
-    };
-    shrinkToFit();
-    // A page pushed while hidden has no width yet; measure again once it has one.
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(shrinkToFit);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [props.text]);
-  return (
-    <div ref={ref} className="tf-strat-point-value">
-      {props.text}
-    </div>
-  );
-}
-
+/** The value keeps one line: a long price shrinks to fit its column instead of wrapping. */
 function PointItem(props: { label: string; value: string }) {
   return (
     <div className="tf-strat-point">
       <div className="tf-strat-point-label">{props.label}</div>
-      <FitValue text={props.value} />
+      <FitText text={props.value} fontPx={12.5} className="tf-strat-point-value" />
     </div>
   );
 }
@@ -72,7 +40,7 @@ function CardAction(props: { label: string; color: string; onPress: () => void }
   return (
     <button
       type="button"
-      className="tf-strat-action"
+      className="tf-strat-action tf-hit"
       style={{ color: props.color }}
       onClick={(e) => {
         // the card under the button opens the detail

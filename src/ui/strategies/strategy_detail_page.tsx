@@ -93,7 +93,7 @@ export function StrategyDetailPage(props: { strategy: Strategy }) {
       title="刷新"
       onClick={() => void reload()}
     >
-      <IonIcon icon={refresh} />
+      <IonIcon icon={refresh} aria-hidden="true" />
     </button>
   );
   const rows = detailRows(s);

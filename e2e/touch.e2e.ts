@@ -1,0 +1,148 @@
+/// <reference lib="dom" />
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, test } from 'vitest';
+import { type AppHarness, openQuietApp, signInAs, topLayer } from './harness.ts';
+
+let app: AppHarness | null = null;
+
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+const CONTROLS =
+  'button, [role="button"], [role="tab"], [role="radio"], [role="switch"], ion-toggle, input, a[href]';
+
+/**
+ * The controls under `scope` whose hit area is below 40 x 40 CSS px, measured as a finger finds it:
+ * from the control's centre, how far each way a point still lands on the control (on its drawing,
+ * its padding or an invisible hit box, and not on a neighbour drawn over it). Controls scrolled
+ * out of view or covered at their centre are left out; the notice banner, which comes and goes on
+ * its own, is hidden while measuring.
+ */
+async function smallTargets(page: Page, scope: string): Promise<string[]> {
+  // Pushed pages and sheets slide in: measure where they come to rest.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
+      ),
+  );
+  return page.evaluate(
+    ([scopeSelector, controls]) => {
+      const roots = [...document.querySelectorAll<HTMLElement>(scopeSelector!)];
+      const banners = [...document.querySelectorAll<HTMLElement>('.tf-banner')];
+      for (const b of banners) b.style.visibility = 'hidden';
+      const found: string[] = [];
+      for (const root of roots) {
+        for (const el of root.querySelectorAll<HTMLElement>(controls!)) {
+          const r = el.getBoundingClientRect();
+          if (r.width === 0 || r.height === 0) continue;
+          const x = r.x + r.width / 2;
+          const y = r.y + r.height / 2;
+          if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+          const lands = (px: number, py: number) => {
+            const hit = document.elementFromPoint(px, py);
+            return hit !== null && (hit === el || el.contains(hit));
+          };
+          if (!lands(x, y)) continue;
+          // How far from the centre a point still lands on the control, to a quarter pixel.
+          const reach = (dx: number, dy: number) => {
+            let d = 0;
+            while (d < 40 && lands(x + dx * (d + 1), y + dy * (d + 1))) d++;
+            while (lands(x + dx * (d + 0.25), y + dy * (d + 0.25))) d += 0.25;
+            return d + 0.25;
+          };
+          const left = reach(-1, 0);
+          const right = reach(1, 0);
+          const w = left + right;
+          const h = reach(0, -1) + reach(0, 1);
+          // The viewport's own edge ends a reach too: a control at the screen's edge is not cut.
+          const wide = w >= 39.5 || x - left <= 0 || x + right >= innerWidth;
+          if (!wide || h < 39.5) {
+            const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '';
+            found.push(
+              `${el.tagName.toLowerCase()}.${el.classList[0] ?? ''} "${name.slice(0, 16)}" ${w}x${h}`,
+            );
+          }
+        }
+      }
+      for (const b of banners) b.style.visibility = '';
+      return found;
+    },
+    [scope, CONTROLS],
+  );
+}
+
+describe('touch targets', () => {
+  test('every control of the home, market, watch and account tabs takes a 40 x 40 px finger', async () => {
+    app = await openQuietApp();
+    const { page } = app;
+    await signInAs(app, 'demo', 'demo1234');
+    await page.locator('[data-tab="0"] .tf-home-rank-row').first().waitFor({ timeout: 15_000 });
+    const small: Record<string, string[]> = { home: await smallTargets(page, '[data-tab="0"], .tf-tabbar') };
+    for (const [name, tab, ready] of [
+      ['market', '币种', '.tf-coin-row'],
+      ['watch', '自选', '.tf-coin-row'],
+      ['account', '账户', '.tf-account-logout'],
+    ] as const) {
+      await page.getByRole('tab', { name: tab }).click();
+      const shown = page.locator('.tf-tab-page:not([hidden])');
+      await shown.locator(ready).first().waitFor({ timeout: 15_000 });
+      small[name] = await smallTargets(page, '.tf-tab-page:not([hidden])');
+    }
+    expect(small).toEqual({ home: [], market: [], watch: [], account: [] });
+  });
+
+  test('the chart controls, the strategies list and the signal sheet take a 40 x 40 px finger', async () => {
+    app = await openQuietApp();
+    const { page } = app;
+    await signInAs(app, 'demo', 'demo1234');
+    await page.getByRole('tab', { name: '币种' }).click();
+    await page.locator('[data-tab="1"] .tf-coin-row[data-symbol="BTCUSDT"]').click();
+    const chart = page.locator('[data-testid="chart-page"]');
+    await chart.locator('[data-ind]').first().waitFor();
+    const small: Record<string, string[]> = { chart: await smallTargets(page, '[data-testid="chart-page"]') };
+    await chart.getByRole('button', { name: '返回' }).click();
+    await chart.waitFor({ state: 'detached' });
+
+    await page.getByRole('tab', { name: '首页' }).click();
+    await page
+      .locator('[data-tab="0"]')
+      .getByRole('button', { name: /策略订单/ })
+      .click();
+    await topLayer(page).locator('.tf-strat-card').first().waitFor({ timeout: 15_000 });
+    small.strategies = await smallTargets(page, '.tf-layer:not([hidden])');
+    await page.goBack();
+
+    await page.getByRole('tab', { name: '自选' }).click();
+    await page.locator('[data-tab="2"]').getByRole('button', { name: '信号提醒' }).click();
+    const sheet = page.getByRole('dialog');
+    await sheet.getByText('提醒周期（最多 2 个）').waitFor();
+    small.signalSheet = await smallTargets(page, '[role="dialog"]');
+    // The sound switch toggles from its label as well.
+    const sound = sheet.getByRole('switch', { name: '提示音' });
+    const before = await sound.isChecked();
+    await sheet.getByText('提示音', { exact: true }).click();
+    await expect.poll(() => sound.isChecked()).toBe(!before);
+
+    expect(small).toEqual({ chart: [], strategies: [], signalSheet: [] });
+  });
+
+  test("the console's strategy actions keep their own 40 px inside the tappable card", async () => {
+    app = await openQuietApp();
+    const { page } = app;
+    await signInAs(app, 'admin', 'admin1234');
+    await page.getByRole('button', { name: '管理员中心' }).click();
+    await topLayer(page).getByRole('heading', { name: '管理员中心' }).waitFor();
+    await topLayer(page)
+      .getByTestId('admin-entry')
+      .filter({ has: page.locator('.tf-admin-tile-title', { hasText: '策略订单' }) })
+      .click();
+    const actions = topLayer(page).getByTestId('strategy-actions');
+    await actions.first().waitFor({ timeout: 15_000 });
+    expect(await actions.first().getByRole('button').count()).toBeGreaterThan(2);
+    expect(await smallTargets(page, '.tf-layer:not([hidden]) [data-testid="strategy-actions"]')).toEqual([]);
+  });
+});
