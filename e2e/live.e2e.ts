@@ -105,10 +105,20 @@ describe('live tab', () => {
     const action = page.locator('[data-testid="live-support-page"] .tf-topbar button.tf-icon-button');
     await action.click();
     await action.click();
-    const sent = () => app!.stub.control.log.filter((e) => e.path === '/api/live/refresh').length;
-    const lists = () => app!.stub.control.log.filter((e) => e.path === '/api/live/traders').length;
-    await expect.poll(lists).toBe(2);
-    expect(sent()).toBe(1);
+    const log = () => app!.stub.control.log;
+    const refreshes = () => log().filter((e) => e.path === '/api/live/refresh');
+    // What the action must cause: one refresh for two taps, then a list asked after its reply.
+    // The screen's own timers may ask for the list too; how often is not this test's business.
+    await expect
+      .poll(() => {
+        const refresh = refreshes()[0];
+        return (
+          refresh !== undefined &&
+          log().some((e) => e.path === '/api/live/traders' && e.time >= refresh.time + 400)
+        );
+      })
+      .toBe(true);
+    expect(refreshes()).toHaveLength(1);
     await page.getByTestId('trader-card').nth(1).click();
     await page.getByTestId('curve-card').waitFor();
     await still('live-trader-light');

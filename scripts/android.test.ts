@@ -1,7 +1,17 @@
 // @vitest-environment node
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { basename, join, relative } from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -14,6 +24,52 @@ function git(cwd: string, ...args: string[]): string {
 }
 
 const read = (path: string) => readFileSync(join(copy, path), 'utf8');
+
+/**
+ * The tree's own files: what git holds (tracked, or new and not ignored) in a checkout; in a
+ * plain copy (an unpacked source archive) every file but those the ignore list names.
+ */
+function sourceFiles(): string[] {
+  let top = '';
+  try {
+    top = git(root, 'rev-parse', '--show-toplevel').trim();
+  } catch {
+    // not a checkout
+  }
+  if (top !== '' && realpathSync(top) === realpathSync(root)) {
+    return git(root, 'ls-files', '-z', '--cached', '--others', '--exclude-standard')
+      .split('\0')
+      .filter(Boolean);
+  }
+  const ignored = ignoreRules(join(root, '.gitignore'));
+  const files: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(join(root, dir), { withFileTypes: true })) {
+      const path = dir === '' ? entry.name : `${dir}/${entry.name}`;
+      if (entry.name === '.git' || ignored(entry.name, entry.isDirectory())) continue;
+      if (entry.isDirectory()) walk(path);
+      else files.push(path);
+    }
+  };
+  walk('');
+  return files;
+}
+
+/** The simple forms the top ignore list uses: a name, a folder name ending in "/", or "*.ext". */
+function ignoreRules(file: string): (name: string, isDir: boolean) => boolean {
+  const rules = existsSync(file)
+    ? readFileSync(file, 'utf8')
+        .split('\n')
+        .map((l) => l.trim())
+        .filter((l) => l !== '' && !l.startsWith('#'))
+    : [];
+  return (name, isDir) =>
+    rules.some((rule) => {
+      if (rule.startsWith('*.')) return name.endsWith(rule.slice(1));
+      if (rule.endsWith('/')) return isDir && name === rule.slice(0, -1);
+      return name === rule;
+    });
+}
 const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
   version: string;
   versionCode: number;
@@ -25,10 +81,7 @@ const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
 beforeAll(() => {
   mkdirSync(join(root, '.ci-out'), { recursive: true });
   copy = mkdtempSync(join(root, '.ci-out', 'android-'));
-  const files = git(root, 'ls-files', '-z', '--cached', '--others', '--exclude-standard')
-    .split('\0')
-    .filter(Boolean);
-  for (const file of files) {
+  for (const file of sourceFiles()) {
     try {
       cpSync(join(root, file), join(copy, file), { preserveTimestamps: true });
     } catch (e) {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { type StubServer, startStub } from '../../stub/server.ts';
-import { Api, ApiException, headerSafe, TransportError } from './api';
+import { Api, ApiException, headerSafe, outcomeUnknown, TransportError } from './api';
 
 let stub: StubServer;
 
@@ -230,5 +230,19 @@ describe('transport failures', () => {
     await expect(api.market('gate', '/api/v4/futures/usdt/tickers')).rejects.toSatisfy(
       (err: unknown) => err instanceof TransportError && err.kind === 'timeout',
     );
+  });
+
+  test('a write whose reply never came has an unknown outcome; any reply, a refusal or a portal page, does not', async () => {
+    const api = new Api(stub.origin, { headMs: 80, bodyMs: 80 });
+    stub.control.delays.push({ path: '/slow', ms: 1000, times: 1 });
+    expect(outcomeUnknown(await caught(api.post('/slow')))).toBe(true);
+    expect(outcomeUnknown(await caught(new Api(refused).post('/x')))).toBe(true);
+    failNext('/x', 200, '<html>Welcome to the hotel Wi-Fi</html>', 'text/html');
+    expect(outcomeUnknown(await caught(api.post('/x')))).toBe(false);
+    failNext('/x', 400, { error: '验证码错误或已过期' });
+    expect(outcomeUnknown(await caught(api.post('/x')))).toBe(false);
+    failNext('/x', 503, {});
+    expect(outcomeUnknown(await caught(api.post('/x')))).toBe(false);
+    expect(outcomeUnknown(new Error('x'))).toBe(false);
   });
 });

@@ -7,6 +7,8 @@ export class ApiException extends Error {
   constructor(
     message: string,
     readonly statusCode: number | null = null,
+    /** Set when the exchange itself failed: no reply, or none that could be read. */
+    readonly transport: TransportFailureKind | null = null,
   ) {
     super(message);
     this.name = 'ApiException';
@@ -33,6 +35,16 @@ const TRANSPORT_MESSAGES: Record<TransportFailureKind, string> = {
   badResponse: '网络异常，请稍后重试',
   other: '网络异常，请稍后重试',
 };
+
+/**
+ * Whether a failed write may still have been carried out: no reply came back (time-out,
+ * dropped connection), so the service may have done it. Repeating it blindly may do it twice.
+ * A reply that came, whatever it holds, is an answer (a portal's page means nothing got through).
+ */
+export function outcomeUnknown(e: unknown): boolean {
+  if (e instanceof TransportError) return true;
+  return e instanceof ApiException && e.transport !== null;
+}
 
 /** The ready-to-show text of a transport failure. */
 export function transportMessage(kind: TransportFailureKind): string {
@@ -149,7 +161,7 @@ export class Api {
     try {
       reply = await this._send(method, path, true, body);
     } catch (e) {
-      if (e instanceof TransportError) throw new ApiException(TRANSPORT_MESSAGES[e.kind]);
+      if (e instanceof TransportError) throw new ApiException(TRANSPORT_MESSAGES[e.kind], null, e.kind);
       throw e;
     }
     return this._mapReply(reply, sentToken);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { contentPolicy } from './content_policy';
+import { contentPolicy, frameAdmitted } from './content_policy';
 
 const directives = (policy: string) =>
   new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)] as const));
@@ -33,4 +33,17 @@ describe('the page policy', () => {
     expect(() => contentPolicy('svc.example')).toThrow('VITE_SERVICE_ORIGIN');
     expect(() => contentPolicy('ftp://svc.example')).toThrow('VITE_SERVICE_ORIGIN');
   });
+});
+
+test.each([
+  ['https://other.example/page', '', true],
+  ['http://other.example/page', '', false],
+  ['http://other.example/page', 'http://other.example', true],
+  ['http://10.0.2.2:8080/faq.html', 'http://10.0.2.2:8080/', true],
+  ['http://10.0.2.2:8081/faq.html', 'http://10.0.2.2:8080', false],
+  ['http://app.local:5173/faq.html', '', true],
+  ['javascript:alert(1)', '', false],
+  ['not an address', '', false],
+])('a frame of %j under service %j is admitted: %j', (url, service, want) => {
+  expect(frameAdmitted(url, service, 'http://app.local:5173')).toBe(want);
 });

@@ -8,6 +8,8 @@
  * promotion posters, images in promotion texts and promotion links may be full web addresses.
  * Styles admit inline styles: the UI toolkit writes its component styles at run time.
  */
+const FRAME_SCHEMES = ['https:'];
+
 export function contentPolicy(serviceOrigin: string): string {
   const service = originOf(serviceOrigin);
   const socket = service ? service.replace(/^http/, 'ws') : null;
@@ -18,7 +20,7 @@ export function contentPolicy(serviceOrigin: string): string {
     `style-src 'self' 'unsafe-inline'`,
     `img-src ${own(service, 'data:', 'https:')}`,
     `connect-src ${own(service, socket)}`,
-    `frame-src ${own(service, 'https:')}`,
+    `frame-src ${own(service, ...FRAME_SCHEMES)}`,
     `object-src 'none'`,
     `base-uri 'self'`,
     `form-action 'self'`,
@@ -39,4 +41,25 @@ function originOf(setting: string): string | null {
     throw new Error(`VITE_SERVICE_ORIGIN must be an http(s) origin: ${text}`);
   }
   return url.origin;
+}
+
+/**
+ * Whether the policy above lets a frame show this address: the app's own origin, the service's,
+ * or any address of an admitted scheme. Anything else the browser blocks with a page of its own.
+ */
+export function frameAdmitted(url: string, serviceOrigin: string, appOrigin: string): boolean {
+  let target: URL;
+  try {
+    target = new URL(url);
+  } catch {
+    return false;
+  }
+  if (FRAME_SCHEMES.includes(target.protocol)) return true;
+  let service: string | null;
+  try {
+    service = originOf(serviceOrigin);
+  } catch {
+    service = null;
+  }
+  return target.origin === appOrigin || (service !== null && target.origin === service);
 }

@@ -540,6 +540,38 @@ describe('background sign-in refresh', () => {
     expect(s.state.api.token).toBeTruthy();
   });
 
+  test('loads that failed at start are asked again on resume, and only those', async () => {
+    const s = await restored();
+    stub.control.faults.push(
+      { path: '/api/me', status: 500, body: {}, times: 2 },
+      { path: '/api/plans', status: 502, body: {}, times: 1 },
+      { path: '/api/promos/active', status: 502, body: {}, times: 1 },
+    );
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await s.state.init();
+    await until(() => meCalls() === 1, 'first try');
+    await vi.advanceTimersByTimeAsync(4_000);
+    vi.useRealTimers();
+    await until(() => meCalls() === 2 && s.state.userStale, 'second try');
+    await until(() => !s.state.promosInFlight && !s.state.allPromosInFlight && !s.state.metaInFlight);
+    expect([s.state.withdrawMin, s.state.user?.username]).toEqual([0, 'old-name']);
+    stub.control.log.length = 0;
+
+    s.lifecycle.moveTo('paused');
+    s.lifecycle.moveTo('resumed');
+    await until(() => s.state.withdrawMin > 0 && s.state.user?.username === 'demo', 'asked again');
+    await until(() => !s.state.promosInFlight && !s.state.metaInFlight && !s.state.plansInFlight);
+    expect(requested().sort()).toEqual(
+      ['GET /api/me', 'GET /api/plans', 'GET /api/promos/active', 'GET /api/strategies/meta'].sort(),
+    );
+    expect(s.state.userStale).toBe(false);
+
+    // Nothing failed any more: a screen asking again sends nothing.
+    stub.control.log.length = 0;
+    await s.state.retryFailedLoads();
+    expect(requested()).toEqual([]);
+  });
+
   test('a 401 on the first try ends the refresh', async () => {
     const s = await setup({ secure: tokenStore('unknown-token') });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

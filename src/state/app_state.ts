@@ -11,6 +11,7 @@ import type { Prefs } from '../platform/prefs';
 import type { SecureStore } from '../platform/secure_store';
 import * as loads from './shared_loads';
 import { SignalCenter } from './signal_center';
+import { WithdrawalDesk } from './withdrawals';
 
 export const DEFAULT_WATCHLIST: readonly string[] = ['BTCUSDT', 'ETHUSDT', 'SOLUSDT', 'BNBUSDT'];
 export const EXCHANGES: readonly string[] = ['binance', 'gate'];
@@ -48,6 +49,7 @@ export class AppState extends ChangeNotifier {
   readonly api: Api;
   private _market: MarketHub | null = null;
   private _signals: SignalCenter | null = null;
+  private _withdrawals: WithdrawalDesk | null = null;
   readonly secureStore: SecureStore;
   prefs: Prefs | null = null;
   user: User | null = null;
@@ -78,6 +80,12 @@ export class AppState extends ChangeNotifier {
   allPromosFetchedAt = 0;
   allPromosInFlight: Promise<void> | null = null;
   allPromosGen = 0;
+  /** Time of the last good withdrawal-limits load; 0 until one succeeded. */
+  plansLoadedAt = 0;
+  plansInFlight: Promise<void> | null = null;
+  /** The last refresh of the signed-in user failed: what is shown may be old. */
+  userStale = false;
+  meInFlight: Promise<void> | null = null;
 
   private readonly _deps: AppStateDeps;
   private readonly _tickerStoredAt = new Map<string, number>();
@@ -108,6 +116,12 @@ export class AppState extends ChangeNotifier {
           () => this.prefs,
         );
     return this._signals;
+  }
+
+  /** Kept for the whole process, so a withdrawal of unknown outcome holds back even a reopened screen. */
+  get withdrawals(): WithdrawalDesk {
+    this._withdrawals ??= new WithdrawalDesk(this.api);
+    return this._withdrawals;
   }
 
   /** Restores the local state, starts the market hub, becomes ready, then starts the loads. */
@@ -278,9 +292,16 @@ export class AppState extends ChangeNotifier {
 
   async refreshMe(): Promise<void> {
     const token = this.api.token;
-    const reply = await this.api.get('/api/me');
+    let reply: JsonObject;
+    try {
+      reply = await this.api.get('/api/me');
+    } catch (e) {
+      if (this.api.token === token && token !== null) this.userStale = true;
+      throw e;
+    }
     // A reply to a request sent under another sign-in (or before a sign-out) is stale.
     if (this.api.token !== token) return;
+    this.userStale = false;
     if (!isJsonObject(reply.user)) return;
     this._saveUser(reply.user);
     this.notifyListeners();
@@ -300,6 +321,7 @@ export class AppState extends ChangeNotifier {
   async _forceLogout(): Promise<void> {
     this.api.token = null;
     this.user = null;
+    this.userStale = false;
     this.promos = [];
     this.allPromos = [];
     this.promosFetchedAt = 0;
@@ -405,6 +427,7 @@ export class AppState extends ChangeNotifier {
       if (this.api.token) void this.loadPromos();
       void this.loadAllPromos();
       void this.checkStrategyBadge({ force: true });
+      void this.retryFailedLoads();
       this.signals.onResumed();
     } else if (state === 'paused' || state === 'hidden') {
       this.market.pause();
@@ -432,6 +455,11 @@ export class AppState extends ChangeNotifier {
 
   loadPlans(): Promise<void> {
     return loads.loadPlans(this);
+  }
+
+  /** Asks again for every shared load whose last try failed; never fails. */
+  retryFailedLoads(): Promise<void> {
+    return loads.retryFailedLoads(this);
   }
 
   loadStrategyMeta(options?: loads.LoadOptions): Promise<void> {

@@ -133,7 +133,33 @@ export async function loadPlans(state: AppState): Promise<void> {
   const fee = reply.withdrawFee;
   if (typeof min === 'number' && Number.isFinite(min)) state.withdrawMin = roundHalfAway(min);
   if (typeof fee === 'number' && Number.isFinite(fee)) state.withdrawFee = fee;
+  state.plansLoadedAt = Date.now();
   state.notifyListeners();
+}
+
+/**
+ * The loads that failed last time, asked again (a load in flight is reused): the signed-in user,
+ * the withdrawal limits, the promotions and the strategy summary. Run on return to the
+ * foreground and by screens that show them, so one failed start does not last until a restart.
+ */
+export async function retryFailedLoads(state: AppState): Promise<void> {
+  const pending: Promise<unknown>[] = [];
+  if (state.api.token && (state.userStale || state.user === null)) {
+    state.meInFlight ??= track(state.refreshMe(), () => {
+      state.meInFlight = null;
+    });
+    pending.push(state.meInFlight);
+  }
+  if (state.plansLoadedAt === 0) {
+    state.plansInFlight ??= track(loadPlans(state), () => {
+      state.plansInFlight = null;
+    });
+    pending.push(state.plansInFlight);
+  }
+  if (state.api.token && state.promosFetchedAt === 0) pending.push(loadPromos(state));
+  if (state.allPromosFetchedAt === 0) pending.push(loadAllPromos(state));
+  if (state.metaFetchedAt === 0) pending.push(loadStrategyMeta(state));
+  await Promise.allSettled(pending);
 }
 
 export function loadStrategyMeta(state: AppState, { force = false }: LoadOptions = {}): Promise<void> {

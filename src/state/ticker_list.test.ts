@@ -165,6 +165,27 @@ describe('live batches', () => {
     expect(binance.list.map((x) => x.symbol)).toEqual(['BTCUSDT', 'NEWUSDT']);
   });
 
+  test('a list that gave up takes the hub next good list; a hidden one waits for its tab', async () => {
+    const shown = new TickerListController(app, 1);
+    const hidden = new TickerListController(app, 2);
+    app.set({ tab: 1 });
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect([shown.list.length, shown.error, app.market.calls.length]).toEqual([0, '行情获取失败(502)', 8]);
+    // The hub's own poll gets a list again and hands it on.
+    app.market.cache.set('gate', [t('BTCUSDT'), t('ETHUSDT')]);
+    app.market.updates.emit(batch(t('BTCUSDT', 2)));
+    expect([shown.loading, shown.error, shown.list.map((x) => x.symbol)]).toEqual([
+      false,
+      null,
+      ['BTCUSDT', 'ETHUSDT'],
+    ]);
+    expect(hidden.list).toEqual([]);
+    app.set({ tab: 2 });
+    expect(hidden.list.map((x) => x.symbol)).toEqual(['BTCUSDT', 'ETHUSDT']);
+    shown.dispose();
+    hidden.dispose();
+  });
+
   test('loading stays on while a first feed has 20 symbols or fewer', async () => {
     app.exchange = 'binance';
     app.market.replies.push(() => new Promise(() => {}));

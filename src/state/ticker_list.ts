@@ -113,6 +113,7 @@ export class TickerListController extends ChangeNotifier {
   private _onUpdate(batch: TickerMap): void {
     if (this.exchange !== this.app.exchange) return;
     if (this.tabIndex >= 0 && this.tabIndex !== this.app.tab) return;
+    if (this.tickers.size === 0 && this._seedFromHub()) return;
     let changed = false;
     for (const [symbol, t] of batch) {
       const old = this.tickers.get(symbol);
@@ -130,6 +131,22 @@ export class TickerListController extends ChangeNotifier {
     if (!changed) return;
     if (this.loading && this.tickers.size > FEED_SHOW_MIN) this.loading = false;
     this.notifyListeners();
+  }
+
+  /**
+   * A list left empty (its own retries used up) takes the hub's list once the hub's poll got one
+   * again, so the tab fills when the service returns.
+   */
+  private _seedFromHub(): boolean {
+    const cached = this.app.market.cached(this.exchange);
+    if (!cached || cached.length === 0) return false;
+    this._cancelRetry();
+    this.tickers = toMap(cached);
+    this.loading = false;
+    this.error = null;
+    this.retryCount = 0;
+    this.notifyListeners();
+    return true;
   }
 
   private _onApp(): void {

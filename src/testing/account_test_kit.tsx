@@ -2,7 +2,7 @@ import { act, cleanup, render, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { expect } from 'vitest';
 import type { StubServer } from '../../stub/server';
-import { Api } from '../core/api';
+import { Api, type ApiTimeouts } from '../core/api';
 import { C } from '../core/colors';
 import { MarketHub } from '../data/market/index';
 import { AppLifecycle } from '../platform/app_lifecycle';
@@ -40,7 +40,7 @@ export interface Mounted {
 export async function mountScreens(
   stub: StubServer,
   root: ReactElement,
-  options: { origin?: string } = {},
+  options: { origin?: string; timeouts?: ApiTimeouts } = {},
 ): Promise<Mounted> {
   const prefs = new Prefs(new MemoryPrefsBackend());
   await prefs.open();
@@ -49,7 +49,7 @@ export async function mountScreens(
     prefs,
     secure,
     lifecycle: new AppLifecycle(),
-    api: new Api(options.origin ?? stub.origin),
+    api: new Api(options.origin ?? stub.origin, options.timeouts),
     createMarket: (api) => new QuietHub(api),
   });
   app.prefs = prefs;

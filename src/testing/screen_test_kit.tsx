@@ -1,7 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import type { StubServer } from '../../stub/server';
-import { Api } from '../core/api';
+import { Api, type ApiTimeouts } from '../core/api';
 import { C } from '../core/colors';
 import { MarketHub } from '../data/market/index';
 import { AppLifecycle } from '../platform/app_lifecycle';
@@ -34,7 +34,10 @@ export interface Screen {
 }
 
 /** An application state on the stand-in's origin, a fresh stack and overlays; nothing pushed yet. */
-export async function mountScreen(stub: StubServer | { origin: string }): Promise<Screen> {
+export async function mountScreen(
+  stub: StubServer | { origin: string },
+  options: { timeouts?: ApiTimeouts } = {},
+): Promise<Screen> {
   const prefs = new Prefs(new MemoryPrefsBackend());
   await prefs.open();
   const lifecycle = new AppLifecycle();
@@ -42,7 +45,7 @@ export async function mountScreen(stub: StubServer | { origin: string }): Promis
     prefs,
     secure: new MemorySecureStore(),
     lifecycle,
-    api: new Api(stub.origin),
+    api: new Api(stub.origin, options.timeouts),
     createMarket: (api) => new QuietHub(api),
   });
   app.prefs = prefs;

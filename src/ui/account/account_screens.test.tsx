@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { type StubServer, startStub } from '../../../stub/server.ts';
+import { Api } from '../../core/api';
+import type { JsonObject } from '../../core/json';
 import { Order } from '../../models/order';
+import { LATE_REPLY } from '../../testing/late_reply';
 import { endScreen, mountScreen, snackOf, topPage } from '../../testing/screen_test_kit';
 import { clipboard } from '../common/copy_row';
 import { InvitePage, inviteesOf, inviteLink, rebateLine } from './invite_page';
@@ -142,9 +145,16 @@ describe('the invitation screen', () => {
     screen.getByText('还没有邀请好友');
     expect(screen.queryByText('邀请链接（好友打开后自动填入邀请码）')).toBeNull();
     const create = screen.getByText('生成') as HTMLButtonElement;
-    act(() => fireEvent.click(create));
+    // A double tap, both before the disabled button is drawn: one code request.
+    act(() => {
+      create.click();
+      create.click();
+    });
     expect(create.disabled).toBe(true);
     await waitFor(() => expect(snackOf(m.overlays)).toEqual({ text: '邀请码已生成', error: false }));
+    expect(stub.control.log.filter((l) => l.method === 'POST' && l.path === '/api/invite/code')).toHaveLength(
+      1,
+    );
     const code = screen.getByTestId('invite-code').textContent ?? '';
     expect(code).toMatch(/^INV\d+$/);
     screen.getByText('邀请链接（好友打开后自动填入邀请码）');
@@ -256,6 +266,68 @@ describe('the withdrawal screen', () => {
     await waitFor(() => expect(screen.getByTestId('withdraw-balance').textContent).toBe('20'));
     expect(screen.queryByTestId('withdraw-balance-error')).toBeNull();
     expect(stub.control.log.filter((l) => l.path === '/api/withdraw')).toHaveLength(1);
+  });
+
+  test('a double tap sends one withdrawal', async () => {
+    const m = await signedIn();
+    m.push(<WithdrawPage />);
+    await waitFor(() => expect(screen.getAllByTestId('withdraw-row')).toHaveLength(2));
+    fireEvent.change(screen.getByPlaceholderText('请输入整数积分'), { target: { value: '100' } });
+    fireEvent.change(screen.getByPlaceholderText('T 开头的 34 位地址'), { target: { value: ADDRESS } });
+    const submit = screen.getByText('提交提现申请');
+    act(() => {
+      submit.click();
+      submit.click();
+    });
+    await waitFor(() => expect(screen.getAllByTestId('withdraw-row')).toHaveLength(3));
+    expect(stub.control.log.filter((l) => l.method === 'POST' && l.path === '/api/withdraw')).toHaveLength(1);
+  });
+
+  test('a reply after the time-out, then more taps: the user is told to check, and the service holds one new order', async () => {
+    stub.world.settings.set('plans.withdrawMin', 10);
+    const m = await mountScreen(stub, { timeouts: LATE_REPLY.timeouts });
+    const reply = await new Api(stub.origin).post('/api/login', {
+      data: { identifier: 'demo', password: 'demo1234' },
+    });
+    m.app.api.token = String(reply.token);
+    m.app._saveUser(reply.user as JsonObject);
+    m.push(<WithdrawPage />);
+    await waitFor(() => expect(screen.getAllByTestId('withdraw-row')).toHaveLength(2));
+    fireEvent.change(screen.getByPlaceholderText('请输入整数积分'), { target: { value: '20' } });
+    fireEvent.change(screen.getByPlaceholderText('T 开头的 34 位地址'), { target: { value: ADDRESS } });
+    stub.control.delays.push({ path: '/api/withdraw', method: 'POST', ms: LATE_REPLY.delayMs, times: 1 });
+    act(() => fireEvent.click(screen.getByText('提交提现申请')));
+    await waitFor(() =>
+      expect(snackOf(m.overlays)).toEqual({ text: '提现结果未知，请先查看提现记录', error: true }),
+    );
+    await waitFor(() => screen.getByText('提交提现申请'));
+    // The first request has not reached the service yet: this tap must not send another.
+    act(() => m.overlays.hideSnack());
+    act(() => fireEvent.click(screen.getByText('提交提现申请')));
+    await waitFor(() =>
+      expect(snackOf(m.overlays)).toEqual({ text: '提现结果未知，请先查看提现记录', error: true }),
+    );
+    // Once it has, the next tap finds it in the history: taken, and nothing more is sent.
+    const token = m.app.api.token;
+    await expect
+      .poll(
+        async () => {
+          const list = await fetch(`${stub.origin}/api/withdraws`, {
+            headers: { Authorization: `Bearer ${token}` },
+          });
+          return ((await list.json()) as { withdraws: unknown[] }).withdraws.length;
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(3);
+    act(() => fireEvent.click(screen.getByText('提交提现申请')));
+    await waitFor(() => expect(screen.getAllByTestId('withdraw-row')).toHaveLength(3));
+    await waitFor(() =>
+      expect(snackOf(m.overlays)).toEqual({ text: '提现申请已提交，等待审核', error: false }),
+    );
+    expect((screen.getByPlaceholderText('请输入整数积分') as HTMLInputElement).value).toBe('');
+    await waitFor(() => expect(screen.getByTestId('withdraw-balance').textContent).toBe('100'));
+    expect(stub.control.log.filter((l) => l.method === 'POST' && l.path === '/api/withdraw')).toHaveLength(1);
   });
 
   test('a refusal shows the service message and keeps the fields; a failed history reads 暂无提现记录', async () => {

@@ -9,6 +9,7 @@ import {
   resetScreens,
   topLayer,
 } from '../../testing/account_test_kit';
+import { LATE_REPLY } from '../../testing/late_reply';
 import { detachedContext } from '../nav/view_context';
 import {
   codeBoxText,
@@ -368,5 +369,87 @@ describe('ResetPasswordPage', () => {
     tap('重置密码');
     await expectSnack(m.overlays, '重置失败，请稍后重试', true);
     expect(screen.queryByText('60s')).toBeNull();
+  });
+});
+
+/** Two taps before the screen could draw the first one's busy state. */
+function doubleTap(name: string) {
+  const button = within(topLayer()).getByRole('button', { name });
+  act(() => {
+    button.click();
+    button.click();
+  });
+}
+
+const posts = (path: string) => stub.control.log.filter((e) => e.method === 'POST' && e.path === path);
+
+describe('writes under double taps and late replies', () => {
+  const forms = {
+    login: {
+      page: () => <LoginPage />,
+      fill: () => {
+        type('用户名 / 邮箱', 'demo');
+        type('密码', 'demo1234');
+      },
+    },
+    register: {
+      page: () => <RegisterPage />,
+      fill: () => {
+        type('用户名', 'newbie');
+        type('邮箱', 'newbie@example.com');
+        type('邮箱验证码', '123456');
+        type('密码', 'secret1');
+      },
+    },
+    reset: {
+      page: () => <ResetPasswordPage />,
+      fill: () => {
+        type('邮箱', 'demo@example.com');
+        type('验证码', '123456');
+        type('新密码', 'brandnew');
+      },
+    },
+  };
+
+  test.each([
+    ['login', '登 录', '/api/login'],
+    ['register', '注册并登录', '/api/register'],
+    ['register', '获取验证码', '/api/auth/send-code'],
+    ['reset', '重置密码', '/api/auth/reset-password'],
+    ['reset', '获取验证码', '/api/auth/send-code'],
+  ] as const)('%s: a double tap on %s sends one request', async (form, button, path) => {
+    const m = await mountScreens(stub, <div>shell</div>);
+    act(() => void m.nav.push(forms[form].page()));
+    forms[form].fill();
+    stub.control.delays.push({ path, ms: 300, times: 2 });
+    doubleTap(button);
+    await waitFor(() => expect(m.overlays.snack).not.toBeNull());
+    expect(posts(path)).toHaveLength(1);
+  });
+
+  test.each([
+    ['register', '注册并登录', '/api/register', '注册结果未知，请先尝试用该账号登录'],
+    ['reset', '重置密码', '/api/auth/reset-password', '重置结果未知，请先尝试用新密码登录'],
+  ] as const)(
+    '%s: a reply after the time-out says the outcome is unknown',
+    async (form, button, path, text) => {
+      const m = await mountScreens(stub, <div>shell</div>, { timeouts: LATE_REPLY.timeouts });
+      act(() => void m.nav.push(forms[form].page()));
+      forms[form].fill();
+      stub.control.delays.push({ path, ms: LATE_REPLY.delayMs, times: 1 });
+      tap(button);
+      await expectSnack(m.overlays, text, true);
+      expect(within(topLayer()).getByRole('button', { name: button }).hasAttribute('disabled')).toBe(false);
+    },
+  );
+
+  test('a code request without a reply may have sent the mail: no second one at once', async () => {
+    const m = await mountScreens(stub, <div>shell</div>, { timeouts: LATE_REPLY.timeouts });
+    act(() => void m.nav.push(<RegisterPage />));
+    type('邮箱', 'newbie@example.com');
+    stub.control.delays.push({ path: '/api/auth/send-code', ms: LATE_REPLY.delayMs, times: 1 });
+    tap('获取验证码');
+    await expectSnack(m.overlays, '验证码可能已发送，请先查收邮箱', true);
+    expect(within(topLayer()).getByRole('button', { name: '60s' }).hasAttribute('disabled')).toBe(true);
   });
 });

@@ -1,8 +1,9 @@
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
-import { ApiException } from '../../core/api';
+import { ApiException, outcomeUnknown } from '../../core/api';
 import type { AppState } from '../../state/app_state';
 import { useAppState } from '../app_scope';
 import { Page } from '../common/page';
+import { type SingleFlight, useSingleFlight, writeFailureText } from '../common/writes';
 import { showSnack } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';
 import './account.css';
@@ -53,6 +54,13 @@ export function codeBoxText(raw: string): string {
 function failureMessage(e: unknown, fallback: string): string {
   return e instanceof ApiException ? e.message : fallback;
 }
+
+/** What to check when no reply came: the service may have done what was asked. */
+export const UNKNOWN_TEXT = {
+  register: '注册结果未知，请先尝试用该账号登录',
+  reset: '重置结果未知，请先尝试用新密码登录',
+  sendCode: '验证码可能已发送，请先查收邮箱',
+} as const;
 
 // ---- entry points ----
 
@@ -207,30 +215,36 @@ function useCountdown(ctx: ViewContext) {
   return { countdown, running: () => left.current > 0, start };
 }
 
-async function sendCode(
+function sendCode(
   ctx: ViewContext,
   app: AppState,
   email: string,
   purpose: 'register' | 'reset',
   countdown: ReturnType<typeof useCountdown>,
+  flight: SingleFlight,
 ): Promise<void> {
-  if (countdown.running()) return;
-  const bad = sendCodeEmailError(email);
-  if (bad) {
-    showSnack(ctx, bad, { error: true });
-    return;
-  }
-  try {
-    await app.sendCode(email.trim(), purpose);
-    if (!ctx.mounted()) return;
-    showSnack(
-      ctx,
-      purpose === 'register' ? '验证码已发送，请查收邮箱' : '若邮箱已注册，验证码将发送至该邮箱',
-    );
-    countdown.start();
-  } catch (e) {
-    showSnack(ctx, failureMessage(e, '发送失败，请稍后重试'), { error: true });
-  }
+  return flight.run(async () => {
+    if (countdown.running()) return;
+    const bad = sendCodeEmailError(email);
+    if (bad) {
+      showSnack(ctx, bad, { error: true });
+      return;
+    }
+    try {
+      await app.sendCode(email.trim(), purpose);
+      if (!ctx.mounted()) return;
+      showSnack(
+        ctx,
+        purpose === 'register' ? '验证码已发送，请查收邮箱' : '若邮箱已注册，验证码将发送至该邮箱',
+      );
+      countdown.start();
+    } catch (e) {
+      if (!ctx.mounted()) return;
+      showSnack(ctx, writeFailureText(e, UNKNOWN_TEXT.sendCode, '发送失败，请稍后重试'), { error: true });
+      // A mail that may be on its way is not asked for again at once.
+      if (outcomeUnknown(e)) countdown.start();
+    }
+  });
 }
 
 // ---- pages ----
@@ -241,26 +255,26 @@ export function LoginPage() {
   const ctx = useViewContext();
   const [id, setId] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const flight = useSingleFlight();
 
-  const submit = async () => {
+  const submit = () => {
+    if (flight.busy) return;
     const bad = loginInputError(id, password);
     if (bad) {
       showSnack(ctx, bad, { error: true });
       return;
     }
-    setBusy(true);
-    try {
-      await app.login(id.trim(), password);
-      if (ctx.mounted()) {
-        showSnack(ctx, '登录成功');
-        ctx.pop(true);
+    return flight.run(async () => {
+      try {
+        await app.login(id.trim(), password);
+        if (ctx.mounted()) {
+          showSnack(ctx, '登录成功');
+          ctx.pop(true);
+        }
+      } catch (e) {
+        showSnack(ctx, failureMessage(e, '登录失败，请稍后重试'), { error: true });
       }
-    } catch (e) {
-      showSnack(ctx, failureMessage(e, '登录失败，请稍后重试'), { error: true });
-    } finally {
-      if (ctx.mounted()) setBusy(false);
-    }
+    });
   };
 
   return (
@@ -268,7 +282,7 @@ export function LoginPage() {
       <Field label="用户名 / 邮箱" hint="请输入用户名或邮箱" value={id} onChange={setId} />
       <Field label="密码" hint="请输入密码" value={password} onChange={setPassword} obscure />
       <div className="tf-auth-gap" />
-      <PrimaryButton label="登 录" busy={busy} onPressed={() => void submit()} />
+      <PrimaryButton label="登 录" busy={flight.busy} onPressed={() => void submit()} />
       <div className="tf-auth-links">
         <button
           type="button"
@@ -300,33 +314,34 @@ export function RegisterPage() {
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [invite, setInvite] = useState('');
-  const [busy, setBusy] = useState(false);
+  const flight = useSingleFlight();
+  const codeFlight = useSingleFlight();
   const countdown = useCountdown(ctx);
 
-  const submit = async () => {
+  const submit = () => {
+    if (flight.busy) return;
     const bad = registerInputError({ username, email, code, password });
     if (bad) {
       showSnack(ctx, bad, { error: true });
       return;
     }
-    setBusy(true);
-    try {
-      await app.register({
-        username: username.trim(),
-        password,
-        email: email.trim(),
-        code: code.trim(),
-        inviteCode: invite,
-      });
-      if (ctx.mounted()) {
-        showSnack(ctx, '注册成功，已自动登录');
-        ctx.nav.popToRoot();
+    return flight.run(async () => {
+      try {
+        await app.register({
+          username: username.trim(),
+          password,
+          email: email.trim(),
+          code: code.trim(),
+          inviteCode: invite,
+        });
+        if (ctx.mounted()) {
+          showSnack(ctx, '注册成功，已自动登录');
+          ctx.nav.popToRoot();
+        }
+      } catch (e) {
+        showSnack(ctx, writeFailureText(e, UNKNOWN_TEXT.register, '注册失败，请稍后重试'), { error: true });
       }
-    } catch (e) {
-      showSnack(ctx, failureMessage(e, '注册失败，请稍后重试'), { error: true });
-    } finally {
-      if (ctx.mounted()) setBusy(false);
-    }
+    });
   };
 
   return (
@@ -344,7 +359,7 @@ export function RegisterPage() {
         value={code}
         onChange={setCode}
         countdown={countdown.countdown}
-        onSend={() => void sendCode(ctx, app, email, 'register', countdown)}
+        onSend={() => void sendCode(ctx, app, email, 'register', countdown, codeFlight)}
       />
       <Field
         label="密码"
@@ -356,7 +371,7 @@ export function RegisterPage() {
       />
       <Field label="邀请码（选填）" hint="填写可绑定邀请关系" value={invite} onChange={setInvite} />
       <div className="tf-auth-gap" />
-      <PrimaryButton label="注册并登录" busy={busy} onPressed={() => void submit()} />
+      <PrimaryButton label="注册并登录" busy={flight.busy} onPressed={() => void submit()} />
       <div className="tf-auth-links tf-auth-links-centre">
         <button
           type="button"
@@ -378,27 +393,28 @@ export function ResetPasswordPage() {
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
+  const flight = useSingleFlight();
+  const codeFlight = useSingleFlight();
   const countdown = useCountdown(ctx);
 
-  const submit = async () => {
+  const submit = () => {
+    if (flight.busy) return;
     const bad = resetInputError(email, code, password);
     if (bad) {
       showSnack(ctx, bad, { error: true });
       return;
     }
-    setBusy(true);
-    try {
-      await app.resetPassword(email.trim(), code.trim(), password);
-      if (ctx.mounted()) {
-        showSnack(ctx, '密码已重置，请重新登录');
-        ctx.pop();
+    return flight.run(async () => {
+      try {
+        await app.resetPassword(email.trim(), code.trim(), password);
+        if (ctx.mounted()) {
+          showSnack(ctx, '密码已重置，请重新登录');
+          ctx.pop();
+        }
+      } catch (e) {
+        showSnack(ctx, writeFailureText(e, UNKNOWN_TEXT.reset, '重置失败，请稍后重试'), { error: true });
       }
-    } catch (e) {
-      showSnack(ctx, failureMessage(e, '重置失败，请稍后重试'), { error: true });
-    } finally {
-      if (ctx.mounted()) setBusy(false);
-    }
+    });
   };
 
   return (
@@ -409,7 +425,7 @@ export function ResetPasswordPage() {
         value={code}
         onChange={setCode}
         countdown={countdown.countdown}
-        onSend={() => void sendCode(ctx, app, email, 'reset', countdown)}
+        onSend={() => void sendCode(ctx, app, email, 'reset', countdown, codeFlight)}
       />
       <Field
         label="新密码"
@@ -420,7 +436,7 @@ export function ResetPasswordPage() {
         autoComplete="new-password"
       />
       <div className="tf-auth-gap" />
-      <PrimaryButton label="重置密码" busy={busy} onPressed={() => void submit()} />
+      <PrimaryButton label="重置密码" busy={flight.busy} onPressed={() => void submit()} />
     </AuthScaffold>
   );
 }

@@ -13,6 +13,7 @@ import { EmptyView } from '../common/empty_view';
 import { LoadingView } from '../common/loading_view';
 import { Page } from '../common/page';
 import { SectionTitle } from '../common/section_title';
+import { useSingleFlight } from '../common/writes';
 import { showSnack } from '../nav/messages';
 import { useViewContext } from '../nav/view_context';
 import { inviteLink } from './open';
@@ -59,7 +60,8 @@ export function InvitePage() {
   const ctx = useViewContext();
   const [data, setData] = useState<JsonObject | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const [creating, setCreating] = useState(false);
+  const flight = useSingleFlight();
+  const creating = flight.busy;
 
   const load = useCallback(async () => {
     setError(null);
@@ -75,18 +77,16 @@ export function InvitePage() {
     void load();
   }, [load]);
 
-  const createCode = async () => {
-    setCreating(true);
-    try {
-      await app.api.post('/api/invite/code');
-      await load();
-      showSnack(ctx, '邀请码已生成');
-    } catch (e) {
-      if (e instanceof ApiException) showSnack(ctx, e.message, { error: true });
-    } finally {
-      if (ctx.mounted()) setCreating(false);
-    }
-  };
+  const createCode = () =>
+    flight.run(async () => {
+      try {
+        await app.api.post('/api/invite/code');
+        await load();
+        showSnack(ctx, '邀请码已生成');
+      } catch (e) {
+        if (e instanceof ApiException) showSnack(ctx, e.message, { error: true });
+      }
+    });
 
   let body: ReactNode;
   if (error !== null) {

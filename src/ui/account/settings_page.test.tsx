@@ -10,6 +10,7 @@ import {
   resetScreens,
   topLayer,
 } from '../../testing/account_test_kit';
+import { LATE_REPLY } from '../../testing/late_reply';
 import { exchangeDisplayName, SettingsPage } from './settings_page';
 
 let stub: StubServer;
@@ -291,6 +292,57 @@ describe('bind e-mail', () => {
       await m.app.refreshMe();
     });
     expect(rowValue('绑定邮箱')).toBe('other@example.com');
+  });
+
+  test('a double tap on 获取验证码 or 确定 sends one request', async () => {
+    const m = await mountSettings({ signIn: 'demo/demo1234' });
+    fireEvent.click(row('绑定邮箱'));
+    typeIn('新邮箱地址', 'twice@example.com');
+    const twice = (button: HTMLElement) =>
+      act(() => {
+        button.click();
+        button.click();
+      });
+    stub.control.delays.push({ path: '/api/user/email/send-code', ms: 300, times: 2 });
+    twice(codeButton());
+    await expectSnack(m.overlays, '验证码已发送', false);
+    typeIn('验证码', await codeSentTo(stub, 'twice@example.com'));
+    stub.control.delays.push({ path: '/api/user/email/bind', ms: 300, times: 2 });
+    twice(dialog().getByRole('button', { name: '确定' }));
+    await expectSnack(m.overlays, '邮箱绑定成功', false);
+    expect([posted('/api/user/email/send-code'), posted('/api/user/email/bind')]).toEqual([1, 1]);
+  });
+
+  test('a bind whose reply came too late says the outcome is unknown; the next try finds it done', async () => {
+    const m = await mountScreens(stub, <SettingsPage />, { timeouts: LATE_REPLY.timeouts });
+    await act(async () => {
+      await m.app.login('demo', 'demo1234');
+    });
+    fireEvent.click(row('绑定邮箱'));
+    typeIn('新邮箱地址', 'late@example.com');
+    fireEvent.click(codeButton());
+    await expectSnack(m.overlays, '验证码已发送', false);
+    typeIn('验证码', await codeSentTo(stub, 'late@example.com'));
+    stub.control.delays.push({ path: '/api/user/email/bind', ms: LATE_REPLY.delayMs, times: 1 });
+    fireEvent.click(dialog().getByRole('button', { name: '确定' }));
+    await expectSnack(m.overlays, '绑定结果未知，请稍后查看绑定邮箱是否已更新', true);
+    // The service carries the late request out; its code is then used up.
+    const token = m.app.api.token;
+    await expect
+      .poll(
+        async () => {
+          const reply = await fetch(`${stub.origin}/api/me`, {
+            headers: { Authorization: `Bearer ${token}` },
+          });
+          return ((await reply.json()) as { user: { email: string } }).user.email;
+        },
+        { timeout: 10_000 },
+      )
+      .toBe('late@example.com');
+    fireEvent.click(dialog().getByRole('button', { name: '确定' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await expectSnack(m.overlays, '邮箱绑定成功', false);
+    expect(rowValue('绑定邮箱')).toBe('late@example.com');
   });
 
   test('other failures show the fixed texts', async () => {

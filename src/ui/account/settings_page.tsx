@@ -14,7 +14,7 @@ import {
   swapHorizontalOutline,
 } from 'ionicons/icons';
 import { Fragment, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
-import { ApiException } from '../../core/api';
+import { ApiException, outcomeUnknown } from '../../core/api';
 import { V } from '../../core/colors';
 import { APP_VERSION_TEXT } from '../../core/config';
 import type { AppState } from '../../state/app_state';
@@ -23,6 +23,7 @@ import { AppCard } from '../common/app_card';
 import { Page } from '../common/page';
 import { SectionTitle } from '../common/section_title';
 import { useNotifier } from '../common/use_notifier';
+import { useSingleFlight, writeFailureText } from '../common/writes';
 import { confirmDialog, DialogFrame, showDialog, showSnack } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';
 import { showSignalAlertsSheet } from '../strategies/open';
@@ -305,6 +306,22 @@ async function showBindEmail(settings: ViewContext, app: AppState): Promise<void
 
 const CODE_WAIT_S = 60;
 
+export const BIND_UNKNOWN = {
+  bind: '绑定结果未知，请稍后查看绑定邮箱是否已更新',
+  sendCode: '验证码可能已发送，请先查收邮箱',
+} as const;
+
+/** Whether the service now holds this address as the user's bound e-mail. */
+async function boundTo(app: AppState, address: string): Promise<boolean> {
+  try {
+    await app.refreshMe();
+  } catch {
+    return false;
+  }
+  const user = app.user;
+  return user?.emailBound === true && (user.email ?? '').toLowerCase() === address.toLowerCase();
+}
+
 /** The bind dialog owns its fields and its code countdown; both go when it closes. */
 function BindEmailDialog(props: { settings: ViewContext; app: AppState; close: () => void }) {
   const { settings, app, close } = props;
@@ -314,6 +331,10 @@ function BindEmailDialog(props: { settings: ViewContext; app: AppState; close: (
   const countdown = useRef(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const codeFlight = useSingleFlight();
+  const bindFlight = useSingleFlight();
+  /** The address of a bind whose reply never came. */
+  const unsureOf = useRef<string | null>(null);
 
   const stopTimer = () => {
     if (timer.current !== null) clearInterval(timer.current);
@@ -326,49 +347,71 @@ function BindEmailDialog(props: { settings: ViewContext; app: AppState; close: (
     [],
   );
 
-  const sendCode = async () => {
-    if (countdown.current >= 1) return;
-    try {
-      await app.api.post('/api/user/email/send-code', { data: { email: email.trim() } });
-      if (!ctx.mounted()) return;
-      showSnack(ctx, '验证码已发送');
-      countdown.current = CODE_WAIT_S;
+  const startCountdown = () => {
+    countdown.current = CODE_WAIT_S;
+    redraw();
+    stopTimer();
+    timer.current = setInterval(() => {
+      if (!ctx.mounted()) {
+        stopTimer();
+        return;
+      }
+      countdown.current -= 1;
       redraw();
-      stopTimer();
-      timer.current = setInterval(() => {
-        if (!ctx.mounted()) {
-          stopTimer();
-          return;
-        }
-        countdown.current -= 1;
-        redraw();
-        if (countdown.current <= 0) stopTimer();
-      }, 1000);
-    } catch (e) {
-      showSnack(ctx, failureText(e, '发送失败'), { error: true });
-    }
+      if (countdown.current <= 0) stopTimer();
+    }, 1000);
   };
 
-  const submit = async () => {
-    try {
-      await app.api.post('/api/user/email/bind', { data: { email: email.trim(), code: code.trim() } });
-    } catch (e) {
-      showSnack(ctx, failureText(e, '绑定失败'), { error: true });
-      return;
-    }
-    // The bind stands once accepted: its code is used up, so the dialog closes whatever the
-    // reload brings, and a failed reload is reported as just that.
-    let reloadFailure: string | null = null;
-    try {
-      await app.refreshMe();
-    } catch (e) {
-      reloadFailure = failureText(e, '刷新失败，请稍后重试');
-    }
-    if (!ctx.mounted()) return;
-    close();
-    if (reloadFailure === null) showSnack(settings, '邮箱绑定成功');
-    else showSnack(settings, `邮箱绑定成功，账户信息未能刷新：${reloadFailure}`);
-  };
+  const sendCode = () =>
+    codeFlight.run(async () => {
+      if (countdown.current >= 1) return;
+      try {
+        await app.api.post('/api/user/email/send-code', { data: { email: email.trim() } });
+        if (!ctx.mounted()) return;
+        showSnack(ctx, '验证码已发送');
+        startCountdown();
+      } catch (e) {
+        if (!ctx.mounted()) return;
+        showSnack(ctx, writeFailureText(e, BIND_UNKNOWN.sendCode, '发送失败'), { error: true });
+        // A mail that may be on its way is not asked for again at once.
+        if (outcomeUnknown(e)) startCountdown();
+      }
+    });
+
+  const submit = () =>
+    bindFlight.run(async () => {
+      const address = email.trim();
+      try {
+        await app.api.post('/api/user/email/bind', { data: { email: address, code: code.trim() } });
+      } catch (e) {
+        const unknown = outcomeUnknown(e);
+        // No reply, now or to an earlier try of this address (whose code a success used up):
+        // the account itself tells whether the binding took place.
+        const check = unknown || unsureOf.current === address;
+        if (unknown) unsureOf.current = address;
+        if (!check || !(await boundTo(app, address))) {
+          if (ctx.mounted())
+            showSnack(ctx, unknown ? BIND_UNKNOWN.bind : failureText(e, '绑定失败'), { error: true });
+          return;
+        }
+        if (!ctx.mounted()) return;
+        close();
+        showSnack(settings, '邮箱绑定成功');
+        return;
+      }
+      // The bind stands once accepted: its code is used up, so the dialog closes whatever the
+      // reload brings, and a failed reload is reported as just that.
+      let reloadFailure: string | null = null;
+      try {
+        await app.refreshMe();
+      } catch (e) {
+        reloadFailure = failureText(e, '刷新失败，请稍后重试');
+      }
+      if (!ctx.mounted()) return;
+      close();
+      if (reloadFailure === null) showSnack(settings, '邮箱绑定成功');
+      else showSnack(settings, `邮箱绑定成功，账户信息未能刷新：${reloadFailure}`);
+    });
 
   const waiting = countdown.current >= 1;
   return (

@@ -203,10 +203,14 @@ describe("pages of the app's own origin", () => {
   });
 
   test('another origin is only asked whether it answers, and only where the page may connect', async () => {
-    expect(await checkFrame(`${site.origin}/`, 'https://app.example')).toBe('show');
     // The page's policy refuses connections to other hosts: the frame shows their failure itself.
-    expect(await checkFrame('http://127.0.0.1:1/', 'https://app.example')).toBe('show');
+    expect(await checkFrame('https://other.example/', 'https://app.example')).toBe('show');
     expect(await checkFrame('http://127.0.0.1:1/', 'http://127.0.0.1:1')).toBe('unreachable');
+  });
+
+  test('a plain-http page of another host, which the policy will not frame, is not framed', async () => {
+    expect(await checkFrame(`${site.origin}/faq.html`, 'https://app.example')).toBe('unframeable');
+    expect(await checkFrame('http://127.0.0.1:1/', 'https://app.example')).toBe('unframeable');
   });
 
   test('a page the frame cannot show gets the cover with 在浏览器中打开, never a blank frame', async () => {

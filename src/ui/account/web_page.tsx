@@ -1,9 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { C, V } from '../../core/colors';
 import { serviceOrigin } from '../../core/config';
+import { frameAdmitted } from '../../core/content_policy';
 import { isWebAddress, openExternalUrl } from '../../platform/system_ui';
+import { useAppState } from '../app_scope';
 import { showSnack } from '../nav/messages';
 import { useBackDispatcher, useRouteKey, useViewContext, type ViewContext } from '../nav/view_context';
 import './account_screens.css';
@@ -109,16 +111,24 @@ export function needsOwnOrigin(html: string): boolean {
   );
 }
 
-/** Pages of the app's own origin are read first: the frame must run them without that origin. */
-export async function checkFrame(url: string, appOrigin: string = location.origin): Promise<FrameCheck> {
+/**
+ * Pages of the app's own origin are read first: the frame must run them without that origin.
+ * An address the page's policy will not frame (a plain-http page of another host) would show
+ * the browser's own blocked page: it gets the cover that offers the browser instead.
+ */
+export async function checkFrame(
+  url: string,
+  appOrigin: string = location.origin,
+  service: string = serviceOrigin(),
+): Promise<FrameCheck> {
   let origin = '';
   try {
     origin = new URL(url).origin;
   } catch {
     return 'unreachable';
   }
-  if (origin !== appOrigin)
-    return (await reachable(url, [appOrigin, serviceOrigin()])) ? 'show' : 'unreachable';
+  if (!frameAdmitted(url, service, appOrigin)) return 'unframeable';
+  if (origin !== appOrigin) return (await reachable(url, [appOrigin, service])) ? 'show' : 'unreachable';
   try {
     const reply = await fetch(url, { cache: 'no-store', credentials: 'omit' });
     const type = reply.headers.get('content-type') ?? '';
@@ -146,7 +156,11 @@ export function WebPage(props: {
   const [src, setSrc] = useState<string | null>(null);
   const history = useRef(new FrameHistory());
   const background = useRef(C.bg);
-  const probe = props.probe ?? checkFrame;
+  const app = useAppState();
+  const probe = useMemo(
+    () => props.probe ?? ((url: string) => checkFrame(url, location.origin, app.api.origin)),
+    [props.probe, app],
+  );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt restarts the load
   useEffect(() => {

@@ -1,19 +1,22 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { V } from '../../core/colors';
 import { Fmt, roundHalfAway } from '../../core/fmt';
-import { readList } from '../../core/json';
-import { Order } from '../../models/order';
+import type { Order } from '../../models/order';
 import { useAppState } from '../app_scope';
 import { AppCard } from '../common/app_card';
 import { LoadingView } from '../common/loading_view';
 import { Page } from '../common/page';
 import { SectionTitle } from '../common/section_title';
+import { useSingleFlight } from '../common/writes';
 import { showSnack } from '../nav/messages';
 import { useViewContext } from '../nav/view_context';
 import { failureText, OrderStatusPill } from './orders_page';
 import './account_screens.css';
 
 export const MIN_ADDRESS_LENGTH = 30;
+
+export const WITHDRAW_UNKNOWN = '提现结果未知，请先查看提现记录';
+const HOLD_CHECK_MS = 5000;
 
 /**
  * The points field as a whole number; empty or unreadable text is 0. Numbers past what a JSON
@@ -52,23 +55,13 @@ export function WithdrawPage() {
   const [points, setPoints] = useState('');
   const [address, setAddress] = useState('');
   const [history, setHistory] = useState<Order[] | null>(null);
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
+  const flight = useSingleFlight();
+  const submitting = flight.busy;
+  const desk = app.withdrawals;
+  /** A request of unknown outcome holds further ones back; the history is read until it shows. */
+  const [holding, setHolding] = useState(desk.holding);
   /** Why the balance could not be refreshed after an accepted withdrawal; none when it is current. */
   const [balanceError, setBalanceError] = useState<string | null>(null);
-
-  const loadHistory = useCallback(async () => {
-    try {
-      const reply = await app.api.get('/api/withdraws');
-      if (ctx.mounted()) setHistory(readList(reply.withdraws).map(Order.fromJson));
-    } catch {
-      if (ctx.mounted()) setHistory([]);
-    }
-  }, [app, ctx]);
-
-  useEffect(() => {
-    void loadHistory();
-  }, [loadHistory]);
 
   // Its own report: a failed balance refresh says nothing about the withdrawal itself.
   const refreshBalance = useCallback(async () => {
@@ -80,8 +73,45 @@ export function WithdrawPage() {
     }
   }, [app, ctx]);
 
-  const submit = async () => {
-    if (submittingRef.current) return;
+  const accepted = useCallback(() => {
+    if (!ctx.mounted()) return;
+    showSnack(ctx, '提现申请已提交，等待审核');
+    setPoints('');
+    setAddress('');
+  }, [ctx]);
+
+  const loadHistory = useCallback(async () => {
+    try {
+      const read = await desk.history();
+      if (!ctx.mounted()) return;
+      setHistory(read.orders);
+      setHolding(desk.holding);
+      if (read.settled) {
+        accepted();
+        void refreshBalance();
+      }
+    } catch {
+      if (ctx.mounted()) setHistory([]);
+    }
+  }, [desk, ctx, accepted, refreshBalance]);
+
+  useEffect(() => {
+    void loadHistory();
+    // The limits and the balance may have failed to load at start.
+    void app.retryFailedLoads();
+  }, [loadHistory, app]);
+
+  useEffect(() => {
+    if (!holding) return;
+    const timer = setInterval(() => {
+      if (desk.holding) void loadHistory();
+      else setHolding(false);
+    }, HOLD_CHECK_MS);
+    return () => clearInterval(timer);
+  }, [holding, desk, loadHistory]);
+
+  const submit = () => {
+    if (flight.busy) return;
     const amount = parsePoints(points);
     const to = address.trim();
     const problem = withdrawProblem(amount, to);
@@ -89,26 +119,23 @@ export function WithdrawPage() {
       showSnack(ctx, problem, { error: true });
       return;
     }
-    submittingRef.current = true;
-    setSubmitting(true);
-    let accepted = false;
-    try {
-      await app.api.post('/api/withdraw', { data: { points: amount, address: to } });
-      accepted = true;
-    } catch (e) {
-      if (ctx.mounted()) showSnack(ctx, failureText(e, '提交失败，请稍后重试'), { error: true });
-    }
-    try {
-      if (!accepted || !ctx.mounted()) return;
-      showSnack(ctx, '提现申请已提交，等待审核');
-      setPoints('');
-      setAddress('');
+    return flight.run(async () => {
+      const result = await desk.submit(amount, to);
+      if (!ctx.mounted() || result.kind === 'busy') return;
+      if (result.kind === 'failed') {
+        showSnack(ctx, failureText(result.error, '提交失败，请稍后重试'), { error: true });
+        return;
+      }
+      if (result.kind === 'accepted') {
+        accepted();
+      } else {
+        // Whether it stands on the service only the history can tell; a blind repeat could pay twice.
+        showSnack(ctx, WITHDRAW_UNKNOWN, { error: true });
+      }
+      setHolding(desk.holding);
       // The request stands whatever these two bring: each reports, or fails, on its own.
       await Promise.all([refreshBalance(), loadHistory()]);
-    } finally {
-      submittingRef.current = false;
-      if (ctx.mounted()) setSubmitting(false);
-    }
+    });
   };
 
   let records: ReactNode;

@@ -9,6 +9,7 @@ import {
 } from '../../data/admin';
 import { useAppState } from '../app_scope';
 import { Page } from '../common/page';
+import { useSingleFlight } from '../common/writes';
 import { showSnack } from '../nav/messages';
 import { useViewContext } from '../nav/view_context';
 import { type Choice, ChoiceGroup, Field, SwitchRow } from './form_controls';
@@ -36,7 +37,8 @@ export function AdminLiveEditPage(props: { account?: AdminLiveAccount | null }) 
   const ctx = useViewContext();
   const [form, setForm] = useState<LiveForm>(() => liveFormOf(account));
   const [traders, setTraders] = useState<readonly JsonObject[]>([]);
-  const [saving, setSaving] = useState(false);
+  const flight = useSingleFlight();
+  const saving = flight.busy;
 
   useEffect(() => {
     let shown = true;
@@ -64,24 +66,25 @@ export function AdminLiveEditPage(props: { account?: AdminLiveAccount | null }) 
   });
 
   const save = async () => {
+    if (flight.busy) return;
     const problem = liveFormProblem(form, creating);
     if (problem !== null) {
       showSnack(ctx, problem, { error: true });
       return;
     }
     const body = liveBodyOf(form, creating);
-    setSaving(true);
-    try {
-      if (account) await adminUpdateLiveAccount(app.api, account.id, body);
-      else await adminCreateLiveAccount(app.api, body);
-      if (ctx.mounted()) ctx.pop(true);
-      return;
-    } catch (e) {
-      let text = '保存失败，请稍后重试';
-      if (e instanceof ApiException) text = e.statusCode === 403 ? READ_ONLY : e.message;
-      showSnack(ctx, text, { error: true });
-    }
-    if (ctx.mounted()) setSaving(false);
+    await flight.run(async () => {
+      try {
+        if (account) await adminUpdateLiveAccount(app.api, account.id, body);
+        else await adminCreateLiveAccount(app.api, body);
+        if (ctx.mounted()) ctx.pop(true);
+        return;
+      } catch (e) {
+        let text = '保存失败，请稍后重试';
+        if (e instanceof ApiException) text = e.statusCode === 403 ? READ_ONLY : e.message;
+        showSnack(ctx, text, { error: true });
+      }
+    });
   };
 
   return (

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { type StubServer, startStub } from '../../../stub/server.ts';
 import { AdminLiveAccount } from '../../data/admin';
@@ -169,6 +169,18 @@ describe('the account list', () => {
     fireEvent.click(button(cardOf('主账户'), '同步'));
     await expectSnack(s, '当前角色只有查看权限', true);
     expect(loads()).toBe(before + 1);
+  });
+
+  test('a double tap on 同步 sends one request', async () => {
+    const s = await openList('admin');
+    stub.control.delays.push({ path: '/api/admin/live-accounts/a1001-1/sync', ms: 300, times: 2 });
+    const sync = button(cardOf('主账户'), '同步');
+    act(() => {
+      sync.click();
+      sync.click();
+    });
+    await expectSnack(s, '已触发同步', false);
+    expect(requests(stub, 'POST', '/api/admin/live-accounts/a1001-1/sync')).toHaveLength(1);
   });
 
   test('a failed load shows the error view with "重试"; a 403 reads as read-only; no accounts shows the empty text', async () => {

@@ -24,6 +24,7 @@ import { LoadingView } from '../common/loading_view';
 import { Page } from '../common/page';
 import { Pill } from '../common/pill';
 import { useNotifier } from '../common/use_notifier';
+import { onceAtATime } from '../common/writes';
 import { confirmDialog, showSnack } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';
 import { AdminLiveEditPage } from './live_edit_page';
@@ -69,7 +70,9 @@ async function send(
 
 async function syncAccount(host: Host, a: AdminLiveAccount): Promise<void> {
   if (!allowed(host)) return;
-  await send(host, () => adminSyncLiveAccount(host.app.api, a.id), '已触发同步', '同步失败，请稍后重试');
+  await onceAtATime(`admin-live:${a.id}`, () =>
+    send(host, () => adminSyncLiveAccount(host.app.api, a.id), '已触发同步', '同步失败，请稍后重试'),
+  );
 }
 
 async function toggleAccount(host: Host, a: AdminLiveAccount): Promise<void> {
@@ -86,11 +89,13 @@ async function toggleAccount(host: Host, a: AdminLiveAccount): Promise<void> {
     if (!ok) return;
   }
   const enabled = !a.enabled;
-  await send(
-    host,
-    () => adminUpdateLiveAccount(host.app.api, a.id, { enabled }),
-    enabled ? '已启用' : '已停用',
-    '操作失败，请稍后重试',
+  await onceAtATime(`admin-live:${a.id}`, () =>
+    send(
+      host,
+      () => adminUpdateLiveAccount(host.app.api, a.id, { enabled }),
+      enabled ? '已启用' : '已停用',
+      '操作失败，请稍后重试',
+    ),
   );
 }
 
@@ -100,7 +105,9 @@ async function deleteAccount(host: Host, a: AdminLiveAccount): Promise<void> {
     ok: '删除',
   });
   if (!ok) return;
-  await send(host, () => adminDeleteLiveAccount(host.app.api, a.id), '已删除', '删除失败，请稍后重试');
+  await onceAtATime(`admin-live:${a.id}`, () =>
+    send(host, () => adminDeleteLiveAccount(host.app.api, a.id), '已删除', '删除失败，请稍后重试'),
+  );
 }
 
 async function openEditor(host: Host, a: AdminLiveAccount | null): Promise<void> {

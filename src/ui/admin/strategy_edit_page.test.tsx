@@ -125,7 +125,11 @@ describe('AdminStrategyEditPage', () => {
     fireEvent.click(chip('做空'));
     fireEvent.click(chip('做多'));
     fireEvent.click(chip('登录'));
-    fireEvent.click(saveButton());
+    // A double tap, both before the busy button is drawn.
+    act(() => {
+      saveButton().click();
+      saveButton().click();
+    });
     expect(saveButton().textContent).toBe('保存中…');
     expect(saveButton().disabled).toBe(true);
     await waitFor(() => expect(result()).toBe(true));

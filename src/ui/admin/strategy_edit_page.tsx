@@ -7,6 +7,7 @@ import { adminCreateStrategy, adminUpdateStrategy } from '../../data/admin';
 import type { Strategy } from '../../data/strategies';
 import { useAppState } from '../app_scope';
 import { Page } from '../common/page';
+import { useSingleFlight } from '../common/writes';
 import { DialogFrame, showDialog, showSnack } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';
 import { type Choice, ChoiceGroup, Field, SwitchRow } from './form_controls';
@@ -96,7 +97,8 @@ export function AdminStrategyEditPage(props: { strategy?: Strategy | null }) {
   const ctx = useViewContext();
   const [form, setForm] = useState<StrategyForm>(() => (strategy ? formOf(strategy) : newForm()));
   const [relaxed] = useState(() => isRelaxed(strategy));
-  const [saving, setSaving] = useState(false);
+  const flight = useSingleFlight();
+  const saving = flight.busy;
 
   const set =
     <K extends keyof StrategyForm>(key: K) =>
@@ -111,6 +113,7 @@ export function AdminStrategyEditPage(props: { strategy?: Strategy | null }) {
   };
 
   const save = async () => {
+    if (flight.busy) return;
     if (!(app.user?.canWrite('strategies') ?? false)) {
       showSnack(ctx, READ_ONLY, { error: true });
       return;
@@ -121,18 +124,18 @@ export function AdminStrategyEditPage(props: { strategy?: Strategy | null }) {
       return;
     }
     const body = bodyOf(form);
-    setSaving(true);
-    try {
-      if (strategy) await adminUpdateStrategy(app.api, strategy.id, body);
-      else await adminCreateStrategy(app.api, body);
-      if (ctx.mounted()) ctx.pop(true);
-      return;
-    } catch (e) {
-      let text = '保存失败，请稍后重试';
-      if (e instanceof ApiException) text = e.statusCode === 403 ? READ_ONLY : e.message;
-      showSnack(ctx, text, { error: true });
-    }
-    if (ctx.mounted()) setSaving(false);
+    await flight.run(async () => {
+      try {
+        if (strategy) await adminUpdateStrategy(app.api, strategy.id, body);
+        else await adminCreateStrategy(app.api, body);
+        if (ctx.mounted()) ctx.pop(true);
+        return;
+      } catch (e) {
+        let text = '保存失败，请稍后重试';
+        if (e instanceof ApiException) text = e.statusCode === 403 ? READ_ONLY : e.message;
+        showSnack(ctx, text, { error: true });
+      }
+    });
   };
 
   return (

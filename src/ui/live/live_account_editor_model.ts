@@ -104,6 +104,7 @@ export class AccountEditorModel extends ChangeNotifier {
   }
 
   async submit(): Promise<void> {
+    if (this.saving) return;
     const problem = checkFields(this.isEdit, this.fields);
     if (problem !== null) {
       this.error = problem;

@@ -188,6 +188,7 @@ export class MyLiveModel extends ChangeNotifier {
   }
 
   async saveProfile(): Promise<void> {
+    if (this.saving) return;
     const name = this.name.trim();
     if (name === '') {
       this._view.snack('请填写展示昵称', true);

@@ -275,6 +275,19 @@ describe('profile', () => {
     expect(sent(stub, '/api/trader/me')).toBe(0);
   });
 
+  test('a double tap on 保存资料 sends one request', async () => {
+    await mount();
+    await loaded();
+    stub.control.delays.push({ path: '/api/trader/me', method: 'PUT', ms: 300, times: 2 });
+    const save = button('保存资料');
+    act(() => {
+      save.click();
+      save.click();
+    });
+    await until(() => snackText() === '资料已保存');
+    expect(sent(stub, '/api/trader/me')).toBe(1);
+  });
+
   test('the nickname and introduction are cut at 20 and 100 characters', async () => {
     await mount();
     await loaded();

@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { type StubServer, startStub } from '../../../stub/server.ts';
+import { Api } from '../../core/api';
+import type { JsonObject } from '../../core/json';
 import { Promo } from '../../models/promo';
+import { LATE_REPLY } from '../../testing/late_reply';
 import { endScreen, mountScreen, snackOf, topPage } from '../../testing/screen_test_kit';
 import { groupPromos } from './promo_center_page';
 import {
@@ -102,6 +105,38 @@ describe('the promotion page', () => {
     expect(snackOf(m.overlays)).toEqual({ text: '领取成功，+50 积分', error: false });
     expect(m.app.user?.points).toBe(170);
     expect(claimButton().disabled).toBe(true);
+  });
+
+  test('a double tap claims once; a claim whose reply never came says so and shows the record as it stands', async () => {
+    const m = await signedIn();
+    m.push(<PromoPage promo={m.welcome} />);
+    await waitFor(() => expect(claimButton().textContent).toBe('领取 50 积分'));
+    stub.control.delays.push({ path: '/api/promos/p-welcome/claim', ms: 300, times: 2 });
+    act(() => {
+      claimButton().click();
+      claimButton().click();
+    });
+    await waitFor(() => expect(claimButton().textContent).toBe('已领取'));
+    const claims = () => stub.control.log.filter((e) => e.method === 'POST' && e.path.endsWith('/claim'));
+    expect(claims()).toHaveLength(1);
+  });
+
+  test('a claim whose reply never came says the outcome is unknown and shows the record as it stands', async () => {
+    const m = await mountScreen(stub, { timeouts: LATE_REPLY.timeouts });
+    const reply = await new Api(stub.origin).post('/api/login', {
+      data: { identifier: 'demo', password: 'demo1234' },
+    });
+    m.app.api.token = String(reply.token);
+    m.app._saveUser(reply.user as JsonObject);
+    await m.app.loadPromos({ force: true });
+    const welcome = m.app.promos.find((p) => p.id === 'p-welcome')!;
+    m.push(<PromoPage promo={welcome} />);
+    await waitFor(() => expect(claimButton().textContent).toBe('领取 50 积分'));
+    stub.control.delays.push({ path: '/api/promos/p-welcome/claim', ms: LATE_REPLY.delayMs, times: 1 });
+    act(() => fireEvent.click(claimButton()));
+    await waitFor(() =>
+      expect(snackOf(m.overlays)).toEqual({ text: '领取结果未知，请稍后查看积分是否到账', error: true }),
+    );
   });
 
   test('a refused claim shows the service message and the refreshed record', async () => {

@@ -7,6 +7,7 @@ import type { Promo } from '../../models/promo';
 import { openSitePage, signIn } from '../account/open';
 import { useAppState } from '../app_scope';
 import { Page } from '../common/page';
+import { useSingleFlight, writeFailureText } from '../common/writes';
 import { showDialog, showSnack } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';
 import { PromoPosterImage, PromoTag, promoContentViews, promoPlainText } from './promo_content';
@@ -16,6 +17,8 @@ import './promo.css';
 export { isPromoDismissed, markPromoDismissed } from '../../core/promo_dismiss';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
+
+export const CLAIM_UNKNOWN = '领取结果未知，请稍后查看积分是否到账';
 
 /** Whole seconds as "HH:mm:ss", with "N 天 " in front from one day on. */
 export function durText(s: number): string {
@@ -83,11 +86,11 @@ export function PromoPage(props: { promo: Promo }) {
   const app = useAppState();
   const ctx = useViewContext();
   const [promo, setPromo] = useState(props.promo);
-  const [claiming, setClaiming] = useState(false);
+  const flight = useSingleFlight();
+  const claiming = flight.busy;
   const [, setTick] = useState(0);
   const skew = useRef<number | null>(null);
   skew.current ??= skewFrom(app.serverNow, app.serverNowAt, 0);
-  const claimingRef = useRef(false);
 
   const refresh = useCallback(async () => {
     const fresh = await app.fetchPromo(props.promo.id);
@@ -108,33 +111,30 @@ export function PromoPage(props: { promo: Promo }) {
   const state: ClaimState = { claiming, claimed, signedIn: app.user !== null, nowSec };
 
   const claim = async () => {
-    if (claimingRef.current) return;
+    if (flight.busy) return;
     if (app.user === null) {
       await signIn(ctx);
       if (ctx.mounted()) await refresh();
       return;
     }
-    claimingRef.current = true;
-    setClaiming(true);
-    try {
-      const added = await app.claimPromo(promo.id);
-      if (ctx.mounted()) {
-        setPromo((p) => p.copyWith());
-        showSnack(ctx, added < 1 ? '领取成功' : `领取成功，+${added} 积分`);
-      }
-    } catch (e) {
-      if (ctx.mounted()) {
+    await flight.run(async () => {
+      try {
+        const added = await app.claimPromo(promo.id);
+        if (ctx.mounted()) {
+          setPromo((p) => p.copyWith());
+          showSnack(ctx, added < 1 ? '领取成功' : `领取成功，+${added} 积分`);
+        }
+      } catch (e) {
+        if (!ctx.mounted()) return;
         if (e instanceof ApiException) {
-          showSnack(ctx, e.message, { error: true });
+          showSnack(ctx, writeFailureText(e, CLAIM_UNKNOWN, e.message), { error: true });
+          // The promotion as the service now has it: claimed or not.
           await refresh();
         } else {
           showSnack(ctx, '领取失败，请稍后重试', { error: true });
         }
       }
-    } finally {
-      claimingRef.current = false;
-      if (ctx.mounted()) setClaiming(false);
-    }
+    });
   };
 
   const hasContent = promo.content.trim() !== '';

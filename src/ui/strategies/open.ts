@@ -1,5 +1,6 @@
 import type { Strategy } from '../../data/strategies';
 import type { AppState } from '../../state/app_state';
+import { openLazySheet } from '../nav/lazy_sheet';
 import { pushScreen, screens } from '../nav/screen_table';
 import type { ViewContext } from '../nav/view_context';
 
@@ -13,12 +14,26 @@ export async function openStrategyDetail(ctx: ViewContext, strategy: Strategy): 
   await pushScreen(ctx, 'StrategyDetailPage', { strategy });
 }
 
-/** The screener; its code comes with its first opening. */
-export async function showScreenerSheet(ctx: ViewContext, app: AppState): Promise<void> {
-  return (await screens().screenerSheet()).showScreenerSheet(ctx, app);
+/** The screener; its code comes with its first opening, and it opens only over the tab it was asked on. */
+export function showScreenerSheet(ctx: ViewContext, app: AppState): Promise<void> {
+  const tab = app.tab;
+  return openLazySheet(
+    ctx,
+    'screener',
+    () => screens().screenerSheet(),
+    (m) => m.showScreenerSheet(ctx, app),
+    () => app.tab === tab,
+  );
 }
 
 /** The signal alerts; their code comes with their first opening. */
-export async function showSignalAlertsSheet(ctx: ViewContext, app: AppState): Promise<void> {
-  return (await screens().signalSheet()).showSignalAlertsSheet(ctx, app);
+export function showSignalAlertsSheet(ctx: ViewContext, app: AppState): Promise<void> {
+  const tab = app.tab;
+  return openLazySheet(
+    ctx,
+    'signal-alerts',
+    () => screens().signalSheet(),
+    (m) => m.showSignalAlertsSheet(ctx, app),
+    () => app.tab === tab,
+  );
 }

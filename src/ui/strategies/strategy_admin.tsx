@@ -5,6 +5,7 @@ import { V } from '../../core/colors';
 import { adminDeleteStrategy, adminStrategyAction } from '../../data/admin/strategies';
 import type { Strategy } from '../../data/strategies';
 import { openStrategyEditor } from '../admin/open';
+import { onceAtATime } from '../common/writes';
 import { confirmDialog, showDialog, showSnack } from '../nav/messages';
 import type { ViewContext } from '../nav/view_context';
 import { madeProfit, num } from './strategy_format';
@@ -64,11 +65,13 @@ async function send(
 export async function togglePin(host: AdminHost, s: Strategy): Promise<void> {
   if (!allowed(host)) return;
   const action = s.pinned ? 'unpin' : 'pin';
-  await send(
-    host,
-    () => adminStrategyAction(host.api, s.id, action),
-    s.pinned ? '已取消置顶' : '已置顶',
-    '操作失败，请稍后重试',
+  await onceAtATime(`admin-strategy:${s.id}`, () =>
+    send(
+      host,
+      () => adminStrategyAction(host.api, s.id, action),
+      s.pinned ? '已取消置顶' : '已置顶',
+      '操作失败，请稍后重试',
+    ),
   );
 }
 
@@ -96,7 +99,7 @@ export async function doAction(host: AdminHost, s: Strategy, action: StrategyAct
     if (answer === null) return;
     request = () => adminStrategyAction(api, s.id, 'close', answer);
   }
-  await send(host, request, '操作成功', '操作失败，请稍后重试');
+  await onceAtATime(`admin-strategy:${s.id}`, () => send(host, request, '操作成功', '操作失败，请稍后重试'));
 }
 
 export async function deleteStrategy(host: AdminHost, s: Strategy): Promise<void> {
@@ -109,7 +112,9 @@ export async function deleteStrategy(host: AdminHost, s: Strategy): Promise<void
     ok: '删除',
   });
   if (!ok) return;
-  await send(host, () => adminDeleteStrategy(host.api, s.id), '已删除', '删除失败，请稍后重试');
+  await onceAtATime(`admin-strategy:${s.id}`, () =>
+    send(host, () => adminDeleteStrategy(host.api, s.id), '已删除', '删除失败，请稍后重试'),
+  );
 }
 
 /** The editor, for a strategy or a new one; the list reloads only after a save. */
