@@ -140,8 +140,10 @@ describe('touch targets', () => {
     await topLayer(page).locator('.tf-strat-card').first().click();
     await topLayer(page).getByRole('heading', { name: '策略详情' }).waitFor();
     small.strategyDetail = await smallTargets(page, '.tf-layer:not([hidden])');
-    await page.goBack();
-    await page.goBack();
+    for (const title of ['策略详情', '策略订单']) {
+      await page.goBack();
+      await page.getByRole('heading', { name: title, exact: true }).waitFor({ state: 'detached' });
+    }
 
     await page.getByRole('tab', { name: '自选' }).click();
     await page.locator('[data-tab="2"]').getByRole('button', { name: '信号提醒' }).click();
