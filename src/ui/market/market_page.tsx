@@ -27,7 +27,7 @@ import { EmptyView, ErrorRetryView } from '../common/empty_view';
 import { ExchangeToggle } from '../common/exchange_toggle';
 import { LoadingView } from '../common/loading_view';
 import { Page } from '../common/page';
-import { useNotifier } from '../common/use_notifier';
+import { useNotifier, useNotifierWhileShown } from '../common/use_notifier';
 import { VirtualList } from '../common/virtual_list';
 import { showSnack } from '../nav/messages';
 import { useViewContext } from '../nav/view_context';
@@ -258,7 +258,7 @@ function MarketList(props: {
   onStar: (symbol: string) => void;
 }) {
   const { ctl, app, text, sort, onTap, onStar } = props;
-  useNotifier(ctl);
+  useNotifierWhileShown(ctl);
   const [contentRef, scroller] = useIonScrollElement();
   const watched = useMemo(() => new Set(app.watchlist), [app.watchlist]);
   const list = sortTickers(matchTickers(ctl.list, text), sort);
