@@ -1,10 +1,13 @@
 // A live chart as the history grows, on a phone (CPU 4x, DPR 3): the main thread's cost of one
 // recompute of the default indicators and of one live tick at 1,000 and 20,000 candles, and the
 // long tasks while the chart is live for 12 s (a tick every 180 ms, a recompute every 3 s), with
-// the recompute on the page's thread and through the worker.
+// the recompute on the page's thread and through the worker; then the first computation of a
+// 20,000-candle history as it arrives, on the page and through the worker, interleaved.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildAndServe, CPU_SLOWDOWN, DPR, fmt, launchBrowser, phonePage } from './lib/phone.mjs';
+import { buildAndServe, CPU_SLOWDOWN, DPR, fmt, launchBrowser, median, phonePage } from './lib/phone.mjs';
+
+const FIRST_ROUNDS = Number(process.env.FIRST_ROUNDS ?? 5);
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const served = await buildAndServe(
@@ -27,6 +30,30 @@ try {
       ticks[`${size} ${offThread}`] = r.tick;
       console.log(
         `${String(size).padEnd(10)}${(offThread ? 'worker' : 'page').padEnd(14)}${fmt(r.recompute).padStart(10)}${fmt(r.tick)}${fmt(Math.max(0, ...r.tasks)).padStart(14)}${String(r.tasks.filter((t) => t > 50).length).padStart(10)}`,
+      );
+    }
+  }
+  console.log(
+    `\nfirst computation of a history as it arrives, ms from the arrival (median of ${FIRST_ROUNDS} rounds, range)`,
+  );
+  console.log(
+    `${'history'.padEnd(10)}${'computed on'.padEnd(13)}${'candles painted'.padStart(20)}${'indicators'.padStart(20)}${'longest task'.padStart(20)}`,
+  );
+  for (const size of [20000]) {
+    const rounds = { false: [], true: [] };
+    for (let round = 0; round < FIRST_ROUNDS; round++) {
+      for (const offThread of round % 2 ? [true, false] : [false, true]) {
+        rounds[offThread].push(await page.evaluate((args) => window.__first(args), { size, offThread }));
+      }
+    }
+    for (const offThread of [false, true]) {
+      const rs = rounds[offThread];
+      const col = (xs) =>
+        `${fmt(median(xs)).trim()} (${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)})`.padStart(
+          20,
+        );
+      console.log(
+        `${String(size).padEnd(10)}${(offThread ? 'worker' : 'page').padEnd(13)}${col(rs.map((r) => r.candlesAt))}${col(rs.map((r) => r.indicatorsAt))}${col(rs.map((r) => Math.max(0, ...r.tasks)))}`,
       );
     }
   }

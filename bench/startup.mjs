@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { CPU_SLOWDOWN, DPR, fmt, launchBrowser, median, phonePage } from './lib/phone.mjs';
+import { benchPort, CPU_SLOWDOWN, DPR, fmt, launchBrowser, median, phonePage } from './lib/phone.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 7);
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -24,7 +24,7 @@ await build({
 // The stand-in loads its routes at run time, so it runs from its compiled form as in ./scripts/start.
 execFileSync('npx', ['tsc', '-p', 'tsconfig.node.json'], { cwd: root, stdio: 'inherit' });
 const { startStub } = await import(join(root, '.out', 'node', 'stub', 'server.js'));
-const stub = await startStub({ staticDir: outDir });
+const stub = await startStub({ staticDir: outDir, port: benchPort() });
 
 /** Runs in the page before any of its scripts: notes the tab bar, the painted rows, long tasks. */
 function watchStart() {

@@ -15,9 +15,12 @@ export function launchBrowser() {
 }
 
 /** A fresh phone-sized context (empty cache and storage) with a page whose CPU is throttled. */
-export async function phonePage(browser, { slowdown = CPU_SLOWDOWN, dpr = DPR } = {}) {
+export async function phonePage(
+  browser,
+  { slowdown = CPU_SLOWDOWN, dpr = DPR, viewport = { width: 390, height: 844 } } = {},
+) {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport,
     deviceScaleFactor: dpr,
     isMobile: true,
     hasTouch: true,
@@ -28,6 +31,12 @@ export async function phonePage(browser, { slowdown = CPU_SLOWDOWN, dpr = DPR } 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   return { context, page, cdp };
+}
+
+/** The port a bench serves on: BENCH_PORT when set, else one the system picks. */
+export function benchPort() {
+  const port = Number(process.env.BENCH_PORT ?? 0);
+  return Number.isInteger(port) && port >= 0 && port < 65536 ? port : 0;
 }
 
 export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -67,6 +76,6 @@ export async function buildAndServe(pageDir, outDir, plugins = []) {
       res.writeHead(404).end();
     }
   });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise((resolve) => server.listen(benchPort(), '127.0.0.1', resolve));
   return { origin: `http://127.0.0.1:${server.address().port}`, close: () => server.close() };
 }

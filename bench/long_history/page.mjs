@@ -68,8 +68,15 @@ function tick(k) {
 window.__run = async ({ size, offThread, seconds }) => {
   candlesNow = seededCandles(size, 20260101);
   const jobs = new IndicatorJobs(computeHere);
-  // The first computation of a history is always here; then the chart is live.
-  outputs = new Map(Object.entries(jobs.run(candlesNow, jobsOf(), false, () => undefined)));
+  // The first computation of a history (in the worker from 4,000 candles); then the chart is live.
+  outputs = new Map(
+    Object.entries(
+      await new Promise((resolve) => {
+        const now = jobs.run(candlesNow, jobsOf(), false, resolve);
+        if (now) resolve(now);
+      }),
+    ),
+  );
   paint(0);
   await nextFrame();
   await sleep(1500);
@@ -104,5 +111,47 @@ window.__run = async ({ size, offThread, seconds }) => {
   observer.disconnect();
   jobs.dispose();
   return { tick: median(ticks), recompute: median(recompute), tasks, delivered };
+};
+/**
+ * A first computation over a history as it arrives: on the page, or through the jobs, which send
+ * it to the worker and paint the candles first. Times from the arrival (ms), and the long tasks.
+ */
+window.__first = async ({ size, offThread }) => {
+  const candles = seededCandles(size, 20260102 + size);
+  const jobs = new IndicatorJobs((def, params) => def.compute(candles, params));
+  jobs.warm();
+  await sleep(1000);
+  const tasks = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push(e.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  await nextFrame();
+  const start = performance.now();
+  candlesNow = candles;
+  let indicatorsAt = null;
+  const arrived = new Promise((resolve) => {
+    const now = offThread
+      ? jobs.run(candles, jobsOf(), false, (o) => {
+          outputs = new Map(Object.entries(o));
+          paint(2);
+          indicatorsAt = performance.now() - start;
+          resolve();
+        })
+      : Object.fromEntries(shown.map((def) => [def.id, def.compute(candles, def.defaults)]));
+    outputs = new Map(Object.entries(now ?? {}));
+    if (now) {
+      indicatorsAt = performance.now() - start;
+      resolve();
+    }
+  });
+  paint(1);
+  const candlesAt = performance.now() - start;
+  await arrived;
+  await nextFrame();
+  await sleep(300);
+  observer.disconnect();
+  jobs.dispose();
+  return { candlesAt, indicatorsAt, tasks };
 };
 window.__ready = true;

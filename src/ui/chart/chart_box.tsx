@@ -25,6 +25,8 @@ export function ChartBox(props: { state: ChartState; onLandscape: (() => void) |
   useEffect(() => painter.request());
   // biome-ignore lint/correctness/useExhaustiveDependencies: the tick's value is what changes
   useEffect(() => painter.request(), [tick.value, painter]);
+  // A pan or zoom only asks for a frame; the page does not rebuild for it.
+  useEffect(() => state.view.addListener(() => painter.request()), [state, painter]);
 
   useEffect(() => {
     const el = box.current;

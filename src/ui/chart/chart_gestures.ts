@@ -114,10 +114,12 @@ export class ChartGestures {
     s.count = count;
     s.viewCount = count;
     s.viewEnd = end;
+    let optionChanged = false;
     if (s.priceOnly) {
       if (s.autoScale) {
         s.freezeRange();
         s.autoScale = false;
+        optionChanged = true;
         if (s.manLo !== null) this.startLo = s.manLo;
         if (s.manHi !== null) this.startHi = s.manHi;
         void s.saveOpts();
@@ -129,7 +131,8 @@ export class ChartGestures {
         s.manHi = centre + half;
       }
     }
-    s.changed();
+    if (optionChanged) s.changed();
+    else s.viewMoved();
   }
 
   /** Vertical travel in the gutter zooms the price range; 160 px change it by the factor e. */
@@ -155,7 +158,7 @@ export class ChartGestures {
     const half = ((s.manHi - s.manLo) / 2) * factor;
     s.manLo = centre - half;
     s.manHi = centre + half;
-    s.changed();
+    s.viewMoved();
   }
 
   /** The candles follow the finger: sideways by whole slots, up and down with a manual range. */
@@ -180,7 +183,7 @@ export class ChartGestures {
         s.historyCheck();
       }
     }
-    if (moved) s.changed();
+    if (moved) s.viewMoved();
   }
 
   /** Scrolling down zooms out, up zooms in; the price range instead with price-only zoom. */

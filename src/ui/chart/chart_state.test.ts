@@ -573,3 +573,38 @@ describe('options and indicator state', () => {
     expect([state.painterInput().manLo, state.painterInput().manHi]).toEqual([1, 2]);
   });
 });
+
+describe('view moves', () => {
+  test('pan, pinch, wheel and gutter drag only ask for a frame; the crosshair and a range freeze rebuild the page', async () => {
+    await loaded();
+    state.setChartSize(56 + 600, 400);
+    let page = 0;
+    let view = 0;
+    state.addListener(() => page++);
+    state.view.addListener(() => view++);
+    const g = state.gestures;
+    const counts = () => [page, view];
+
+    g.onScaleStart(100);
+    g.onScaleUpdate({ pointerCount: 1, scale: 1, dx: 30, dy: 0, focalX: 100 });
+    expect([state.viewEnd, ...counts()]).toEqual([193, 0, 1]);
+    g.onScaleUpdate({ pointerCount: 2, scale: 1.5, dx: 0, dy: 0, focalX: 100 });
+    g.onScaleEnd();
+    expect([state.count, ...counts()]).toEqual([80, 0, 2]);
+    g.onWheel(1);
+    expect([state.count, ...counts()]).toEqual([92, 0, 3]);
+
+    // The first vertical drag in the gutter turns the automatic scale off: the settings show it.
+    g.onScaleStart(600);
+    g.onScaleUpdate({ pointerCount: 1, scale: 1, dx: 0, dy: 12, focalX: 600 });
+    expect([state.autoScale, ...counts()]).toEqual([false, 1, 4]);
+    g.onScaleUpdate({ pointerCount: 1, scale: 1, dx: 0, dy: 12, focalX: 600 });
+    expect(counts()).toEqual([1, 5]);
+    state.setPriceOnly(true);
+    g.onWheel(1);
+    expect(counts()).toEqual([2, 6]);
+
+    g.onTapUp(100, 50);
+    expect([state.crossIdx !== null, ...counts()]).toEqual([true, 3, 6]);
+  });
+});

@@ -134,6 +134,8 @@ export class ChartState extends ChangeNotifier {
   /** A two-finger pinch is in progress: live merges and refreshes wait. */
   pinching = false;
   readonly gestures = new ChartGestures(this);
+  /** Notifies when only the view moved: the painter shows it, the page has nothing to rebuild. */
+  readonly view = new ChangeNotifier();
 
   // ---- the parts that work on this state
   readonly loads = new ChartLoads(this);
@@ -176,6 +178,7 @@ export class ChartState extends ChangeNotifier {
     this._unsubs.push(this.app.market.updates.listen((m) => this.onLiveTick(m)));
     this._unsubs.push(this.app.market.tradeUpdates.listen((m) => this.onGateTrade(m)));
     this.viewEnd = 0;
+    this._jobs.warm();
     void this.loadPrefs();
     void this.loadOpts().then(() => {
       if (!this.mounted) return;
@@ -202,6 +205,11 @@ export class ChartState extends ChangeNotifier {
   /** One redrawing state change: the screen rebuilds. */
   changed(): void {
     if (this.mounted) this.notifyListeners();
+  }
+
+  /** A pan, zoom or price-range move: a new frame, without rebuilding the page. */
+  viewMoved(): void {
+    if (this.mounted) this.view.notifyListeners();
   }
 
   private _onAppState(): void {
@@ -658,7 +666,7 @@ export class ChartState extends ChangeNotifier {
     const count = this.normCount(this.count * factor);
     this.count = count;
     this.viewCount = count;
-    this.changed();
+    this.viewMoved();
     void this.saveOpts();
     this.historyCheck();
   }
@@ -669,7 +677,7 @@ export class ChartState extends ChangeNotifier {
     const half = (this.manHi - this.manLo) / 2 / factor;
     this.manLo = centre - half;
     this.manHi = centre + half;
-    this.changed();
+    this.viewMoved();
   }
 
   /** Places the crosshair at a position in the box. */

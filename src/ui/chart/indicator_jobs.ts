@@ -1,10 +1,12 @@
 /**
  * Where the chart's indicators are computed. Over a long history a full computation takes longer
- * than a frame on a phone, so from kOffThreadFrom candles it runs in a worker while the chart keeps
- * the outputs it holds: they still line up with the candles as long as the oldest candle stays and
- * the list only grows at its end (a live price, a newer candle). Anything else, a short history,
- * or no worker at hand: computed at once, as before. The worker runs the same code on the same
- * values, and its outputs come back with their classes, so they equal a computation here.
+ * than a frame on a phone, so from kOffThreadFrom candles it runs in a worker. Meanwhile the chart
+ * shows what it holds: nothing on a first computation (the candles paint at once, the indicators
+ * when they arrive), or the outputs it holds, which still line up with the candles as long as the
+ * oldest candle stays and the list only grows at its end (a live price, a newer candle). Outputs
+ * that no longer line up, a short history, or no worker at hand: computed at once, as before. The
+ * worker runs the same code on the same values, and its outputs come back with their classes, so
+ * they equal a computation here.
  */
 import { kIndicators } from '../indicators/builtin_indicators';
 import type { IndicatorDef, IndParams, Kline } from '../indicators/indicator_base';
@@ -54,7 +56,7 @@ export class IndicatorJobs {
   /**
    * The outputs of every job now, or null when they come later to `done` (with the candles and
    * jobs as sent; an overtaken request never answers). `held` tells whether the chart holds
-   * outputs it can show meanwhile.
+   * outputs; without any it shows none meanwhile.
    */
   run(
     candles: readonly Kline[],
@@ -66,7 +68,7 @@ export class IndicatorJobs {
     this.waiting = null;
     const linesUp = held && candles[0] === this.basisFirst && candles.length >= this.basisLength;
     const worker =
-      candles.length >= kOffThreadFrom && linesUp && jobs.every((j) => kIndicators.includes(j.def))
+      candles.length >= kOffThreadFrom && (linesUp || !held) && jobs.every((j) => kIndicators.includes(j.def))
         ? this.workerOrNull()
         : null;
     if (!worker) {
@@ -88,6 +90,8 @@ export class IndicatorJobs {
       this.noteBasis(candles);
       return {};
     }
+    // Whatever the chart holds from here on is computed over these candles or later ones.
+    if (!held) this.noteBasis(candles);
     this.waiting = { seq, candles, jobs, done, outputs: {}, left: jobs.length };
     const request: WorkerRequest = {
       seq,
@@ -96,6 +100,11 @@ export class IndicatorJobs {
     };
     worker.postMessage(request, [columns.buffer]);
     return null;
+  }
+
+  /** Starts the worker ahead of the first long history, so that one does not wait for it. */
+  warm(): void {
+    this.workerOrNull();
   }
 
   dispose(): void {

@@ -115,4 +115,34 @@ describe('StateCanvas on a density-3 screen', () => {
     new StateCanvas(other.ctx, 3).strokePath(line, { color: translucent, width: 1.1 });
     expect(other.drawn.filter((d) => d.op === 'stroke').map((d) => d.path.flat().length)).toEqual([80]);
   });
+
+  test('disjoint fills of one colour in a row go out as one path; another colour, any other call or the end closes it', () => {
+    const square = (x: number) =>
+      new Path()
+        .moveTo(x, 0)
+        .lineTo(x + 1, 0)
+        .lineTo(x + 1, 1)
+        .close();
+    const { ctx, drawn } = fakeContext(3);
+    const canvas = new StateCanvas(ctx, 3);
+    canvas.disjointFills(() => {
+      canvas.fillPath(square(0), opaque);
+      canvas.fillPath(square(2), opaque);
+      canvas.fillPath(square(4), translucent);
+      canvas.fillPath(square(6), translucent);
+      canvas.fillRect(0, 0, 1, 1, opaque);
+      canvas.fillPath(square(8), translucent);
+    });
+    canvas.fillPath(square(10), opaque);
+    canvas.fillPath(square(12), opaque);
+    const fills = drawn.filter((d) => d.op === 'fill' || d.op === 'fillRect');
+    expect(fills.map((d) => (d.op === 'fill' ? d.path.map((p) => p[0]) : d.op))).toEqual([
+      [0, 2],
+      [4, 6],
+      'fillRect',
+      [8],
+      [10],
+      [12],
+    ]);
+  });
 });

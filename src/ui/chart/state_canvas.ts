@@ -3,7 +3,7 @@ import {
   type Color,
   colorAlpha,
   cssColor,
-  type Path,
+  Path,
   type Point,
   type StrokeStyle,
   type TextSize,
@@ -22,6 +22,10 @@ const kPiece = 8;
  */
 export class StateCanvas implements ChartCanvas {
   private state: Record<string, unknown> = {};
+  /** Inside disjointFills: the colour whose fills are being gathered, and their outlines. */
+  private gathering = false;
+  private pendingColor: Color | null = null;
+  private pendingPath: Path | null = null;
   private readonly saved: Record<string, unknown>[] = [];
   private static readonly colors = new Map<Color, string>();
   private static readonly widths = new Map<string, number>();
@@ -33,11 +37,13 @@ export class StateCanvas implements ChartCanvas {
   ) {}
 
   save(): void {
+    if (this.pendingPath) this.flushFills();
     this.ctx.save();
     this.saved.push({ ...this.state });
   }
 
   restore(): void {
+    if (this.pendingPath) this.flushFills();
     this.ctx.restore();
     this.state = this.saved.pop() ?? {};
   }
@@ -47,6 +53,7 @@ export class StateCanvas implements ChartCanvas {
    * through a coverage mask, several times slower than a clip on the pixel grid.
    */
   clipRect(x: number, y: number, width: number, height: number): void {
+    if (this.pendingPath) this.flushFills();
     const r = this.ratio;
     const x1 = Math.round(Math.min(x, x + width) * r);
     const y1 = Math.round(Math.min(y, y + height) * r);
@@ -66,6 +73,7 @@ export class StateCanvas implements ChartCanvas {
   }
 
   strokePath(path: Path, style: StrokeStyle): void {
+    if (this.pendingPath) this.flushFills();
     if (path.isEmpty) return;
     const ctx = this.ctx;
     const butt = (style.cap ?? 'butt') === 'butt';
@@ -113,8 +121,42 @@ export class StateCanvas implements ChartCanvas {
     }
   }
 
+  disjointFills(draw: () => void): void {
+    this.gathering = true;
+    try {
+      draw();
+    } finally {
+      this.gathering = false;
+      this.flushFills();
+    }
+  }
+
+  /** Fills of one colour in a row are traced into one path and filled once. */
   fillPath(path: Path, color: Color): void {
     if (path.isEmpty) return;
+    if (!this.gathering) {
+      this.fillNow(path, color);
+      return;
+    }
+    if (this.pendingPath && this.pendingColor === color) {
+      this.pendingPath.contours.push(...path.contours);
+      return;
+    }
+    this.flushFills();
+    this.pendingColor = color;
+    this.pendingPath = new Path();
+    this.pendingPath.contours.push(...path.contours);
+  }
+
+  private flushFills(): void {
+    const path = this.pendingPath;
+    const color = this.pendingColor;
+    this.pendingPath = null;
+    this.pendingColor = null;
+    if (path && color !== null) this.fillNow(path, color);
+  }
+
+  private fillNow(path: Path, color: Color): void {
     const ctx = this.ctx;
     this.logical();
     ctx.beginPath();
@@ -132,6 +174,7 @@ export class StateCanvas implements ChartCanvas {
   }
 
   strokeLine(x1: number, y1: number, x2: number, y2: number, style: StrokeStyle): void {
+    if (this.pendingPath) this.flushFills();
     if ((style.cap ?? 'butt') === 'butt' && this.axisLine({ x: x1, y: y1 }, { x: x2, y: y2 }, style)) return;
     this.logical();
     this.ctx.beginPath();
@@ -143,6 +186,7 @@ export class StateCanvas implements ChartCanvas {
 
   /** On whole device pixels: the rasteriser fills an aligned rectangle far faster than blending its edges. */
   fillRect(x: number, y: number, width: number, height: number, color: Color): void {
+    if (this.pendingPath) this.flushFills();
     const r = this.ratio;
     const x1 = Math.round(Math.min(x, x + width) * r);
     const y1 = Math.round(Math.min(y, y + height) * r);
@@ -200,6 +244,7 @@ export class StateCanvas implements ChartCanvas {
   }
 
   strokeRect(x: number, y: number, width: number, height: number, style: StrokeStyle): void {
+    if (this.pendingPath) this.flushFills();
     this.logical();
     this.ctx.beginPath();
     this.ctx.rect(x, y, width, height);
@@ -208,6 +253,7 @@ export class StateCanvas implements ChartCanvas {
   }
 
   fillRoundRect(x: number, y: number, width: number, height: number, radius: number, color: Color): void {
+    if (this.pendingPath) this.flushFills();
     this.logical();
     this.ctx.beginPath();
     this.ctx.roundRect(x, y, width, height, radius);
@@ -216,6 +262,7 @@ export class StateCanvas implements ChartCanvas {
   }
 
   fillCircle(cx: number, cy: number, radius: number, color: Color): void {
+    if (this.pendingPath) this.flushFills();
     this.logical();
     this.ctx.beginPath();
     this.ctx.arc(cx, cy, radius, 0, Math.PI * 2);
@@ -238,6 +285,7 @@ export class StateCanvas implements ChartCanvas {
   }
 
   fillText(text: string, x: number, y: number, style: TextStyle): void {
+    if (this.pendingPath) this.flushFills();
     this.logical();
     this.set('font', fontOf(style));
     this.set('textBaseline', 'top');

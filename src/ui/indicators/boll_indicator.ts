@@ -17,7 +17,6 @@ import {
   pI,
   type Series,
 } from './indicator_base';
-import { smaOf } from './ma_indicator';
 
 export class BollOut {
   constructor(
@@ -72,20 +71,46 @@ export class BollIndicator extends IndicatorDef {
   override compute(candles: readonly Kline[], params: IndParams): BollOut {
     const period = Math.min(200, Math.max(2, pI(params, 'period', 20)));
     const mult = pD(params, 'mult', 2);
-    const closes = candles.map((c) => c.close);
-    const mid = smaOf(closes, period);
-    const up: (number | null)[] = new Array(closes.length).fill(null);
-    const dn: (number | null)[] = new Array(closes.length).fill(null);
-    for (let i = period - 1; i < closes.length; i++) {
-      const m = mid[i];
-      if (m === null || m === undefined) continue;
-      let squares = 0;
-      for (let j = i - period + 1; j <= i; j++) {
-        const d = closes[j]! - m;
-        squares += d * d;
+    const n = candles.length;
+    const closes = new Float64Array(n);
+    for (let i = 0; i < n; i++) closes[i] = candles[i]!.close;
+    const mid: (number | null)[] = new Array(n).fill(null);
+    const up: (number | null)[] = new Array(n).fill(null);
+    const dn: (number | null)[] = new Array(n).fill(null);
+    // The middle is the moving average summed as smaOf sums it. The deviation comes from sums of
+    // the window's distances to an anchor, a close of the window: they slide one candle at a time
+    // and are summed anew every period candles, so they stay small and never drift far.
+    let sum = 0;
+    let anchor = 0;
+    let anchoredAt = -1;
+    let s1 = 0;
+    let s2 = 0;
+    for (let i = 0; i < n; i++) {
+      sum += closes[i]!;
+      if (i >= period) sum -= closes[i - period]!;
+      if (i < period - 1) continue;
+      const m = sum / period;
+      mid[i] = m;
+      if (anchoredAt < 0 || i - anchoredAt >= period) {
+        anchor = closes[i]!;
+        anchoredAt = i;
+        s1 = 0;
+        s2 = 0;
+        for (let j = i - period + 1; j <= i; j++) {
+          const d = closes[j]! - anchor;
+          s1 += d;
+          s2 += d * d;
+        }
+      } else {
+        const added = closes[i]! - anchor;
+        const dropped = closes[i - period]! - anchor;
+        s1 += added - dropped;
+        s2 += added * added - dropped * dropped;
       }
-      // Population deviation about the window's mean.
-      const sd = Math.sqrt(squares / period);
+      // Population deviation about the window's mean; rounding may leave a flat window just below 0.
+      const mean = s1 / period;
+      const variance = s2 / period - mean * mean;
+      const sd = variance > 0 ? Math.sqrt(variance) : 0;
       up[i] = m + mult * sd;
       dn[i] = m - mult * sd;
     }

@@ -102,6 +102,11 @@ export interface ChartCanvas {
   measureText(text: string, style: TextStyle): TextSize;
   /** Draws one line of text with its top-left corner at (x, y). */
   fillText(text: string, x: number, y: number, style: TextStyle): void;
+  /**
+   * Runs draw, whose fills of one colour do not overlap one another, so that a canvas may send
+   * each colour's run of fills out as one path.
+   */
+  disjointFills?(draw: () => void): void;
 }
 
 const kFontFamily = 'system-ui, -apple-system, "Noto Sans CJK SC", "PingFang SC", sans-serif';

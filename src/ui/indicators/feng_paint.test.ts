@@ -149,6 +149,22 @@ describe('clouds', () => {
     expect(fills[2]!.contours[0]!.map((p) => p.x)).toEqual([25, 35, 35, 25]);
   });
 
+  test('the runs of one cloud go out colour by colour, each colour in the order of its runs', () => {
+    const result = outOf(6, {
+      ema5: [10, 10, 4, 4, 10, 10],
+      ema40: [5, 5, 5, 5, 5, 5],
+      ema120: [null, null, null, null, null, null],
+    });
+    const fills = paint('back', result, {}, candlesOf(6)).of('fillPath');
+    const up = withOpacity(hex('#00b26a'), 0.1);
+    const dn = withOpacity(hex('#ff5252'), 0.1);
+    expect(fills.map((f) => [f.color, f.contours[0]![0]!.x])).toEqual([
+      [up, 5],
+      [up, 45],
+      [dn, 25],
+    ]);
+  });
+
   test('a lone ranging candle between two coloured runs is not filled', () => {
     const result = outOf(5, {
       ema5: [10, 10, 10, 10, 10],

@@ -48,7 +48,10 @@ interface CloudColors {
   readonly flat: Color;
 }
 
-/** Runs of one colour state each fill their own polygon; a change starts the next run at that candle. */
+/**
+ * Runs of one colour state each fill their own polygon; a change starts the next run at that
+ * candle. The runs never overlap, so they go out by colour, each colour's one after another.
+ */
 function paintCloud(
   ctx: MainCtx,
   fast: Series,
@@ -57,6 +60,7 @@ function paintCloud(
   colors: CloudColors,
 ): void {
   const { canvas, xOf, yOf } = ctx;
+  const runs = new Map<Color, Path[]>();
   let upper: { x: number; y: number }[] = [];
   let lower: { x: number; y: number }[] = [];
   let runState = 0;
@@ -66,7 +70,10 @@ function paintCloud(
       for (let k = 1; k < upper.length; k++) polygon.lineTo(upper[k]!.x, upper[k]!.y);
       for (let k = lower.length - 1; k >= 0; k--) polygon.lineTo(lower[k]!.x, lower[k]!.y);
       polygon.close();
-      canvas.fillPath(polygon, runState === 1 ? colors.up : runState === -1 ? colors.dn : colors.flat);
+      const color = runState === 1 ? colors.up : runState === -1 ? colors.dn : colors.flat;
+      const same = runs.get(color);
+      if (same) same.push(polygon);
+      else runs.set(color, [polygon]);
     }
     upper = [];
     lower = [];
@@ -86,6 +93,11 @@ function paintCloud(
     lower.push({ x, y: yOf(o) });
   }
   flush();
+  const fillAll = () => {
+    for (const [color, polygons] of runs) for (const polygon of polygons) canvas.fillPath(polygon, color);
+  };
+  if (canvas.disjointFills) canvas.disjointFills(fillAll);
+  else fillAll();
 }
 
 // ---- Front layer: risk lines, then the trend line ----

@@ -260,4 +260,29 @@ describe('sdz painting', () => {
     sdz.paintMainBack(ctx, null, { rows: 10, thresh: 20 });
     expect(ctx.canvas.of('fillRect')[0]).toMatchObject({ y: 0, height: 10 });
   });
+
+  test('the zones held for a list follow a newest candle replaced in place and a change of rows', () => {
+    const candles = [...series];
+    const params = { ...sdz.defaults, rows: 10, thresh: 20, length: 6 };
+    const ys = (from: number, to: number, p = params) =>
+      paint(candles, from, to, p)
+        .of('fillRect')
+        .map((r) => r.y);
+    const before = ys(20, 29);
+    expect(ys(10, 19)).toEqual(before);
+    // A live price: the newest candle is replaced by a taller one, in the same list.
+    candles[29] = new Kline(29 * 60_000, 0, 20, 0, 20, 1000);
+    const after = ys(20, 29);
+    expect(after).not.toEqual(before);
+    expect(after).toEqual(
+      paint([...candles], 20, 29, params)
+        .of('fillRect')
+        .map((r) => r.y),
+    );
+    expect(ys(20, 29, { ...params, rows: 20 })).toEqual(
+      paint([...candles], 20, 29, { ...params, rows: 20 })
+        .of('fillRect')
+        .map((r) => r.y),
+    );
+  });
 });

@@ -1,6 +1,7 @@
 /**
  * Supply zones: a volume profile over a range of candles, with the thinly traded price rows
- * shaded behind the candles. Rebuilt on every paint, so it follows the view without a compute.
+ * shaded behind the candles. Worked out at paint time, so it follows the view without a compute;
+ * kept per candle list while the range and its candles stay the same, as a pan leaves them.
  */
 import { type Color, kWhite, withOpacity } from './chart_canvas';
 import {
@@ -101,6 +102,35 @@ export function computeSdz(
   return new SdzOut(zones, s, e);
 }
 
+interface HeldZones {
+  readonly rows: number;
+  readonly thresh: number;
+  /** The candles of the range as computed; a live price replaces the newest one in place. */
+  readonly range: readonly Kline[];
+  readonly from: number;
+  readonly out: SdzOut | null;
+}
+
+const heldZones = new WeakMap<readonly Kline[], HeldZones>();
+
+/** computeSdz, or its held result when nothing it reads has changed since. */
+function zonesOf(candles: readonly Kline[], from: number, to: number, rows: number, thresh: number) {
+  const held = heldZones.get(candles);
+  if (
+    held &&
+    held.from === from &&
+    held.range.length === to - from + 1 &&
+    held.rows === rows &&
+    held.thresh === thresh &&
+    held.range.every((c, k) => candles[from + k] === c)
+  ) {
+    return held.out;
+  }
+  const out = computeSdz(candles, from, to, rows, thresh);
+  heldZones.set(candles, { rows, thresh, range: candles.slice(from, to + 1), from, out });
+  return out;
+}
+
 export class SdzIndicator extends IndicatorDef {
   get id(): string {
     return 'sdz';
@@ -144,7 +174,7 @@ export class SdzIndicator extends IndicatorDef {
       from = Math.max(count - pI(params, 'length', 360), 0);
       to = count - 1;
     }
-    const out = computeSdz(ctx.candles, from, to, rows, thresh);
+    const out = zonesOf(ctx.candles, from, to, rows, thresh);
     if (!out || out.zones.length === 0) return;
     const left = Math.max(ctx.xOf(out.from), 0);
     const right = Math.max(ctx.xOf(out.to), 0) + ctx.slotWidth / 2;

@@ -153,6 +153,20 @@ describe('boll', () => {
     expect(out.dn.findIndex((v) => v !== null)).toBe(period - 1);
   });
 
+  test('over a long history the bands keep the deviation of each window, and a flat window after wild ones has none', () => {
+    const closes = Array.from({ length: 20_000 }, (_, i) =>
+      i < 19_000 ? 60_000 + ((i * 7919) % 1000) * 3.7 : 0.5,
+    );
+    const out = boll.compute(closesToCandles(closes), { period: 20, mult: 2 });
+    for (const i of [19, 20, 777, 12_345, 18_999, 19_010]) {
+      const window = closes.slice(i - 19, i + 1);
+      const mean = window.reduce((a, b) => a + b, 0) / 20;
+      const sd = Math.sqrt(window.reduce((a, b) => a + (b - mean) ** 2, 0) / 20);
+      expect(Math.abs(out.up[i]! - out.mid[i]! - 2 * sd)).toBeLessThan(1e-9 * Math.max(1, sd));
+    }
+    expect([out.up[19_999], out.dn[19_999]]).toEqual([out.mid[19_999], out.mid[19_999]]);
+  });
+
   test('flat input has no width; a mult of 0 puts the bands on the middle; short input has nothing', () => {
     const flatOut = boll.compute(flat(25), {});
     expect(flatOut.up[24]).toBe(5);

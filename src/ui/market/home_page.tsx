@@ -33,7 +33,7 @@ import { EmptyView, ErrorRetryView } from '../common/empty_view';
 import { LoadingView } from '../common/loading_view';
 import { SectionTitle } from '../common/section_title';
 import { StrategyCountBadge } from '../common/strategy_count_badge';
-import { useNotifier } from '../common/use_notifier';
+import { useNotifierWhileShown } from '../common/use_notifier';
 import { userInitial } from '../common/user_format';
 import { useViewContext, type ViewContext } from '../nav/view_context';
 import { openNoticeCenter } from '../notices/open';
@@ -256,10 +256,10 @@ function RankChips(props: { state: RankState; onTap: (chip: RankState['tab']) =>
   );
 }
 
-/** Redraws on every change of the quote list, not only with the screen. */
+/** Redraws on every change of the quote list while shown, not only with the screen. */
 function RankingCard(props: { ctx: ViewContext; app: AppState; ctl: TickerListController; rank: RankState }) {
   const { ctx, app, ctl, rank } = props;
-  useNotifier(ctl);
+  useNotifierWhileShown(ctl);
 
   let body: ReactNode;
   if (ctl.tickers.size === 0) {

@@ -27,7 +27,7 @@ import { EmptyView, ErrorRetryView } from '../common/empty_view';
 import { ExchangeToggle } from '../common/exchange_toggle';
 import { LoadingView } from '../common/loading_view';
 import { Page } from '../common/page';
-import { useNotifier } from '../common/use_notifier';
+import { useNotifier, useNotifierWhileShown } from '../common/use_notifier';
 import { VirtualList } from '../common/virtual_list';
 import { showSnack } from '../nav/messages';
 import { useViewContext } from '../nav/view_context';
@@ -115,7 +115,7 @@ export function SearchBox(props: {
       {props.showClear && (
         <button
           type="button"
-          className="tf-search-clear"
+          className="tf-search-clear tf-hit"
           aria-label="清除"
           onClick={() => props.onChange('')}
         >
@@ -136,7 +136,7 @@ export function SearchHistoryBlock(props: {
     <div className="tf-history">
       <div className="tf-history-head">
         <span>搜索历史</span>
-        <button type="button" aria-label="清除搜索历史" onClick={props.onClear}>
+        <button type="button" className="tf-hit" aria-label="清除搜索历史" onClick={props.onClear}>
           <IonIcon icon={trashOutline} aria-hidden="true" />
         </button>
       </div>
@@ -258,7 +258,7 @@ function MarketList(props: {
   onStar: (symbol: string) => void;
 }) {
   const { ctl, app, text, sort, onTap, onStar } = props;
-  useNotifier(ctl);
+  useNotifierWhileShown(ctl);
   const [contentRef, scroller] = useIonScrollElement();
   const watched = useMemo(() => new Set(app.watchlist), [app.watchlist]);
   const list = sortTickers(matchTickers(ctl.list, text), sort);

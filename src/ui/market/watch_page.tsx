@@ -28,7 +28,7 @@ import { ExchangeToggle } from '../common/exchange_toggle';
 import { LoadingView } from '../common/loading_view';
 import { Page } from '../common/page';
 import { StrategyCountBadge } from '../common/strategy_count_badge';
-import { useNotifier } from '../common/use_notifier';
+import { useNotifier, useNotifierWhileShown } from '../common/use_notifier';
 import { VirtualList } from '../common/virtual_list';
 import { showSnack } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';
@@ -158,7 +158,7 @@ function WatchList(props: {
   ctx: ViewContext;
 }) {
   const { ctl, app, signals, ctx } = props;
-  useNotifier(ctl);
+  useNotifierWhileShown(ctl);
   const [contentRef, scroller] = useIonScrollElement();
   const [dragging, setDragging] = useState(false);
   const placeholders = useRef(new Map<string, Ticker>());

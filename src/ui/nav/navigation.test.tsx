@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { ChangeNotifier } from '../../core/change_notifier';
+import { useNotifierWhileShown } from '../common/use_notifier';
 import { BackDispatcher } from './back';
 import { confirmDialog, showSheet, showSnack } from './messages';
 import { Navigator } from './navigator';
@@ -124,6 +126,46 @@ describe('the stack on screen', () => {
     expect(child.mounted()).toBe(true);
     act(() => void nav.pop());
     expect(child.mounted()).toBe(false);
+  });
+});
+
+/** A count the covered-page test changes. */
+class Counter extends ChangeNotifier {
+  n = 0;
+  bump(): void {
+    this.n++;
+    this.notifyListeners();
+  }
+}
+const renders: string[] = [];
+function Count(props: { counter: Counter; label: string }) {
+  useNotifierWhileShown(props.counter);
+  renders.push(props.label);
+  return <div>{`${props.label} ${props.counter.n}`}</div>;
+}
+describe('covered pages', () => {
+  test('a layer under a pushed page does not rebuild on changes, and shows the latest when on top again', () => {
+    const counter = new Counter();
+    const nav = new Navigator();
+    const overlays = new OverlayStack();
+    render(
+      <NavScope nav={nav} overlays={overlays}>
+        <NavigatorView root={<Count counter={counter} label="root" />} registerAsApp={false} />
+      </NavScope>,
+    );
+    act(() => void nav.push(<Count counter={counter} label="child" />));
+    renders.length = 0;
+    act(() => {
+      counter.bump();
+      counter.bump();
+    });
+    expect(renders).toEqual(['child']);
+    expect(screen.getByText('root 0')).toBeTruthy();
+    expect(screen.getByText('child 2')).toBeTruthy();
+    act(() => void nav.pop());
+    expect(screen.getByText('root 2')).toBeTruthy();
+    act(() => counter.bump());
+    expect(screen.getByText('root 3')).toBeTruthy();
   });
 });
 

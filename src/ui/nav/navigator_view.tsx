@@ -2,7 +2,7 @@ import { type ReactNode, useEffect } from 'react';
 import { ScreenBoundary } from '../common/screen_boundary';
 import { useNotifier } from '../common/use_notifier';
 import { appNavigatorKey } from './navigator';
-import { RouteScope, useViewContext } from './view_context';
+import { RouteScope, ShownScope, useViewContext } from './view_context';
 
 /** The root view with the pushed pages above it; only the top one is shown, all stay mounted. */
 export function NavigatorView(props: { root: ReactNode; registerAsApp?: boolean }) {
@@ -20,13 +20,15 @@ export function NavigatorView(props: { root: ReactNode; registerAsApp?: boolean 
   return (
     <div className="tf-stack">
       <div className="tf-layer" hidden={routes.length > 0} data-testid="root-layer">
-        {props.root}
+        <ShownScope shown={routes.length === 0}>{props.root}</ShownScope>
       </div>
       {routes.map((route, i) => (
         <div key={route.key} className="tf-layer tf-pushed" hidden={i < routes.length - 1}>
-          <RouteScope routeKey={route.key}>
-            <ScreenBoundary>{route.page}</ScreenBoundary>
-          </RouteScope>
+          <ShownScope shown={i === routes.length - 1}>
+            <RouteScope routeKey={route.key}>
+              <ScreenBoundary>{route.page}</ScreenBoundary>
+            </RouteScope>
+          </ShownScope>
         </div>
       ))}
     </div>

@@ -29,6 +29,7 @@ const ServicesContext = createContext<NavServices>({
   back: appBack,
 });
 const RouteKeyContext = createContext<number | null>(null);
+const ShownContext = createContext(true);
 
 export function NavScope(props: {
   nav: Navigator;
@@ -46,6 +47,16 @@ export function NavScope(props: {
 
 export function RouteScope(props: { routeKey: number; children: ReactNode }) {
   return <RouteKeyContext.Provider value={props.routeKey}>{props.children}</RouteKeyContext.Provider>;
+}
+
+/** Whether the layer inside is the one on screen: a pushed page above covers the rest. */
+export function ShownScope(props: { shown: boolean; children: ReactNode }) {
+  return <ShownContext.Provider value={props.shown}>{props.children}</ShownContext.Provider>;
+}
+
+/** False while a pushed page covers the caller's layer. */
+export function useShown(): boolean {
+  return useContext(ShownContext);
 }
 
 /** The key of the pushed page the caller belongs to; none on the root view. */

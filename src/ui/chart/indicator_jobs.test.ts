@@ -1,0 +1,101 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { seededCandles } from '../../testing/seeded_candles';
+import { kIndicators } from '../indicators/builtin_indicators';
+import type { IndicatorDef, IndParams } from '../indicators/indicator_base';
+import { packOutput } from '../indicators/output_shapes';
+import { IndicatorJobs, kOffThreadFrom, type WorkerReply, type WorkerRequest } from './indicator_jobs';
+
+/** A worker that keeps what it is sent; `answer` replies as the real one does, one job at a time. */
+class FakeWorker {
+  static made: FakeWorker[] = [];
+  onmessage: ((e: { data: WorkerReply }) => void) | null = null;
+  onerror: (() => void) | null = null;
+  readonly sent: WorkerRequest[] = [];
+  terminated = false;
+  constructor() {
+    FakeWorker.made.push(this);
+  }
+  postMessage(request: WorkerRequest): void {
+    this.sent.push(request);
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+  answer(request: WorkerRequest, compute: (id: string, params: IndParams) => unknown): void {
+    request.jobs.forEach((job, index) => {
+      const packed = packOutput(compute(job.id, job.params))!;
+      const reply = { seq: request.seq, index, shape: packed.shape, output: structuredClone(packed.value) };
+      this.onmessage?.({ data: reply });
+    });
+  }
+}
+
+const long = seededCandles(kOffThreadFrom, 3);
+const shown = kIndicators.filter((d) => d.id === 'feng' || d.id === 'vol');
+const jobs = shown.map((def) => ({ def, params: def.defaults }));
+const byId = (id: string) => kIndicators.find((d) => d.id === id)!;
+
+let computedHere: string[];
+let jobsOf: IndicatorJobs;
+const here = (def: IndicatorDef, params: IndParams) => {
+  computedHere.push(def.id);
+  return def.compute(long, params);
+};
+
+beforeEach(() => {
+  FakeWorker.made = [];
+  computedHere = [];
+  vi.stubGlobal('Worker', FakeWorker);
+  jobsOf = new IndicatorJobs(here);
+});
+afterEach(() => {
+  jobsOf.dispose();
+  vi.unstubAllGlobals();
+});
+
+describe('indicator jobs', () => {
+  test('the first computation of a long history goes to the worker, started ahead; its outputs equal the page’s', () => {
+    jobsOf.warm();
+    expect(FakeWorker.made).toHaveLength(1);
+    const done = vi.fn();
+    expect(jobsOf.run(long, jobs, false, done)).toBeNull();
+    const worker = FakeWorker.made[0]!;
+    expect(worker.sent).toHaveLength(1);
+    expect(done).not.toHaveBeenCalled();
+    worker.answer(worker.sent[0]!, (id, params) => byId(id).compute(long, params));
+    expect(done).toHaveBeenCalledTimes(1);
+    const outputs = done.mock.calls[0]![0] as Record<string, unknown>;
+    expect(Object.keys(outputs)).toEqual(['feng', 'vol']);
+    expect(outputs.feng).toEqual(byId('feng').compute(long, byId('feng').defaults));
+    expect(computedHere).toEqual([]);
+
+    // Then live: the list grows at its end, the held outputs still line up.
+    const grown = [...long, ...seededCandles(2, 9)];
+    expect(jobsOf.run(grown, jobs, true, vi.fn())).toBeNull();
+    expect(worker.sent).toHaveLength(2);
+  });
+
+  test('a short history, and held outputs that no longer line up, are computed at once', () => {
+    const short = long.slice(-kOffThreadFrom + 1);
+    expect(Object.keys(jobsOf.run(short, jobs, false, vi.fn())!)).toEqual(['feng', 'vol']);
+    // Older candles before the held ones: what is held is off by their number.
+    const older = [...seededCandles(10, 4), ...short];
+    expect(Object.keys(jobsOf.run(older, jobs, true, vi.fn())!)).toEqual(['feng', 'vol']);
+    expect(computedHere).toEqual(['feng', 'vol', 'feng', 'vol']);
+    expect(FakeWorker.made.flatMap((w) => w.sent)).toEqual([]);
+  });
+
+  test('an overtaken request never answers; a failing worker leaves the one asked to the page', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    jobsOf.run(long, jobs, false, first);
+    jobsOf.run(long, jobs, false, second);
+    const worker = FakeWorker.made[0]!;
+    worker.answer(worker.sent[0]!, (id, params) => byId(id).compute(long, params));
+    expect(first).not.toHaveBeenCalled();
+    worker.onerror?.();
+    expect(worker.terminated).toBe(true);
+    expect(Object.keys(second.mock.calls[0]![0])).toEqual(['feng', 'vol']);
+    expect(jobsOf.run(long, jobs, false, vi.fn())).not.toBeNull();
+  });
+});
