@@ -186,6 +186,10 @@ describe('LoginPage', () => {
     m.app.login = async () => {
       throw new Error('boom');
     };
+    // The button is enabled again once the failed request has ended.
+    await waitFor(() =>
+      expect(within(topLayer()).getByRole('button', { name: '登 录' }).hasAttribute('disabled')).toBe(false),
+    );
     tap('登 录');
     await expectSnack(m.overlays, '登录失败，请稍后重试', true);
   });

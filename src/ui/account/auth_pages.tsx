@@ -223,13 +223,13 @@ function sendCode(
   countdown: ReturnType<typeof useCountdown>,
   flight: SingleFlight,
 ): Promise<void> {
+  if (flight.busy || countdown.running()) return Promise.resolve();
+  const bad = sendCodeEmailError(email);
+  if (bad) {
+    showSnack(ctx, bad, { error: true });
+    return Promise.resolve();
+  }
   return flight.run(async () => {
-    if (countdown.running()) return;
-    const bad = sendCodeEmailError(email);
-    if (bad) {
-      showSnack(ctx, bad, { error: true });
-      return;
-    }
     try {
       await app.sendCode(email.trim(), purpose);
       if (!ctx.mounted()) return;
