@@ -127,6 +127,13 @@ describe('touch targets', () => {
     await chart.locator('[data-ind]').first().waitFor();
     const small: Record<string, string[]> = { chart: await smallTargets(page, '[data-testid="chart-page"]') };
     await stillShot(app, 'touch-chart');
+    await chart.getByRole('button', { name: '横屏' }).click();
+    await chart.getByRole('button', { name: '退出横屏' }).waitFor();
+    await page.setViewportSize({ width: 844, height: 390 });
+    small.chartLandscape = await smallTargets(page, '[data-testid="chart-page"]');
+    await stillShot(app, 'touch-chart-landscape');
+    await chart.getByRole('button', { name: '退出横屏' }).click();
+    await page.setViewportSize({ width: 390, height: 844 });
     await chart.getByRole('button', { name: '返回' }).click();
     await chart.waitFor({ state: 'detached' });
 
@@ -157,7 +164,13 @@ describe('touch targets', () => {
     await sheet.getByText('提示音', { exact: true }).click();
     await expect.poll(() => sound.isChecked()).toBe(!before);
 
-    expect(small).toEqual({ chart: [], strategies: [], strategyDetail: [], signalSheet: [] });
+    expect(small).toEqual({
+      chart: [],
+      chartLandscape: [],
+      strategies: [],
+      strategyDetail: [],
+      signalSheet: [],
+    });
   });
 
   test("the console's strategy actions keep their own 40 px inside the tappable card", async () => {
