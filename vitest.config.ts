@@ -27,6 +27,8 @@ export default defineConfig({
           env: { TZ: 'Asia/Shanghai' },
           // Screen tests talk to a real stand-in; a loaded machine must not turn slowness into failures.
           testTimeout: 15_000,
+          // Starting a stand-in (it seeds its users) is a hook: the same room.
+          hookTimeout: 60_000,
         },
       },
       {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { type AppHarness, openQuietApp } from './harness.ts';
 
 let app: AppHarness | null = null;
+const REFRESH_DELAY_MS = 3000;
 
 /** Screenshots wait until every transition and animation on the page has ended. */
 async function still(name: string): Promise<void> {
@@ -99,7 +100,9 @@ describe('live tab', () => {
     app = await openQuietApp();
     const { page } = app;
     await page.getByTestId('theme-switch').click();
-    app.stub.control.delays.push({ path: '/api/live/refresh', ms: 400, times: 1 });
+    // The reply waits long enough that the second tap lands while it is in flight, even when
+    // a busy machine spaces the taps out.
+    app.stub.control.delays.push({ path: '/api/live/refresh', ms: REFRESH_DELAY_MS, times: 1 });
     await page.getByRole('tab', { name: '实盘' }).click();
     await page.getByTestId('trader-card').first().waitFor();
     const action = page.locator('[data-testid="live-support-page"] .tf-topbar button.tf-icon-button');
@@ -114,7 +117,7 @@ describe('live tab', () => {
         const refresh = refreshes()[0];
         return (
           refresh !== undefined &&
-          log().some((e) => e.path === '/api/live/traders' && e.time >= refresh.time + 400)
+          log().some((e) => e.path === '/api/live/traders' && e.time >= refresh.time + REFRESH_DELAY_MS)
         );
       })
       .toBe(true);

@@ -1,7 +1,7 @@
 /// <reference lib="dom" />
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
-import { type AppHarness, openQuietApp, signInAs, topLayer } from './harness.ts';
+import { type AppHarness, openQuietApp, signInAs, stillShot, topLayer } from './harness.ts';
 
 let app: AppHarness | null = null;
 
@@ -79,9 +79,17 @@ describe('touch targets', () => {
   test('every control of the home, market, watch and account tabs takes a 40 x 40 px finger', async () => {
     app = await openQuietApp();
     const { page } = app;
+    await page.locator('[data-tab="0"] .tf-home-login').waitFor({ timeout: 15_000 });
+    const signedOut = await smallTargets(page, '[data-tab="0"]');
+    await page.getByRole('tab', { name: '账户' }).click();
+    await page.locator('[data-tab="4"]').getByRole('button').first().waitFor();
+    signedOut.push(...(await smallTargets(page, '[data-tab="4"]')));
+    const small: Record<string, string[]> = { signedOut };
+    await stillShot(app, 'touch-account-signed-out');
+
     await signInAs(app, 'demo', 'demo1234');
     await page.locator('[data-tab="0"] .tf-home-rank-row').first().waitFor({ timeout: 15_000 });
-    const small: Record<string, string[]> = { home: await smallTargets(page, '[data-tab="0"], .tf-tabbar') };
+    small.home = await smallTargets(page, '[data-tab="0"], .tf-tabbar');
     for (const [name, tab, ready] of [
       ['market', '币种', '.tf-coin-row'],
       ['watch', '自选', '.tf-coin-row'],
@@ -92,7 +100,21 @@ describe('touch targets', () => {
       await shown.locator(ready).first().waitFor({ timeout: 15_000 });
       small[name] = await smallTargets(page, '.tf-tab-page:not([hidden])');
     }
-    expect(small).toEqual({ home: [], market: [], watch: [], account: [] });
+
+    // The market tab with a search typed (its clear button), then with a search history.
+    await page.getByRole('tab', { name: '币种' }).click();
+    const market = page.locator('[data-tab="1"]');
+    await market.getByRole('textbox').fill('BTC');
+    await market.getByRole('button', { name: '清除' }).waitFor();
+    const marketSearch = await smallTargets(page, '[data-tab="1"]');
+    await market.locator('.tf-coin-row[data-symbol="BTCUSDT"]').click();
+    await page.locator('[data-testid="chart-page"]').getByRole('button', { name: '返回' }).click();
+    await market.getByRole('button', { name: '清除搜索历史' }).waitFor();
+    marketSearch.push(...(await smallTargets(page, '[data-tab="1"]')));
+    small.marketSearch = marketSearch;
+    await stillShot(app, 'touch-market-history');
+
+    expect(small).toEqual({ signedOut: [], home: [], market: [], watch: [], account: [], marketSearch: [] });
   });
 
   test('the chart controls, the strategies list and the signal sheet take a 40 x 40 px finger', async () => {
@@ -104,6 +126,14 @@ describe('touch targets', () => {
     const chart = page.locator('[data-testid="chart-page"]');
     await chart.locator('[data-ind]').first().waitFor();
     const small: Record<string, string[]> = { chart: await smallTargets(page, '[data-testid="chart-page"]') };
+    await stillShot(app, 'touch-chart');
+    await chart.getByRole('button', { name: '横屏' }).click();
+    await chart.getByRole('button', { name: '退出横屏' }).waitFor();
+    await page.setViewportSize({ width: 844, height: 390 });
+    small.chartLandscape = await smallTargets(page, '[data-testid="chart-page"]');
+    await stillShot(app, 'touch-chart-landscape');
+    await chart.getByRole('button', { name: '退出横屏' }).click();
+    await page.setViewportSize({ width: 390, height: 844 });
     await chart.getByRole('button', { name: '返回' }).click();
     await chart.waitFor({ state: 'detached' });
 
@@ -114,20 +144,33 @@ describe('touch targets', () => {
       .click();
     await topLayer(page).locator('.tf-strat-card').first().waitFor({ timeout: 15_000 });
     small.strategies = await smallTargets(page, '.tf-layer:not([hidden])');
-    await page.goBack();
+    await topLayer(page).locator('.tf-strat-card').first().click();
+    await topLayer(page).getByRole('heading', { name: '策略详情' }).waitFor();
+    small.strategyDetail = await smallTargets(page, '.tf-layer:not([hidden])');
+    for (const title of ['策略详情', '策略订单']) {
+      await page.goBack();
+      await page.getByRole('heading', { name: title, exact: true }).waitFor({ state: 'detached' });
+    }
 
     await page.getByRole('tab', { name: '自选' }).click();
     await page.locator('[data-tab="2"]').getByRole('button', { name: '信号提醒' }).click();
     const sheet = page.getByRole('dialog');
     await sheet.getByText('提醒周期（最多 2 个）').waitFor();
     small.signalSheet = await smallTargets(page, '[role="dialog"]');
+    await stillShot(app, 'touch-signal-sheet');
     // The sound switch toggles from its label as well.
     const sound = sheet.getByRole('switch', { name: '提示音' });
     const before = await sound.isChecked();
     await sheet.getByText('提示音', { exact: true }).click();
     await expect.poll(() => sound.isChecked()).toBe(!before);
 
-    expect(small).toEqual({ chart: [], strategies: [], signalSheet: [] });
+    expect(small).toEqual({
+      chart: [],
+      chartLandscape: [],
+      strategies: [],
+      strategyDetail: [],
+      signalSheet: [],
+    });
   });
 
   test("the console's strategy actions keep their own 40 px inside the tappable card", async () => {

@@ -233,10 +233,12 @@ describe('transport failures', () => {
   });
 
   test('a write whose reply never came has an unknown outcome; any reply, a refusal or a portal page, does not', async () => {
-    const api = new Api(stub.origin, { headMs: 80, bodyMs: 80 });
+    const quick = new Api(stub.origin, { headMs: 80, bodyMs: 80 });
     stub.control.delays.push({ path: '/slow', ms: 1000, times: 1 });
-    expect(outcomeUnknown(await caught(api.post('/slow')))).toBe(true);
+    expect(outcomeUnknown(await caught(quick.post('/slow')))).toBe(true);
     expect(outcomeUnknown(await caught(new Api(refused).post('/x')))).toBe(true);
+    // Replies that do come: the default time-outs, so a busy machine cannot turn them into none.
+    const api = new Api(stub.origin);
     failNext('/x', 200, '<html>Welcome to the hotel Wi-Fi</html>', 'text/html');
     expect(outcomeUnknown(await caught(api.post('/x')))).toBe(false);
     failNext('/x', 400, { error: '验证码错误或已过期' });

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { type StubServer, startStub } from '../../../stub/server.ts';
+import { Api } from '../../core/api';
+import type { JsonObject } from '../../core/json';
 import { SignalsMeta } from '../../data/signals';
 import {
   codeSentTo,
@@ -315,8 +317,14 @@ describe('bind e-mail', () => {
 
   test('a bind whose reply came too late says the outcome is unknown; the next try finds it done', async () => {
     const m = await mountScreens(stub, <SettingsPage />, { timeouts: LATE_REPLY.timeouts });
-    await act(async () => {
-      await m.app.login('demo', 'demo1234');
+    // Signed in on a patient client: only the bind is meant to come too late.
+    const reply = await new Api(stub.origin).post('/api/login', {
+      data: { identifier: 'demo', password: 'demo1234' },
+    });
+    act(() => {
+      m.app.api.token = String(reply.token);
+      m.app._saveUser(reply.user as JsonObject);
+      m.app.notifyListeners();
     });
     fireEvent.click(row('绑定邮箱'));
     typeIn('新邮箱地址', 'late@example.com');

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { ApiException } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import {
   type AdminLiveAccount,
@@ -8,10 +7,7 @@ import {
   fetchAdminLiveTraders,
 } from '../../data/admin';
 import { useAppState } from '../app_scope';
-import { Page } from '../common/page';
-import { useSingleFlight } from '../common/writes';
-import { showSnack } from '../nav/messages';
-import { useViewContext } from '../nav/view_context';
+import { EditorFrame, useEditorSave } from './editor_frame';
 import { type Choice, ChoiceGroup, Field, SwitchRow } from './form_controls';
 import {
   AUDIENCE_TEXTS,
@@ -21,7 +17,6 @@ import {
   liveFormProblem,
   ownerOptions,
 } from './live_form';
-import { READ_ONLY } from './users_model';
 import './admin.css';
 
 const EXCHANGES: readonly Choice[] = [
@@ -34,11 +29,9 @@ export function AdminLiveEditPage(props: { account?: AdminLiveAccount | null }) 
   const account = props.account ?? null;
   const creating = account === null;
   const app = useAppState();
-  const ctx = useViewContext();
   const [form, setForm] = useState<LiveForm>(() => liveFormOf(account));
   const [traders, setTraders] = useState<readonly JsonObject[]>([]);
-  const flight = useSingleFlight();
-  const saving = flight.busy;
+  const editor = useEditorSave();
 
   useEffect(() => {
     let shown = true;
@@ -65,100 +58,81 @@ export function AdminLiveEditPage(props: { account?: AdminLiveAccount | null }) 
     name: account !== null && account.traderId === form.traderId ? account.traderName : '',
   });
 
-  const save = async () => {
-    if (flight.busy) return;
-    const problem = liveFormProblem(form, creating);
-    if (problem !== null) {
-      showSnack(ctx, problem, { error: true });
-      return;
-    }
-    const body = liveBodyOf(form, creating);
-    await flight.run(async () => {
-      try {
-        if (account) await adminUpdateLiveAccount(app.api, account.id, body);
-        else await adminCreateLiveAccount(app.api, body);
-        if (ctx.mounted()) ctx.pop(true);
-        return;
-      } catch (e) {
-        let text = '保存失败，请稍后重试';
-        if (e instanceof ApiException) text = e.statusCode === 403 ? READ_ONLY : e.message;
-        showSnack(ctx, text, { error: true });
-      }
+  const save = () =>
+    editor.save(liveFormProblem(form, creating), () => {
+      const body = liveBodyOf(form, creating);
+      return account
+        ? adminUpdateLiveAccount(app.api, account.id, body)
+        : adminCreateLiveAccount(app.api, body);
     });
-  };
 
   return (
-    <Page title={creating ? '添加实盘账户' : '编辑实盘账户'}>
-      <div className="tf-admin-form">
-        <Field label="展示名称" hint="如：官方实盘 1 号" value={form.name} onChange={set('name')} />
-        <div>
-          <ChoiceGroup
-            label="交易所"
-            options={EXCHANGES}
-            value={form.exchange}
-            onChange={set('exchange')}
-            disabled={!creating}
-          />
-          {!creating && (
-            <div className="tf-admin-small" style={{ marginTop: 6 }}>
-              交易所创建后不可修改
-            </div>
-          )}
-        </div>
-        <label>
-          <div className="tf-admin-label">归属交易员</div>
-          <select
-            className="tf-admin-select"
-            aria-label="归属交易员"
-            value={form.traderId}
-            onChange={(e) => set('traderId')(e.target.value)}
-          >
-            <option value="">默认（官方实盘）</option>
-            {options.map((o) => (
-              <option key={o.value} value={o.value}>
-                {o.label}
-              </option>
-            ))}
-          </select>
-        </label>
+    <EditorFrame
+      title={creating ? '添加实盘账户' : '编辑实盘账户'}
+      saveText="保存"
+      saving={editor.saving}
+      onSave={() => void save()}
+    >
+      <Field label="展示名称" hint="如：官方实盘 1 号" value={form.name} onChange={set('name')} />
+      <div>
         <ChoiceGroup
-          label="可见性"
-          options={AUDIENCE_TEXTS}
-          value={form.visibility}
-          onChange={set('visibility')}
+          label="交易所"
+          options={EXCHANGES}
+          value={form.exchange}
+          onChange={set('exchange')}
+          disabled={!creating}
         />
-        <SwitchRow
-          label="隐藏资产数值"
-          name="隐藏资产数值"
-          checked={form.hideAssets}
-          onChange={set('hideAssets')}
-        />
-        <SwitchRow label="启用账户" name="启用账户" checked={form.enabled} onChange={set('enabled')} />
-        <Field
-          label={creating ? 'API Key（只读权限）' : 'API Key（留空不修改）'}
-          hint="仅需读取权限"
-          value={form.apiKey}
-          onChange={set('apiKey')}
-        />
-        <Field
-          label={creating ? 'API Secret' : 'API Secret（留空不修改）'}
-          hint="保存时会测试连接"
-          secret
-          value={form.apiSecret}
-          onChange={set('apiSecret')}
-        />
-        <div className="tf-admin-small" style={{ lineHeight: 1.6 }}>
-          密钥仅保存在服务端加密存储，接口不会返回明文；保存时会测试交易所连接。
-        </div>
-        <button
-          type="button"
-          className="tf-button tf-admin-save"
-          disabled={saving}
-          onClick={() => void save()}
-        >
-          {saving ? '保存中…' : '保存'}
-        </button>
+        {!creating && (
+          <div className="tf-admin-small" style={{ marginTop: 6 }}>
+            交易所创建后不可修改
+          </div>
+        )}
       </div>
-    </Page>
+      <label>
+        <div className="tf-admin-label">归属交易员</div>
+        <select
+          className="tf-admin-select"
+          aria-label="归属交易员"
+          value={form.traderId}
+          onChange={(e) => set('traderId')(e.target.value)}
+        >
+          <option value="">默认（官方实盘）</option>
+          {options.map((o) => (
+            <option key={o.value} value={o.value}>
+              {o.label}
+            </option>
+          ))}
+        </select>
+      </label>
+      <ChoiceGroup
+        label="可见性"
+        options={AUDIENCE_TEXTS}
+        value={form.visibility}
+        onChange={set('visibility')}
+      />
+      <SwitchRow
+        label="隐藏资产数值"
+        name="隐藏资产数值"
+        checked={form.hideAssets}
+        onChange={set('hideAssets')}
+      />
+      <SwitchRow label="启用账户" name="启用账户" checked={form.enabled} onChange={set('enabled')} />
+      <Field
+        label={creating ? 'API Key（只读权限）' : 'API Key（留空不修改）'}
+        hint="仅需读取权限"
+        value={form.apiKey}
+        onChange={set('apiKey')}
+      />
+      <Field
+        label={creating ? 'API Secret' : 'API Secret（留空不修改）'}
+        hint="保存时会测试连接"
+        secret
+        value={form.apiSecret}
+        onChange={set('apiSecret')}
+      />
+      <div className="tf-admin-small" style={{ lineHeight: 1.6 }}>
+        密钥仅保存在服务端加密存储，接口不会返回明文；保存时会测试交易所连接。
+      </div>
+    </EditorFrame>
   );
 }

@@ -1,15 +1,13 @@
 import { IonDatetime, IonIcon } from '@ionic/react';
 import { calendarOutline, informationCircleOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { ApiException } from '../../core/api';
 import { V } from '../../core/colors';
 import { adminCreateStrategy, adminUpdateStrategy } from '../../data/admin';
 import type { Strategy } from '../../data/strategies';
 import { useAppState } from '../app_scope';
-import { Page } from '../common/page';
-import { useSingleFlight } from '../common/writes';
-import { DialogFrame, showDialog, showSnack } from '../nav/messages';
+import { DialogFrame, showDialog } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';
+import { EditorFrame, useEditorSave } from './editor_frame';
 import { type Choice, ChoiceGroup, Field, SwitchRow } from './form_controls';
 import {
   bodyOf,
@@ -97,8 +95,7 @@ export function AdminStrategyEditPage(props: { strategy?: Strategy | null }) {
   const ctx = useViewContext();
   const [form, setForm] = useState<StrategyForm>(() => (strategy ? formOf(strategy) : newForm()));
   const [relaxed] = useState(() => isRelaxed(strategy));
-  const flight = useSingleFlight();
-  const saving = flight.busy;
+  const editor = useEditorSave();
 
   const set =
     <K extends keyof StrategyForm>(key: K) =>
@@ -112,108 +109,77 @@ export function AdminStrategyEditPage(props: { strategy?: Strategy | null }) {
     if (at !== null) set('expireAt')(at);
   };
 
-  const save = async () => {
-    if (flight.busy) return;
-    if (!(app.user?.canWrite('strategies') ?? false)) {
-      showSnack(ctx, READ_ONLY, { error: true });
-      return;
-    }
-    const problem = levelProblem(form, relaxed);
-    if (problem !== null) {
-      showSnack(ctx, problem, { error: true });
-      return;
-    }
-    const body = bodyOf(form);
-    await flight.run(async () => {
-      try {
-        if (strategy) await adminUpdateStrategy(app.api, strategy.id, body);
-        else await adminCreateStrategy(app.api, body);
-        if (ctx.mounted()) ctx.pop(true);
-        return;
-      } catch (e) {
-        let text = '保存失败，请稍后重试';
-        if (e instanceof ApiException) text = e.statusCode === 403 ? READ_ONLY : e.message;
-        showSnack(ctx, text, { error: true });
-      }
+  const save = () => {
+    const writable = app.user?.canWrite('strategies') ?? false;
+    return editor.save(writable ? levelProblem(form, relaxed) : READ_ONLY, () => {
+      const body = bodyOf(form);
+      return strategy ? adminUpdateStrategy(app.api, strategy.id, body) : adminCreateStrategy(app.api, body);
     });
   };
 
   return (
-    <Page title={strategy ? '编辑策略' : '新建策略'}>
-      <div className="tf-admin-form">
-        {relaxed && (
-          <div className="tf-admin-notice" role="note">
-            <IonIcon icon={informationCircleOutline} aria-hidden="true" />
-            <span>{RELAXED_NOTICE}</span>
-          </div>
-        )}
-        <Field
-          label="币种（如 BTC / BTC_USDT）"
-          hint="BTC_USDT"
-          value={form.symbol}
-          onChange={set('symbol')}
-        />
-        <div className="tf-admin-pair">
-          <ChoiceGroup label="交易所" options={EXCHANGES} value={form.exchange} onChange={set('exchange')} />
-          <ChoiceGroup label="方向" options={SIDES} value={form.side} onChange={set('side')} />
-        </div>
-        <ChoiceGroup
-          label="开单方式"
-          options={ENTRY_TYPES}
-          value={form.entryType}
-          onChange={set('entryType')}
-        />
-        {form.entryType === 'range' ? (
-          <div className="tf-admin-pair">
-            <Field number hint="区间下沿" value={form.entryLow} onChange={set('entryLow')} />
-            <Field number hint="区间上沿" value={form.entryHigh} onChange={set('entryHigh')} />
-          </div>
-        ) : (
-          <Field number hint="开单价格" value={form.entryPrice} onChange={set('entryPrice')} />
-        )}
-        <div className="tf-admin-pair">
-          <Field number hint="止损价" value={form.stopLoss} onChange={set('stopLoss')} />
-          <Field number hint="杠杆（如 100）" value={form.leverage} onChange={set('leverage')} />
-        </div>
-        <div className="tf-admin-pair">
-          <Field number hint="止盈一" value={form.tp1} onChange={set('tp1')} />
-          <Field number hint="止盈二（可空）" value={form.tp2} onChange={set('tp2')} />
-        </div>
-        <ChoiceGroup
-          label="可见性"
-          options={AUDIENCES}
-          value={form.visibility}
-          onChange={set('visibility')}
-        />
-        <ChoiceGroup label="状态" options={STATUSES} value={form.status} onChange={set('status')} />
-        <div className="tf-admin-line">
-          <button type="button" className="tf-admin-expiry" onClick={() => void pickExpiry()}>
-            <IonIcon icon={calendarOutline} aria-hidden="true" />
-            {expiryText(form.expireAt)}
-          </button>
-          <span style={{ flex: 1 }} />
-          <SwitchRow label="置顶" name="置顶" checked={form.pinned} onChange={set('pinned')} />
-        </div>
-        <Field
-          label="策略说明"
-          hint="选填，最多 4000 字"
-          lines={4}
-          value={form.reason}
-          onChange={set('reason')}
-        />
-        <Field label="作者" hint="官方策略" value={form.author} onChange={set('author')} />
-        <button
-          type="button"
-          className="tf-button tf-admin-save"
-          disabled={saving}
-          onClick={() => void save()}
-        >
-          {saving ? '保存中…' : '保存策略'}
-        </button>
+    <EditorFrame
+      title={strategy ? '编辑策略' : '新建策略'}
+      saveText="保存策略"
+      saving={editor.saving}
+      onSave={() => void save()}
+      footer={
         <div className="tf-admin-small" style={{ lineHeight: 1.6 }}>
           {RULES}
         </div>
+      }
+    >
+      {relaxed && (
+        <div className="tf-admin-notice" role="note">
+          <IonIcon icon={informationCircleOutline} aria-hidden="true" />
+          <span>{RELAXED_NOTICE}</span>
+        </div>
+      )}
+      <Field label="币种（如 BTC / BTC_USDT）" hint="BTC_USDT" value={form.symbol} onChange={set('symbol')} />
+      <div className="tf-admin-pair">
+        <ChoiceGroup label="交易所" options={EXCHANGES} value={form.exchange} onChange={set('exchange')} />
+        <ChoiceGroup label="方向" options={SIDES} value={form.side} onChange={set('side')} />
       </div>
-    </Page>
+      <ChoiceGroup
+        label="开单方式"
+        options={ENTRY_TYPES}
+        value={form.entryType}
+        onChange={set('entryType')}
+      />
+      {form.entryType === 'range' ? (
+        <div className="tf-admin-pair">
+          <Field number hint="区间下沿" value={form.entryLow} onChange={set('entryLow')} />
+          <Field number hint="区间上沿" value={form.entryHigh} onChange={set('entryHigh')} />
+        </div>
+      ) : (
+        <Field number hint="开单价格" value={form.entryPrice} onChange={set('entryPrice')} />
+      )}
+      <div className="tf-admin-pair">
+        <Field number hint="止损价" value={form.stopLoss} onChange={set('stopLoss')} />
+        <Field number hint="杠杆（如 100）" value={form.leverage} onChange={set('leverage')} />
+      </div>
+      <div className="tf-admin-pair">
+        <Field number hint="止盈一" value={form.tp1} onChange={set('tp1')} />
+        <Field number hint="止盈二（可空）" value={form.tp2} onChange={set('tp2')} />
+      </div>
+      <ChoiceGroup label="可见性" options={AUDIENCES} value={form.visibility} onChange={set('visibility')} />
+      <ChoiceGroup label="状态" options={STATUSES} value={form.status} onChange={set('status')} />
+      <div className="tf-admin-line">
+        <button type="button" className="tf-admin-expiry" onClick={() => void pickExpiry()}>
+          <IonIcon icon={calendarOutline} aria-hidden="true" />
+          {expiryText(form.expireAt)}
+        </button>
+        <span style={{ flex: 1 }} />
+        <SwitchRow label="置顶" name="置顶" checked={form.pinned} onChange={set('pinned')} />
+      </div>
+      <Field
+        label="策略说明"
+        hint="选填，最多 4000 字"
+        lines={4}
+        value={form.reason}
+        onChange={set('reason')}
+      />
+      <Field label="作者" hint="官方策略" value={form.author} onChange={set('author')} />
+    </EditorFrame>
   );
 }

@@ -433,5 +433,8 @@ function StageCard(props: { stage: LiveStage }) {
 /** A fee paid shows with a minus; a negative fee is a rebate received and shows with a plus. */
 export function feeText(fee: number | null): string {
   if (fee === null || fee === 0 || !Number.isFinite(fee)) return '-';
-  return fee > 0 ? `-${liveMoney(fee)}` : `+${liveMoney(-fee)}`;
+  const amount = liveMoney(Math.abs(fee));
+  // A fee too small to show is neither paid nor refunded.
+  if (!/[1-9]/.test(amount)) return amount;
+  return fee > 0 ? `-${amount}` : `+${amount}`;
 }

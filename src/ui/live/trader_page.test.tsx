@@ -292,6 +292,7 @@ describe('account card', () => {
     [0, '-'],
     [null, '-'],
     [Number.NaN, '-'],
+    [0.0000001, '0.000000'],
   ])('a fee of %s shows %s', (fee, text) => {
     expect(feeText(fee)).toBe(text);
   });

@@ -115,7 +115,7 @@ export function SearchBox(props: {
       {props.showClear && (
         <button
           type="button"
-          className="tf-search-clear"
+          className="tf-search-clear tf-hit"
           aria-label="清除"
           onClick={() => props.onChange('')}
         >
@@ -136,7 +136,7 @@ export function SearchHistoryBlock(props: {
     <div className="tf-history">
       <div className="tf-history-head">
         <span>搜索历史</span>
-        <button type="button" aria-label="清除搜索历史" onClick={props.onClear}>
+        <button type="button" className="tf-hit" aria-label="清除搜索历史" onClick={props.onClear}>
           <IonIcon icon={trashOutline} aria-hidden="true" />
         </button>
       </div>

@@ -97,13 +97,7 @@ function SignalAlertsSheet(props: { center: SignalCenter; close: (alert: SignalA
         </div>
         {/* The whole row is the switch, so its label toggles it too. */}
         <IonToggle
-          style={{
-            display: 'flex',
-            width: '100%',
-            minHeight: 44,
-            padding: '0 16px',
-            boxSizing: 'border-box',
-          }}
+          style={{ display: 'flex', alignItems: 'center', margin: '0 16px', minHeight: 44 }}
           labelPlacement="start"
           justify="space-between"
           checked={center.soundOn}
