@@ -4,6 +4,9 @@ import { afterEach, describe, expect, test } from 'vitest';
 import { authState } from '../stub/routes/auth.ts';
 import { type AppHarness, openApp, snack, stillShot, topLayer } from './harness.ts';
 
+/** The shell's silent update check runs this long after its first frame. */
+const UPDATE_CHECK_DELAY_MS = 3_000;
+
 let app: AppHarness | null = null;
 
 afterEach(async () => {
@@ -116,9 +119,18 @@ describe('the account area', () => {
     await settings.locator('ion-toggle').click();
     await expect.poll(bodyColour).toBe('rgb(11, 14, 17)');
 
-    // The start-up check has read the manifest before the manifest changes below.
+    // The silent start-up check has read the manifest before the manifest changes below. The
+    // notice centre reads it at start too: the check is the read a full delay after the page's first
+    // request, which comes before the shell's timer starts.
+    const pageStart = stub.control.log[0]?.time ?? 0;
     await expect
-      .poll(() => stub.control.log.some((e) => e.path === '/download/version.json'), { timeout: 10_000 })
+      .poll(
+        () =>
+          stub.control.log.some(
+            (e) => e.path === '/download/version.json' && e.time - pageStart >= UPDATE_CHECK_DELAY_MS,
+          ),
+        { timeout: 10_000 },
+      )
       .toBe(true);
     const updateRow = settings.getByRole('button', { name: /版本更新/ });
     await updateRow.click();

@@ -130,10 +130,11 @@ function useSnackAboveTabBar(bar: RefObject<HTMLElement | null>, shown: boolean)
     if (!shown || !el) return;
     const root = document.documentElement;
     const place = () => root.style.setProperty('--tf-snack-lift', `${el.offsetHeight}px`);
-    place();
-    // The bar grows once its icons are drawn.
+    // The bar grows once its icons are drawn. The observer's first report comes after the frame's
+    // layout: reading the height here would lay the first screen out again inside its first commit.
     const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(place);
-    observer?.observe(el);
+    if (observer) observer.observe(el);
+    else place();
     return () => {
       observer?.disconnect();
       root.style.removeProperty('--tf-snack-lift');

@@ -1,4 +1,4 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useRef, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../../core/change_notifier';
 import { useShown } from '../nav/view_context';
 
@@ -20,4 +20,15 @@ export function useNotifierWhileShown<T extends ChangeNotifier>(notifier: T): T 
   const subscribe = useCallback((onChange: () => void) => notifier.addListener(onChange), [notifier]);
   useSyncExternalStore(shown ? subscribe : noSubscription, () => notifier.version);
   return notifier;
+}
+
+/**
+ * Its children as last rendered while a pushed page covers its layer: the parent's rebuilds then
+ * leave them alone. Shown again, it renders them anew.
+ */
+export function HeldWhileCovered(props: { children: ReactNode }): ReactNode {
+  const shown = useShown();
+  const held = useRef(props.children);
+  if (shown) held.current = props.children;
+  return held.current;
 }

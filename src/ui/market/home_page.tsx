@@ -33,7 +33,7 @@ import { EmptyView, ErrorRetryView } from '../common/empty_view';
 import { LoadingView } from '../common/loading_view';
 import { SectionTitle } from '../common/section_title';
 import { StrategyCountBadge } from '../common/strategy_count_badge';
-import { useNotifierWhileShown } from '../common/use_notifier';
+import { HeldWhileCovered, useNotifierWhileShown } from '../common/use_notifier';
 import { userInitial } from '../common/user_format';
 import { useViewContext, type ViewContext } from '../nav/view_context';
 import { openNoticeCenter } from '../notices/open';
@@ -83,7 +83,9 @@ export function HomePage() {
               trailing={<RankChips state={rank} onTap={(chip) => setRank((s) => tapRankChip(s, chip))} />}
             />
           </div>
-          <RankingCard ctx={ctx} app={app} ctl={ctl} rank={rank} />
+          <HeldWhileCovered>
+            <RankingCard ctx={ctx} app={app} ctl={ctl} rank={rank} />
+          </HeldWhileCovered>
           <div className="tf-home-disclaimer">{DISCLAIMER}</div>
         </div>
       </IonContent>

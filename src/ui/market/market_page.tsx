@@ -27,7 +27,7 @@ import { EmptyView, ErrorRetryView } from '../common/empty_view';
 import { ExchangeToggle } from '../common/exchange_toggle';
 import { LoadingView } from '../common/loading_view';
 import { Page } from '../common/page';
-import { useNotifier, useNotifierWhileShown } from '../common/use_notifier';
+import { HeldWhileCovered, useNotifier, useNotifierWhileShown } from '../common/use_notifier';
 import { VirtualList } from '../common/virtual_list';
 import { showSnack } from '../nav/messages';
 import { useViewContext } from '../nav/view_context';
@@ -243,7 +243,9 @@ export function MarketPage() {
             </button>
           )}
         </div>
-        <MarketList ctl={ctl} app={app} text={text} sort={sort} onTap={onTap} onStar={onStar} />
+        <HeldWhileCovered>
+          <MarketList ctl={ctl} app={app} text={text} sort={sort} onTap={onTap} onStar={onStar} />
+        </HeldWhileCovered>
       </div>
     </Page>
   );

@@ -28,7 +28,7 @@ import { ExchangeToggle } from '../common/exchange_toggle';
 import { LoadingView } from '../common/loading_view';
 import { Page } from '../common/page';
 import { StrategyCountBadge } from '../common/strategy_count_badge';
-import { useNotifier, useNotifierWhileShown } from '../common/use_notifier';
+import { HeldWhileCovered, useNotifier, useNotifierWhileShown } from '../common/use_notifier';
 import { VirtualList } from '../common/virtual_list';
 import { showSnack } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';
@@ -108,7 +108,9 @@ export function WatchPage() {
             <EmptyView icon={starOutline} text={'还没有自选币种\n在「币种」页点击星标即可添加'} />
           </div>
         ) : (
-          <WatchList ctl={ctl} app={app} signals={signals} ctx={ctx} />
+          <HeldWhileCovered>
+            <WatchList ctl={ctl} app={app} signals={signals} ctx={ctx} />
+          </HeldWhileCovered>
         )}
       </div>
     </Page>

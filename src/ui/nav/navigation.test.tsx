@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { ChangeNotifier } from '../../core/change_notifier';
-import { useNotifierWhileShown } from '../common/use_notifier';
+import { HeldWhileCovered, useNotifier, useNotifierWhileShown } from '../common/use_notifier';
 import { BackDispatcher } from './back';
 import { confirmDialog, showSheet, showSnack } from './messages';
 import { Navigator } from './navigator';
@@ -143,6 +143,20 @@ function Count(props: { counter: Counter; label: string }) {
   renders.push(props.label);
   return <div>{`${props.label} ${props.counter.n}`}</div>;
 }
+/** A page that rebuilds on every change and holds its list while covered. */
+function Holding(props: { counter: Counter }) {
+  useNotifier(props.counter);
+  return (
+    <HeldWhileCovered>
+      <Shown label="held" n={props.counter.n} />
+    </HeldWhileCovered>
+  );
+}
+function Shown(props: { label: string; n: number }) {
+  renders.push(props.label);
+  return <div>{`${props.label} ${props.n}`}</div>;
+}
+
 describe('covered pages', () => {
   test('a layer under a pushed page does not rebuild on changes, and shows the latest when on top again', () => {
     const counter = new Counter();
@@ -166,6 +180,22 @@ describe('covered pages', () => {
     expect(screen.getByText('root 2')).toBeTruthy();
     act(() => counter.bump());
     expect(screen.getByText('root 3')).toBeTruthy();
+  });
+
+  test('what a page holds while covered stays as it was through the page’s rebuilds', () => {
+    const counter = new Counter();
+    const nav = new Navigator();
+    render(
+      <NavScope nav={nav} overlays={new OverlayStack()}>
+        <NavigatorView root={<Holding counter={counter} />} registerAsApp={false} />
+      </NavScope>,
+    );
+    act(() => void nav.push(<div>top page</div>));
+    renders.length = 0;
+    act(() => counter.bump());
+    expect([renders, screen.getByText('held 0').textContent]).toEqual([[], 'held 0']);
+    act(() => void nav.pop());
+    expect(screen.getByText('held 1')).toBeTruthy();
   });
 });
 

@@ -1,0 +1,161 @@
+// The chart page in the app on a phone (production build, the stand-in service, CPU 4x, DPR 3):
+// BTCUSDT opened from the market list, then a one-finger pan of 4 px a frame and wheel zoom steps.
+// Prints the main-thread time per step from a trace (the union of the renderer main thread's
+// top-level events over the steps), the time in the step's own event handlers, and the DOM
+// changes in the market list under the chart page meanwhile. With BENCH_BEFORE set to another
+// checkout of the project, that one's build runs too, interleaved in the same browser.
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { benchPort, CPU_SLOWDOWN, DPR, launchBrowser, median, phonePage } from './lib/phone.mjs';
+import { mainThreadMs } from './lib/trace.mjs';
+
+const STEPS = Number(process.env.APP_STEPS ?? 60);
+const ROUNDS = Number(process.env.APP_ROUNDS ?? 3);
+const here = fileURLToPath(new URL('..', import.meta.url));
+const trees = { ours: here };
+if (process.env.BENCH_BEFORE) trees.before = process.env.BENCH_BEFORE;
+
+/** Builds a checkout's app and starts its own stand-in service over the build. */
+async function serve(root, port) {
+  const outDir = join(root, '.ci-out', 'bench-chart-app');
+  await build({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
+  execFileSync('npx', ['tsc', '-p', 'tsconfig.node.json'], { cwd: root, stdio: 'inherit' });
+  const { startStub } = await import(join(root, '.out', 'node', 'stub', 'server.js'));
+  const stub = await startStub({ staticDir: outDir, port });
+  // No start-up promotion over the list.
+  stub.control.faults.push({ path: '/api/promos/active', status: 500, body: {}, times: 100_000 });
+  return stub;
+}
+
+const CHART = '[data-testid="chart-page"]';
+
+async function openChart(browser, origin) {
+  const { page, cdp } = await phonePage(browser);
+  await page.goto(`${origin}/`);
+  await page.getByRole('tab', { name: '币种' }).click();
+  const row = page.locator('[data-tab="1"] .tf-coin-row[data-symbol="BTCUSDT"]');
+  await row.waitFor();
+  await row.click();
+  await page.locator(`${CHART} canvas.kc-canvas[data-paints]`).waitFor();
+  // The market list under the chart page: how often its DOM changes.
+  await page.evaluate(() => {
+    window.__mutations = 0;
+    new MutationObserver((records) => {
+      window.__mutations += records.length;
+    }).observe(document.querySelector('[data-testid="root-layer"]'), {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+  });
+  const box = await page.locator(`${CHART} .kc-box`).boundingBox();
+  return { page, cdp, box };
+}
+
+const frame = (page) => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve())));
+
+/** Runs the steps under a trace; main-thread ms per step, handler ms per step, list mutations. */
+async function traced(browser, page, handlerType, steps) {
+  await frame(page);
+  const before = await page.evaluate(() => window.__mutations);
+  await browser.startTracing(page, {
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'blink.user_timing',
+      'toplevel',
+    ],
+  });
+  await page.evaluate(() => performance.mark('bench-steps-start'));
+  for (let i = 0; i < STEPS; i++) {
+    await steps(i);
+    await frame(page);
+  }
+  await frame(page);
+  await page.evaluate(() => performance.mark('bench-steps-end'));
+  const trace = JSON.parse((await browser.stopTracing()).toString());
+  const events = trace.traceEvents;
+  const handlers = events
+    .filter((e) => e.ph === 'X' && e.name === 'EventDispatch' && e.args?.data?.type === handlerType)
+    .reduce((sum, e) => sum + e.dur, 0);
+  return {
+    main: mainThreadMs(trace, 'bench-steps-start', 'bench-steps-end') / STEPS,
+    handler: handlers / 1000 / STEPS,
+    mutations: (await page.evaluate(() => window.__mutations)) - before,
+  };
+}
+
+async function pan(browser, { page, cdp, box }) {
+  const y = box.y + box.height * 0.3;
+  let x = box.x + box.width * 0.2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  const r = await traced(browser, page, 'pointermove', async (i) => {
+    // Rightwards, then back, so that the view never reaches an end.
+    x += i < STEPS / 2 ? 4 : -4;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  return r;
+}
+
+async function wheel(browser, { page, box }) {
+  await page.mouse.move(box.x + box.width * 0.4, box.y + box.height * 0.3);
+  return traced(browser, page, 'wheel', (i) => page.mouse.wheel(0, i % 2 === 0 ? 100 : -100));
+}
+
+const served = {};
+for (const [name, root] of Object.entries(trees))
+  served[name] = await serve(root, name === 'ours' ? benchPort() : 0);
+const browser = await launchBrowser();
+const results = {};
+try {
+  const charts = {};
+  for (const name of Object.keys(trees)) charts[name] = await openChart(browser, served[name].origin);
+  for (let round = 0; round < ROUNDS; round++) {
+    const order = round % 2 === 0 ? Object.keys(trees) : Object.keys(trees).reverse();
+    for (const [kind, run] of [
+      ['pan', pan],
+      ['wheel', wheel],
+    ]) {
+      for (const name of order) {
+        await charts[name].page.bringToFront();
+        const r = await run(browser, charts[name]);
+        for (const [k, v] of Object.entries(r)) {
+          const key = `${kind} ${name} ${k}`;
+          results[key] = [...(results[key] ?? []), v];
+        }
+      }
+    }
+  }
+} finally {
+  await browser.close();
+  for (const stub of Object.values(served)) await stub.close();
+}
+
+const cell = (xs) =>
+  `${median(xs).toFixed(1)} (${Math.min(...xs).toFixed(1)}-${Math.max(...xs).toFixed(1)})`.padStart(20);
+console.log(
+  `chart page in the app, BTCUSDT from the market list, ${ROUNDS} rounds of ${STEPS} steps, one per frame, CPU ${CPU_SLOWDOWN}x, DPR ${DPR} (ms; median, rounds' range)`,
+);
+console.log(
+  `${'run'.padEnd(16)}${'main/step'.padStart(20)}${'handlers/step'.padStart(20)}${'list changes'.padStart(20)}`,
+);
+for (const kind of ['pan', 'wheel']) {
+  for (const name of Object.keys(trees)) {
+    const at = (k) => results[`${kind} ${name} ${k}`];
+    console.log(
+      `${`${kind}, ${name}`.padEnd(16)}${cell(at('main'))}${cell(at('handler'))}${cell(at('mutations'))}`,
+    );
+  }
+}
+console.log(
+  "handlers: the pan's pointermove and the wheel's wheel events; list changes: DOM mutations under the chart page per run",
+);
