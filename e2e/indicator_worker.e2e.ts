@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
@@ -7,12 +8,15 @@ import { build } from 'vite';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 
 /** The indicator jobs in Chromium, from a bundle of a page of their own, worker included. */
-const outDir = join(process.cwd(), '.ci-out', 'e2e-indicator-worker');
+let outDir = '';
 let browser: Browser;
 let server: Server;
 let origin: string;
 
 beforeAll(async () => {
+  // A folder of this run's own: another test run in the same tree may be building its bundle.
+  mkdirSync(join(process.cwd(), '.ci-out'), { recursive: true });
+  outDir = mkdtempSync(join(process.cwd(), '.ci-out', 'e2e-indicator-worker-'));
   await build({
     root: join(process.cwd(), 'e2e', 'indicator_worker_page'),
     configFile: false,
@@ -42,6 +46,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   server?.close();
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
 test('over a long live history the worker computes every indicator, equal to the page to the last bit', async () => {
