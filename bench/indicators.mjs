@@ -6,7 +6,7 @@ import { BollingerBands, EMA, MACD, RSI, SMA, StochasticOscillator } from 'tradi
 import { loadModules } from './lib/load_modules.mjs';
 
 const CANDLES = 20_000;
-const ROUNDS = 15;
+const ROUNDS = 31;
 
 async function loadOurs() {
   const [indicators, data] = await loadModules(
@@ -55,17 +55,21 @@ const fastest = {
     ),
 };
 
-/** Median milliseconds of one call, after a warm-up. */
-function time(fn) {
-  for (let i = 0; i < 3; i++) fn();
-  const samples = [];
+/**
+ * Median milliseconds of one call of each, after a warm-up; the calls alternate, so that a busy
+ * machine slows both sides alike.
+ */
+function timeEach(...fns) {
+  for (let i = 0; i < 3; i++) for (const fn of fns) fn();
+  const samples = fns.map(() => []);
   for (let i = 0; i < ROUNDS; i++) {
-    const start = performance.now();
-    fn();
-    samples.push(performance.now() - start);
+    fns.forEach((fn, k) => {
+      const start = performance.now();
+      fn();
+      samples[k].push(performance.now() - start);
+    });
   }
-  samples.sort((a, b) => a - b);
-  return samples[Math.floor(samples.length / 2)];
+  return samples.map((xs) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)]);
 }
 
 const { indicators, data } = await loadOurs();
@@ -77,9 +81,11 @@ console.log(
 );
 for (const def of indicators.kPublicIndicators) {
   const params = def.defaults;
-  const ours = time(() => def.compute(candles, params));
-  const ixjb = time(() => fastest[def.id](candles));
-  const signals = time(() => references[def.id](candles));
+  const [ours, ixjb, signals] = timeEach(
+    () => def.compute(candles, params),
+    () => fastest[def.id](candles),
+    () => references[def.id](candles),
+  );
   console.log(
     `${def.id.padEnd(10)}${ours.toFixed(3).padStart(10)}${ixjb.toFixed(3).padStart(10)}${(ours / ixjb).toFixed(2).padStart(8)}${signals.toFixed(3).padStart(18)}${(ours / signals).toFixed(2).padStart(8)}`,
   );
