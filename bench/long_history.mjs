@@ -57,6 +57,24 @@ try {
       );
     }
   }
+  console.log(`\n1,000 older candles joining 19,000 held (median of ${FIRST_ROUNDS} rounds, range)`);
+  console.log(
+    `${'indicators from'.padEnd(23)}${'joined and painted'.padStart(20)}${'longest task'.padStart(20)}`,
+  );
+  const joins = { false: [], true: [] };
+  for (let round = 0; round < FIRST_ROUNDS; round++) {
+    for (const offThread of round % 2 ? [true, false] : [false, true]) {
+      joins[offThread].push(await page.evaluate((args) => window.__join(args), { size: 20000, offThread }));
+    }
+  }
+  for (const offThread of [false, true]) {
+    const rs = joins[offThread];
+    const col = (xs) =>
+      `${fmt(median(xs)).trim()} (${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)})`.padStart(20);
+    console.log(
+      `${(offThread ? 'the worker, first' : 'the page, at once').padEnd(23)}${col(rs.map((r) => r.joinedAt))}${col(rs.map((r) => Math.max(0, ...r.tasks)))}`,
+    );
+  }
   console.log(
     `a live tick at 20,000 candles costs ${(ticks['20000 true'] / ticks['1000 true']).toFixed(2)}x what it costs at 1,000 (worker)`,
   );

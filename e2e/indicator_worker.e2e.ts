@@ -59,3 +59,14 @@ test('over a long live history the worker computes every indicator, equal to the
     ids: ['feng', 'chan', 'sdz', 'qyt', 'ma', 'ema', 'boll', 'vol', 'macd', 'rsi', 'kdj'],
   });
 });
+
+test('outputs over a history not shown yet come from the worker beside a live request, equal to the page', async () => {
+  const page = await browser.newPage();
+  await page.goto(`${origin}/`);
+  const result = await page.evaluate(() => (window as unknown as { __ahead: Promise<unknown> }).__ahead);
+  expect(result).toEqual({
+    live: true,
+    same: true,
+    ids: ['feng', 'chan', 'sdz', 'qyt', 'ma', 'ema', 'boll', 'vol', 'macd', 'rsi', 'kdj'],
+  });
+});

@@ -154,4 +154,48 @@ window.__first = async ({ size, offThread }) => {
   jobs.dispose();
   return { candlesAt, indicatorsAt, tasks };
 };
+/**
+ * 1,000 older candles joining a held history of size - 1,000, as a history load merges them: on
+ * the page (merged, then every indicator computed at once) or with their indicators asked of the
+ * worker first. Times from the reply (ms) until joined and painted, and the long tasks.
+ */
+window.__join = async ({ size, offThread }) => {
+  const all = seededCandles(size, 20260103 + size);
+  const older = all.slice(0, 1000);
+  candlesNow = all.slice(1000);
+  const jobs = new IndicatorJobs((def, params) => def.compute(candlesNow, params));
+  jobs.warm();
+  outputs = new Map(
+    Object.entries(
+      await new Promise((resolve) => {
+        const now = jobs.run(candlesNow, jobsOf(), false, resolve);
+        if (now) resolve(now);
+      }),
+    ),
+  );
+  paint(3);
+  await sleep(1000);
+  const tasks = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push(e.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  await nextFrame();
+  const start = performance.now();
+  const merged = [...older, ...candlesNow];
+  const ahead = offThread ? await jobs.ahead(merged, jobsOf()) : null;
+  candlesNow = merged;
+  outputs = new Map(
+    Object.entries(
+      ahead ?? Object.fromEntries(shown.map((def) => [def.id, def.compute(merged, def.defaults)])),
+    ),
+  );
+  paint(4);
+  const joinedAt = performance.now() - start;
+  await nextFrame();
+  await sleep(300);
+  observer.disconnect();
+  jobs.dispose();
+  return { joinedAt, tasks };
+};
 window.__ready = true;

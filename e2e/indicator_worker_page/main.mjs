@@ -40,3 +40,19 @@ async function run() {
 }
 
 window.__result = run();
+
+/** Outputs over a list not shown yet, asked while a live request is in flight, against the page's. */
+async function ahead() {
+  const candles = seededCandles(kOffThreadFrom + 900, 6);
+  const shown = candles.slice(900);
+  const jobs = kIndicators.map((def) => ({ def, params: def.defaults }));
+  const indicators = new IndicatorJobs((def, params) => def.compute(shown, params));
+  const liveDone = new Promise((resolve) => indicators.run(shown, jobs, false, () => resolve(true)));
+  const outputs = await indicators.ahead(candles, jobs);
+  const live = await liveDone;
+  indicators.dispose();
+  const expected = Object.fromEntries(jobs.map((j) => [j.def.id, j.def.compute(candles, j.params)]));
+  return { live, same: same(outputs, expected), ids: Object.keys(outputs ?? {}) };
+}
+
+window.__ahead = ahead();

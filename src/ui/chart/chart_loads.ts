@@ -7,6 +7,7 @@ import { ApiException } from '../../core/api';
 import type { Kline } from '../indicators/indicator_base';
 import { refreshMerge } from './candle_merge';
 import type { ChartState } from './chart_state';
+import { kOffThreadFrom } from './indicator_jobs';
 import { countFit } from './viewport';
 
 const LOAD_COUNT = 200;
@@ -83,7 +84,14 @@ export class ChartLoads {
         if (emptyStops) s.noOlder = true;
         return;
       }
-      this._historyMerge(older);
+      // A long history's indicators come from the worker first: the older candles join the
+      // list together with them, so the page neither stalls nor shows outputs that do not line up.
+      let ahead: Record<string, unknown> | null = null;
+      if (s.candles.length + older.length >= kOffThreadFrom) {
+        ahead = await s.outputsAhead([...older, ...s.candles]);
+        if (!s.mounted || s.loadGen !== gen || s.olderSeq !== seq || s.candles[0] !== first) return;
+      }
+      this._historyMerge(older, ahead);
       s.changed();
       s.cachePut();
     } catch {
@@ -93,7 +101,8 @@ export class ChartLoads {
     }
   }
 
-  private _historyMerge(older: Kline[]): void {
+  /** The older candles before the held ones; with outputs over the merged list, no recompute. */
+  private _historyMerge(older: Kline[], outputs: Record<string, unknown> | null = null): void {
     const s = this._s;
     s.candles = [...older, ...s.candles];
     s.viewEnd += older.length;
@@ -102,7 +111,8 @@ export class ChartLoads {
     // A pinch in progress measures from its starting right edge, an index into the list as well.
     s.gestures.startEnd += older.length;
     s.count = countFit(s.candles.length, s.viewCount);
-    s.recompute();
+    if (outputs) s.outputs = outputs;
+    else s.recompute();
   }
 
   /** Makes every history load in flight find itself stale. */

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { type StubServer, startStub } from '../../../stub/server.ts';
 import { enterLandscapeMode, restorePortraitMode } from '../../platform/orientation';
 import { endScreen, mountScreen, type Screen, snackOf, topPage } from '../../testing/screen_test_kit';
+import { ChartScreen } from '../screens';
 import { kCache } from './candle_source';
 import { NativeChartPage } from './chart_page';
 import { ChartState } from './chart_state';
@@ -17,6 +18,9 @@ let s: Screen;
 
 beforeAll(async () => {
   stub = await startStub();
+  // The chart's code loads on first opening: fetched here, so a busy machine's module transform is
+  // not counted against a test's wait for the first candles.
+  await ChartScreen.preload();
   // jsdom draws nothing; the chart box still lays out and takes its gestures.
   HTMLCanvasElement.prototype.getContext = (() => null) as never;
 });

@@ -537,6 +537,23 @@ export class ChartState extends ChangeNotifier {
     if (now) this.outputs = now;
   }
 
+  /**
+   * The visible indicators over a list not shown yet, computed off the thread; null when they
+   * cannot be, or when the indicators shown or their settings changed meanwhile.
+   */
+  async outputsAhead(candles: readonly Kline[]): Promise<Record<string, unknown> | null> {
+    const jobs = this.defs
+      .filter((d) => this.isVisible(d))
+      .map((def) => ({ def, params: this.paramsOf(def) }));
+    const outputs = await this._jobs.ahead(candles, jobs);
+    if (!outputs || !this.mounted) return null;
+    const shown = this.defs.filter((d) => this.isVisible(d));
+    const same =
+      shown.length === jobs.length &&
+      jobs.every((j) => this.isVisible(j.def) && j.params === this.paramsOf(j.def));
+    return same ? outputs : null;
+  }
+
   /** Outputs computed off the thread, for what is still shown with the settings they were asked with. */
   private _deliver(
     sent: readonly Kline[],

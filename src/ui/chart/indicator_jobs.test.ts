@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { FakeChartApp, fakeLifecycle, gateRows, timesEnding } from '../../testing/chart_test_kit';
 import { seededCandles } from '../../testing/seeded_candles';
 import { kIndicators } from '../indicators/builtin_indicators';
-import type { IndicatorDef, IndParams } from '../indicators/indicator_base';
+import { type IndicatorDef, type IndParams, Kline } from '../indicators/indicator_base';
 import { packOutput } from '../indicators/output_shapes';
+import { ChartState } from './chart_state';
 import { IndicatorJobs, kOffThreadFrom, type WorkerReply, type WorkerRequest } from './indicator_jobs';
 
 /** A worker that keeps what it is sent; `answer` replies as the real one does, one job at a time. */
@@ -97,5 +99,70 @@ describe('indicator jobs', () => {
     expect(worker.terminated).toBe(true);
     expect(Object.keys(second.mock.calls[0]![0])).toEqual(['feng', 'vol']);
     expect(jobsOf.run(long, jobs, false, vi.fn())).not.toBeNull();
+  });
+});
+
+describe('older history joining a long list', () => {
+  const flushAll = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+  };
+  const candlesOf = (columns: Float64Array) =>
+    Array.from({ length: columns.length / 6 }, (_, i) => {
+      const c = columns.subarray(i * 6, i * 6 + 6);
+      return new Kline(c[0]!, c[1]!, c[2]!, c[3]!, c[4]!, c[5]!);
+    });
+
+  /** A chart holding a long list, its older candles fetched and their indicators asked of the worker. */
+  async function olderPending() {
+    const app = new FakeChartApp();
+    const state = new ChartState(app, { symbol: 'BTCUSDT' }, { lifecycle: fakeLifecycle() });
+    state.start();
+    await flushAll();
+    app.relay.last.resolve(gateRows(timesEnding(Date.UTC(2026, 0, 10), 200, 60_000)));
+    await flushAll();
+    app.relay.last.resolve([]);
+    await flushAll();
+    const held = seededCandles(kOffThreadFrom - 400, 11);
+    state.candles = held;
+    state.viewEnd = held.length - 1;
+    state.outputs = {};
+    const computed = vi.spyOn(state, 'computeOne');
+    void state.loadOlder();
+    await flushAll();
+    app.relay.last.resolve(gateRows(timesEnding(held[0]!.time - 60_000, 1000, 60_000)));
+    await flushAll();
+    const worker = FakeWorker.made[0]!;
+    return { state, held, computed, worker, request: worker.sent.at(-1)! };
+  }
+
+  test('joins together with its indicators from the worker; nothing is computed on the page', async () => {
+    const { state, held, computed, worker, request } = await olderPending();
+    expect([request.columns.length / 6, state.candles, state.olderBusy]).toEqual([
+      held.length + 1000,
+      held,
+      true,
+    ]);
+    const merged = candlesOf(request.columns);
+    worker.answer(request, (id, params) => byId(id).compute(merged, params));
+    await flushAll();
+    expect([state.candles.length, state.viewEnd, state.olderBusy]).toEqual([
+      held.length + 1000,
+      held.length + 999,
+      false,
+    ]);
+    expect(Object.keys(state.outputs)).toEqual(['feng', 'chan', 'sdz', 'qyt', 'vol']);
+    expect(state.outputs.vol).toEqual(byId('vol').compute(state.candles, byId('vol').defaults));
+    expect(computed).not.toHaveBeenCalled();
+    state.dispose();
+  });
+
+  test('a worker that fails leaves the join to the page, as without one', async () => {
+    const { state, held, computed, worker } = await olderPending();
+    worker.onerror?.();
+    await flushAll();
+    expect([state.candles.length, state.olderBusy]).toEqual([held.length + 1000, false]);
+    expect(Object.keys(state.outputs)).toEqual(['feng', 'chan', 'sdz', 'qyt', 'vol']);
+    expect(computed).toHaveBeenCalledTimes(5);
+    state.dispose();
   });
 });

@@ -36,6 +36,30 @@ export interface WorkerReply {
 
 type Outputs = Record<string, unknown>;
 
+/** time, open, high, low, close, volume of each candle in turn. */
+function columnsOf(candles: readonly Kline[]): Float64Array {
+  const columns = new Float64Array(candles.length * 6);
+  for (let i = 0; i < candles.length; i++) {
+    const c = candles[i]!;
+    const at = i * 6;
+    columns[at] = c.time;
+    columns[at + 1] = c.open;
+    columns[at + 2] = c.high;
+    columns[at + 3] = c.low;
+    columns[at + 4] = c.close;
+    columns[at + 5] = c.volume;
+  }
+  return columns;
+}
+
+interface Ahead {
+  readonly candles: readonly Kline[];
+  readonly jobs: readonly IndicatorJob[];
+  readonly outputs: Outputs;
+  left: number;
+  readonly settle: (outputs: Outputs | null) => void;
+}
+
 export class IndicatorJobs {
   private worker: Worker | null = null;
   private noWorker = typeof Worker === 'undefined';
@@ -48,6 +72,8 @@ export class IndicatorJobs {
     outputs: Outputs;
     left: number;
   } | null = null;
+  /** Requests of ahead(), by sequence number; run() does not overtake them. */
+  private readonly aheads = new Map<number, Ahead>();
   private basisFirst: Kline | undefined = undefined;
   private basisLength = 0;
 
@@ -75,17 +101,7 @@ export class IndicatorJobs {
       this.noteBasis(candles);
       return this.computeAll(jobs);
     }
-    const columns = new Float64Array(candles.length * 6);
-    for (let i = 0; i < candles.length; i++) {
-      const c = candles[i]!;
-      const at = i * 6;
-      columns[at] = c.time;
-      columns[at + 1] = c.open;
-      columns[at + 2] = c.high;
-      columns[at + 3] = c.low;
-      columns[at + 4] = c.close;
-      columns[at + 5] = c.volume;
-    }
+    const columns = columnsOf(candles);
     if (jobs.length === 0) {
       this.noteBasis(candles);
       return {};
@@ -102,6 +118,29 @@ export class IndicatorJobs {
     return null;
   }
 
+  /**
+   * Every job's output over a list the chart does not show yet (a history about to be merged),
+   * from the worker; null at once or later when it cannot give them all, and the caller computes.
+   */
+  ahead(candles: readonly Kline[], jobs: readonly IndicatorJob[]): Promise<Outputs | null> {
+    const worker =
+      candles.length >= kOffThreadFrom && jobs.length > 0 && jobs.every((j) => kIndicators.includes(j.def))
+        ? this.workerOrNull()
+        : null;
+    if (!worker) return Promise.resolve(null);
+    const seq = ++this.seq;
+    const columns = columnsOf(candles);
+    const request: WorkerRequest = {
+      seq,
+      columns,
+      jobs: jobs.map((j) => ({ id: j.def.id, params: j.params })),
+    };
+    return new Promise((settle) => {
+      this.aheads.set(seq, { candles, jobs, outputs: {}, left: jobs.length, settle });
+      worker.postMessage(request, [columns.buffer]);
+    });
+  }
+
   /** Starts the worker ahead of the first long history, so that one does not wait for it. */
   warm(): void {
     this.workerOrNull();
@@ -109,6 +148,7 @@ export class IndicatorJobs {
 
   dispose(): void {
     this.waiting = null;
+    this.settleAheads();
     this.worker?.terminate();
     this.worker = null;
     this.noWorker = true;
@@ -138,7 +178,33 @@ export class IndicatorJobs {
     return this.worker;
   }
 
+  private settleAheads(): void {
+    const aheads = [...this.aheads.values()];
+    this.aheads.clear();
+    for (const a of aheads) a.settle(null);
+  }
+
+  private onAheadReply(a: Ahead, reply: WorkerReply): void {
+    const job = a.jobs[reply.index];
+    const revived = job && reply.shape ? revive(reply.output, reply.shape) : undefined;
+    if (!job || !revived) {
+      this.aheads.delete(reply.seq);
+      a.settle(null);
+      return;
+    }
+    a.outputs[job.def.id] = revived.value;
+    if (--a.left > 0) return;
+    this.aheads.delete(reply.seq);
+    this.noteBasis(a.candles);
+    a.settle(a.outputs);
+  }
+
   private onReply(reply: WorkerReply): void {
+    const ahead = this.aheads.get(reply.seq);
+    if (ahead) {
+      this.onAheadReply(ahead, reply);
+      return;
+    }
     const waiting = this.waiting;
     const job = waiting?.jobs[reply.index];
     if (!waiting || waiting.seq !== reply.seq || !job) return;
@@ -158,6 +224,7 @@ export class IndicatorJobs {
     this.worker = null;
     this.noWorker = true;
     this.waiting = null;
+    this.settleAheads();
     if (!waiting) return;
     this.noteBasis(waiting.candles);
     waiting.done(this.computeAll(waiting.jobs));
