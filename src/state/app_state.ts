@@ -11,7 +11,6 @@ import type { Prefs } from '../platform/prefs';
 import type { SecureStore } from '../platform/secure_store';
 import * as loads from './shared_loads';
 import { SignalCenter } from './signal_center';
-import { WithdrawalDesk } from './withdrawals';
 
 export const DEFAULT_WATCHLIST: readonly string[] = ['BTCUSDT', 'ETHUSDT', 'SOLUSDT', 'BNBUSDT'];
 export const EXCHANGES: readonly string[] = ['binance', 'gate'];
@@ -49,7 +48,6 @@ export class AppState extends ChangeNotifier {
   readonly api: Api;
   private _market: MarketHub | null = null;
   private _signals: SignalCenter | null = null;
-  private _withdrawals: WithdrawalDesk | null = null;
   readonly secureStore: SecureStore;
   prefs: Prefs | null = null;
   user: User | null = null;
@@ -116,12 +114,6 @@ export class AppState extends ChangeNotifier {
           () => this.prefs,
         );
     return this._signals;
-  }
-
-  /** Kept for the whole process, so a withdrawal of unknown outcome holds back even a reopened screen. */
-  get withdrawals(): WithdrawalDesk {
-    this._withdrawals ??= new WithdrawalDesk(this.api);
-    return this._withdrawals;
   }
 
   /** Restores the local state, starts the market hub, becomes ready, then starts the loads. */

@@ -114,3 +114,19 @@ function isTheRequest(order: Order, open: Unsettled): boolean {
   if (open.before?.has(order.id)) return false;
   return order.amount === open.points && order.address === open.address;
 }
+
+const desks = new WeakMap<Api, WithdrawalDesk>();
+
+/**
+ * The desk of a service client, kept as long as the client (the whole process for the app's),
+ * so a withdrawal of unknown outcome holds back even a reopened screen. Here rather than in the
+ * application state, so its code comes with the withdrawal screen.
+ */
+export function withdrawalDeskOf(api: Api): WithdrawalDesk {
+  let desk = desks.get(api);
+  if (desk === undefined) {
+    desk = new WithdrawalDesk(api);
+    desks.set(api, desk);
+  }
+  return desk;
+}

@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { V } from '../../core/colors';
 import { Fmt, roundHalfAway } from '../../core/fmt';
 import type { Order } from '../../models/order';
+import { withdrawalDeskOf } from '../../state/withdrawals';
 import { useAppState } from '../app_scope';
 import { AppCard } from '../common/app_card';
 import { LoadingView } from '../common/loading_view';
@@ -57,7 +58,7 @@ export function WithdrawPage() {
   const [history, setHistory] = useState<Order[] | null>(null);
   const flight = useSingleFlight();
   const submitting = flight.busy;
-  const desk = app.withdrawals;
+  const desk = withdrawalDeskOf(app.api);
   /** A request of unknown outcome holds further ones back; the history is read until it shows. */
   const [holding, setHolding] = useState(desk.holding);
   /** Why the balance could not be refreshed after an accepted withdrawal; none when it is current. */
