@@ -2,6 +2,7 @@ import { Api, ApiException } from '../core/api';
 import { ChangeNotifier } from '../core/change_notifier';
 import { C } from '../core/colors';
 import { isJsonObject, type JsonObject } from '../core/json';
+import { nextTask } from '../core/next_task';
 import { MarketHub } from '../data/market';
 import type { StrategiesMeta } from '../data/strategies';
 import type { Promo } from '../models/promo';
@@ -126,6 +127,8 @@ export class AppState extends ChangeNotifier {
     }
     this.ready = true;
     this.notifyListeners();
+    // The loads in a task of their own: the first screen's render above is long enough on a phone.
+    await nextTask();
     this._startBackgroundLoads();
   }
 
