@@ -1,7 +1,4 @@
-import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import '@ionic/react/css/core.css';
-import './ui/app.css';
 import { Api } from './core/api';
 import { C } from './core/colors';
 import { SystemNotify } from './core/system_notify';
@@ -18,9 +15,8 @@ import { appNavigatorKey } from './ui/nav/navigator';
 import { NoticeCenterPage } from './ui/screens';
 import { TarnApp } from './ui/tarn_app';
 
-async function main(): Promise<void> {
-  // The toolkit first: every platform call below may need it.
-  setupIonicReact({ mode: 'md', hardwareBackButton: false });
+export async function startApp(): Promise<void> {
+  // The toolkit is set up by now: every platform call below may need it.
   appLifecycle.bindPlatform();
 
   void lockPortrait();
@@ -61,5 +57,3 @@ async function main(): Promise<void> {
   void app.init();
   void notices.init();
 }
-
-void main();
