@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { V } from '../../core/colors';
 import { signalBaseName } from '../../data/signals';
-import { Pill } from '../common';
+import { Pill } from '../common/pill';
 
 /** The tappable frame of a signal row in the screener and the signal alerts. */
 export function SignalRowFrame(props: {
