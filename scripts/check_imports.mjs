@@ -21,8 +21,8 @@ function walk(dir, out = []) {
 }
 
 const EXTS = ['', '.ts', '.tsx', '/index.ts', '/index.tsx'];
-function resolveSpec(from, spec) {
-  const base = resolve(dirname(from), spec);
+function resolveImportPath(from, importPath) {
+  const base = resolve(dirname(from), importPath);
   for (const x of EXTS) {
     const p = base + x;
     if (existsSync(p) && statSync(p).isFile()) return p;
@@ -30,16 +30,16 @@ function resolveSpec(from, spec) {
   return null;
 }
 
-/** The relative specifiers a file names, type-only imports included. */
+/** The relative import paths a file names, type-only imports included. */
 export function allImports(text) {
   const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
-  const specs = [...code.matchAll(/(?:from|import)\s*\(?\s*['"]([^'"]+)['"]/g)].map((m) => m[1]);
-  return specs.filter((s) => s.startsWith('.'));
+  const paths = [...code.matchAll(/(?:from|import)\s*\(?\s*['"]([^'"]+)['"]/g)].map((m) => m[1]);
+  return paths.filter((s) => s.startsWith('.'));
 }
 
-/** The relative specifiers a file needs at run time. */
+/** The relative import paths a file needs at run time. */
 export function runtimeImports(text) {
-  const specs = [];
+  const paths = [];
   const code = text.replace(/\/\*[\s\S]*?\*\//g, '').replace(/^\s*\/\/.*$/gm, '');
   const statement = /(?:^|;|\n)\s*(import|export)\s+(type\s+)?([^'";]*?)\s*from\s*['"]([^'"]+)['"]/g;
   for (const m of code.matchAll(statement)) {
@@ -54,19 +54,19 @@ export function runtimeImports(text) {
         .filter(Boolean);
       if (names.length > 0 && names.every((n) => n.startsWith('type '))) continue;
     }
-    specs.push(m[4]);
+    paths.push(m[4]);
   }
-  for (const m of code.matchAll(/(?:^|[^\w.])import\s*['"]([^'"]+)['"]/g)) specs.push(m[1]);
-  for (const m of code.matchAll(/(?:^|[^\w.])import\(\s*['"]([^'"]+)['"]\s*\)/g)) specs.push(m[1]);
-  return specs.filter((s) => s.startsWith('.'));
+  for (const m of code.matchAll(/(?:^|[^\w.])import\s*['"]([^'"]+)['"]/g)) paths.push(m[1]);
+  for (const m of code.matchAll(/(?:^|[^\w.])import\(\s*['"]([^'"]+)['"]\s*\)/g)) paths.push(m[1]);
+  return paths.filter((s) => s.startsWith('.'));
 }
 
-export function importGraph(files, specsOf = runtimeImports) {
+export function importGraph(files, importPathsOf = runtimeImports) {
   const graph = new Map();
   for (const f of files) {
     const deps = new Set();
-    for (const spec of specsOf(readFileSync(f, 'utf8'))) {
-      const target = resolveSpec(f, spec);
+    for (const importPath of importPathsOf(readFileSync(f, 'utf8'))) {
+      const target = resolveImportPath(f, importPath);
       if (target && isAppFile(target)) deps.add(target);
     }
     graph.set(f, [...deps]);
