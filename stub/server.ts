@@ -187,7 +187,13 @@ export async function startStub(options: StubOptions = {}): Promise<StubServer> 
   // a request sent on a socket that times out at that moment is reset, which a busy test process
   // (its event loop held up by rendering) runs into.
   server.keepAliveTimeout = 30_000;
-  await new Promise<void>((ok) => server.listen(options.port ?? 0, options.host ?? '127.0.0.1', ok));
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+      server.off('error', fail);
+      ok();
+    });
+  });
   const port = (server.address() as AddressInfo).port;
   const host = options.host ?? '127.0.0.1';
 
