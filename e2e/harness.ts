@@ -112,8 +112,22 @@ export async function seedToken(page: Page, token: string): Promise<void> {
   }, token);
 }
 
+/**
+ * Waits until the app on the page has pushed its back entry (it does so once it runs); a page that
+ * is not the app (a stand-in path opened only to reach the origin) has none to wait for. A new load
+ * before that entry is pushed leaves the history without it, and the browser's back goes astray.
+ */
+export async function backBound(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.getElementById('root') === null ||
+      (history.state as { tarnBack?: unknown } | null)?.tarnBack === true,
+  );
+}
+
 /** Signs in through the service and restarts the app with the token sealed in its store. */
 export async function signInAs(harness: AppHarness, identifier: string, password: string): Promise<void> {
+  await backBound(harness.page);
   const res = await fetch(`${harness.stub.origin}/api/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -122,6 +136,7 @@ export async function signInAs(harness: AppHarness, identifier: string, password
   const { token } = (await res.json()) as { token: string };
   await seedToken(harness.page, token);
   await harness.page.goto(`${harness.stub.origin}/`);
+  await backBound(harness.page);
 }
 
 /** The topmost visible layer: the pushed page or, with nothing pushed, the shell. */
