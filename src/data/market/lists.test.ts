@@ -17,6 +17,8 @@ describe('relay list items', () => {
         _name: '比特币',
       },
       { contract: 'ETH_USDT', last: 3400, volume_24h_quote: 9000 },
+      // Neither ascending nor descending as given: a sort that only reverses shows.
+      { contract: 'SOL_USDT', last: '180', volume_24h_quote: '7000' },
       { contract: 'ZERO_USDT', last: '0', volume_24h_quote: '1' },
       { contract: 'NOPRICE_USDT', volume_24h_quote: '1' },
       { contract: 'NEG_USDT', last: '-1' },
@@ -27,12 +29,12 @@ describe('relay list items', () => {
       null,
       [1, 2],
     ]);
-    expect(list.map((t) => t.symbol)).toEqual(['ETHUSDT', 'BTCUSDT']);
-    expect(list[1]).toEqual(new Ticker('BTCUSDT', 'BTC', '比特币', 97000.5, -1.25, 5000, 98000, 96000));
+    expect(list.map((t) => t.symbol)).toEqual(['ETHUSDT', 'SOLUSDT', 'BTCUSDT']);
+    expect(list[2]).toEqual(new Ticker('BTCUSDT', 'BTC', '比特币', 97000.5, -1.25, 5000, 98000, 96000));
     expect(list[0]).toEqual(new Ticker('ETHUSDT', 'ETH', '', 3400, 0, 9000, 0, 0));
   });
 
-  test('Binance: dated and USDC contracts dropped, 1000PEPE kept with its base', () => {
+  test('Binance: dated and USDC contracts dropped, 1000PEPE kept with its base, turnover order', () => {
     const list = parseTickerList('binance', [
       { symbol: 'BTCUSDT_250328', lastPrice: '97000', quoteVolume: '9' },
       { symbol: 'BTCUSDC', lastPrice: '97000' },
@@ -47,12 +49,14 @@ describe('relay list items', () => {
         _name: '佩佩',
       },
       { symbol: 'BTCUSDT', lastPrice: '97000.1', quoteVolume: '1800' },
+      { symbol: 'SOLUSDT', lastPrice: '180', quoteVolume: '1200' },
     ]);
     expect(list.map((t) => [t.symbol, t.base])).toEqual([
       ['BTCUSDT', 'BTC'],
+      ['SOLUSDT', 'SOL'],
       ['1000PEPEUSDT', '1000PEPE'],
     ]);
-    expect(list[1]).toEqual(new Ticker('1000PEPEUSDT', '1000PEPE', '佩佩', 0.0182, 3.5, 700, 0.019, 0.017));
+    expect(list[2]).toEqual(new Ticker('1000PEPEUSDT', '1000PEPE', '佩佩', 0.0182, 3.5, 700, 0.019, 0.017));
   });
 
   test.each([

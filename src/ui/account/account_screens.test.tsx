@@ -309,17 +309,16 @@ describe('the withdrawal screen', () => {
     );
     // Once it has, the next tap finds it in the history: taken, and nothing more is sent.
     const token = m.app.api.token;
-    await expect
-      .poll(
-        async () => {
-          const list = await fetch(`${stub.origin}/api/withdraws`, {
-            headers: { Authorization: `Bearer ${token}` },
-          });
-          return ((await list.json()) as { withdraws: unknown[] }).withdraws.length;
-        },
-        { timeout: 10_000 },
-      )
-      .toBe(3);
+    // Waited through Testing Library: the screen's own timers and late replies land meanwhile.
+    await waitFor(
+      async () => {
+        const list = await fetch(`${stub.origin}/api/withdraws`, {
+          headers: { Authorization: `Bearer ${token}` },
+        });
+        expect(((await list.json()) as { withdraws: unknown[] }).withdraws.length).toBe(3);
+      },
+      { timeout: 10_000 },
+    );
     act(() => fireEvent.click(screen.getByText('提交提现申请')));
     await waitFor(() => expect(screen.getAllByTestId('withdraw-row')).toHaveLength(3));
     await waitFor(() =>

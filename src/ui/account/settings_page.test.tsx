@@ -336,17 +336,16 @@ describe('bind e-mail', () => {
     await expectSnack(m.overlays, '绑定结果未知，请稍后查看绑定邮箱是否已更新', true);
     // The service carries the late request out; its code is then used up.
     const token = m.app.api.token;
-    await expect
-      .poll(
-        async () => {
-          const reply = await fetch(`${stub.origin}/api/me`, {
-            headers: { Authorization: `Bearer ${token}` },
-          });
-          return ((await reply.json()) as { user: { email: string } }).user.email;
-        },
-        { timeout: 10_000 },
-      )
-      .toBe('late@example.com');
+    // Waited through Testing Library: the countdown and the snack's timer tick meanwhile.
+    await waitFor(
+      async () => {
+        const reply = await fetch(`${stub.origin}/api/me`, {
+          headers: { Authorization: `Bearer ${token}` },
+        });
+        expect(((await reply.json()) as { user: { email: string } }).user.email).toBe('late@example.com');
+      },
+      { timeout: 10_000 },
+    );
     fireEvent.click(dialog().getByRole('button', { name: '确定' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     await expectSnack(m.overlays, '邮箱绑定成功', false);
