@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { tokenDigest } from '../../stub/faults_and_log.ts';
 import { type StubServer, startStub } from '../../stub/server.ts';
 import { Api, ApiException, headerSafe, outcomeUnknown, TransportError } from './api';
 
@@ -48,11 +49,61 @@ describe('headers', () => {
       expect(e.headers['x-device']).toBe('unknown');
       expect(e.headers.accept).toBe('application/json');
     }
-    expect(entries.slice(0, 4).every((e) => e.headers.authorization?.startsWith('Bearer #'))).toBe(true);
+    // The log keeps a digest of the token: the header carries this one, not just any "Bearer".
+    expect(entries.slice(0, 4).map((e) => e.headers.authorization)).toEqual(
+      Array(4).fill(`Bearer #${tokenDigest('tok-123')}`),
+    );
     expect(entries[4]!.headers.authorization).toBeUndefined();
     expect(entries[4]!.path).toBe('/api/market/gate');
     expect(new URLSearchParams(entries[4]!.query).get('path')).toBe('/api/v4/futures/usdt/tickers');
     expect(entries[0]!.query).toBe('a=1');
+  });
+
+  test('writes with a body say it is JSON and send it as JSON; the others carry no body type', async () => {
+    const api = new Api(stub.origin);
+    for (const path of ['/x/post', '/x/put', '/x/empty', '/x/get', '/x/delete']) failNext(path, 200, {});
+    await api.post('/x/post', { data: { b: 2 } });
+    await api.put('/x/put', { c: [3] });
+    await api.post('/x/empty');
+    await api.get('/x/get');
+    await api.delete('/x/delete');
+    expect(stub.control.log.map((e) => [e.path, e.headers['content-type']])).toEqual([
+      ['/x/post', 'application/json'],
+      ['/x/put', 'application/json'],
+      ['/x/empty', undefined],
+      ['/x/get', undefined],
+      ['/x/delete', undefined],
+    ]);
+  });
+
+  test.each([
+    ['an undefined and a null value are left out', { from: 5, to: undefined, limit: null }, 'from=5'],
+    ['nothing left gives no query at all', { to: undefined }, ''],
+    [
+      'texts are encoded, booleans and zero kept',
+      { q: 'a b&c', all: false, n: 0 },
+      'q=a+b%26c&all=false&n=0',
+    ],
+  ])('query: %s', async (_name, query, want) => {
+    const api = new Api(stub.origin);
+    failNext('/q', 200, {});
+    await api.get('/q', { query });
+    expect(stub.control.log[0]!.query).toBe(want);
+  });
+
+  test('a query on a path that has one already is joined with &', async () => {
+    const api = new Api(stub.origin);
+    failNext('/q', 200, {});
+    await api.get('/q?a=1', { query: { b: 2, c: undefined } });
+    expect(stub.control.log[0]!.query).toBe('a=1&b=2');
+  });
+
+  test.each(['/', '//'])('an origin ending in %s still reaches the path itself', async (end) => {
+    const api = new Api(stub.origin + end);
+    failNext('/x', 200, { ok: true });
+    expect(await api.get('/x')).toEqual({ ok: true });
+    await api.market('gate', '/api/v4/futures/usdt/tickers');
+    expect(stub.control.log.map((e) => e.path)).toEqual(['/x', '/api/market/gate']);
   });
 
   test('no Authorization when signed out; initClientInfo replaces the values, cleaning the model', async () => {

@@ -46,11 +46,6 @@ export function outcomeUnknown(e: unknown): boolean {
   return e instanceof ApiException && e.transport !== null;
 }
 
-/** The ready-to-show text of a transport failure. */
-export function transportMessage(kind: TransportFailureKind): string {
-  return TRANSPORT_MESSAGES[kind];
-}
-
 /** The text to show for any failure of a service call. */
 export function failureText(e: unknown): string {
   if (e instanceof ApiException) return e.message;

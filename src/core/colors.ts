@@ -158,10 +158,6 @@ export interface Shadow {
   dy: number;
 }
 
-export function shadowCss(s: Shadow): string {
-  return `${s.dx}px ${s.dy}px ${s.blur}px ${s.spread}px ${s.color}`;
-}
-
 /** #rrggbb with an alpha in 0..1 as an rgba() text. */
 export function withAlpha(hex: string, alpha: number): string {
   const n = Number.parseInt(hex.slice(1, 7), 16);

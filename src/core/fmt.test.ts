@@ -63,6 +63,9 @@ describe('Fmt routines', () => {
 
   test.each<[number, string]>([
     [123456789, '1.23亿'],
+    // 亿 from one hundred million on, either sign.
+    [100_000_000, '1.00亿'],
+    [-100_000_000, '-1.00亿'],
     [-15000, '-1.50万'],
     [9999.6, '10000'],
     [10000, '1.00万'],

@@ -53,6 +53,53 @@ describe('interval table', () => {
     expect(binance.slice(0, 2)).toEqual(['1m', '3m']);
   });
 
+  // Every chip in order, the native interval each exchange is asked for, and the merge factor.
+  test('each chip has its row: Binance native or none, the Gate base, the base candles per candle', () => {
+    expect(kItvs.map((i) => [i.label, i.binance, i.gate, i.mult])).toEqual([
+      ['10s', null, '10s', 1],
+      ['30s', null, '10s', 3],
+      ['1m', '1m', '1m', 1],
+      ['3m', '3m', '1m', 3],
+      ['5m', '5m', '5m', 1],
+      ['15m', '15m', '15m', 1],
+      ['30m', '30m', '30m', 1],
+      ['45m', '15m', '15m', 3],
+      ['1h', '1h', '1h', 1],
+      ['2h', '2h', '1h', 2],
+      ['4h', '4h', '4h', 1],
+      ['6h', '6h', '1h', 6],
+      ['8h', '8h', '8h', 1],
+      ['12h', '12h', '4h', 3],
+      ['1d', '1d', '1d', 1],
+      ['3d', '3d', '1d', 3],
+      ['1w', '1w', '7d', 1],
+      ['1M', '1M', '30d', 1],
+    ]);
+    expect(itvListFor('binance').map((i) => i.label)).toEqual([
+      '1m',
+      '3m',
+      '5m',
+      '15m',
+      '30m',
+      '45m',
+      '1h',
+      '2h',
+      '4h',
+      '6h',
+      '8h',
+      '12h',
+      '1d',
+      '3d',
+      '1w',
+      '1M',
+    ]);
+    for (const itv of kItvs) {
+      expect(itvOf(itv.label), itv.label).toBe(itv);
+      // A chart candle spans exactly its base candles.
+      expect(itvMs(itv.gate) * itv.mult, itv.label).toBe(itvMs(itv.label));
+    }
+  });
+
   test.each([
     ['10s', 10_000],
     ['45m', 45 * MIN],
