@@ -71,7 +71,7 @@ describe('Binance klines', () => {
 });
 
 describe('Gate candlesticks', () => {
-  test('objects with t in seconds and v a number, the rest texts; to inclusive', async () => {
+  test('objects with t in seconds and v a number, the rest texts; from and to inclusive', async () => {
     const { status, body } = await sticks({ contract: 'BTC_USDT', interval: '10s', limit: '4' });
     expect(status).toBe(200);
     const rows = body as Array<Record<string, unknown>>;
@@ -88,8 +88,12 @@ describe('Gate candlesticks', () => {
       expect(Number(row.h)).toBeGreaterThanOrEqual(Math.max(Number(row.o), Number(row.c)));
     }
     const t = rows[2]!.t as number;
-    const ending = (await sticks({ contract: 'BTC_USDT', interval: '10s', limit: '2', to: String(t) })).body;
+    const ending = (
+      await sticks({ contract: 'BTC_USDT', interval: '10s', from: String(t - 10), to: String(t) })
+    ).body;
     expect((ending as Array<{ t: number }>).map((r) => r.t)).toEqual([t - 10, t]);
+    // Past bars do not change between calls.
+    expect((ending as unknown[])[0]).toEqual(rows[1]);
   });
 
   test.each([

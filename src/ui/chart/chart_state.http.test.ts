@@ -57,6 +57,9 @@ function expectContiguous(list: readonly Kline[], step: number, now = Date.now()
   expect(now - list[list.length - 1]!.time).toBeLessThan(2 * step);
 }
 
+/** How many 15-minute points a history window of `from` and `to` covers, both ends counted. */
+const points = (q: Query) => `${(Number(q.to) - Number(q.from)) / 900 + 1} points`;
+
 const settled = (state: ChartState) =>
   vi.waitFor(() => expect(state.loading || state.olderBusy || state.refreshing).toBe(false), {
     timeout: 5000,
@@ -76,7 +79,7 @@ test('candles come from the stand-in: loaded, extended, merged into 45m, cached,
     await vi.waitFor(() => expect(state.candles).toHaveLength(599), { timeout: 5000 });
     await settled(state);
     expectContiguous(state.candles, 15 * MIN);
-    expect(app.calls.map((c) => c.query.limit)).toEqual([200, 400]);
+    expect(app.calls.map((c) => c.query.limit ?? points(c.query))).toEqual([200, '400 points']);
     expect(kCache.get('gate|BTCUSDT|15m')!.candles).toBe(state.candles);
     expect(Object.keys(state.outputs)).toEqual(['feng', 'chan', 'sdz', 'qyt', 'vol']);
 
@@ -85,9 +88,9 @@ test('candles come from the stand-in: loaded, extended, merged into 45m, cached,
     await vi.waitFor(() => expect(state.candles.length).toBeGreaterThan(500), { timeout: 5000 });
     await settled(state);
     expectContiguous(state.candles, 45 * MIN);
-    expect(app.calls.slice(2).map((c) => [c.query.interval, c.query.limit])).toEqual([
+    expect(app.calls.slice(2).map((c) => [c.query.interval, c.query.limit ?? points(c.query)])).toEqual([
       ['15m', 600],
-      ['15m', 1000],
+      ['15m', '1000 points'],
     ]);
 
     // The 15-second poll fetches 5 and merges without duplicates.

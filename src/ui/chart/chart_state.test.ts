@@ -90,7 +90,13 @@ describe('first load and history', () => {
     expect(kCache.get('gate|BTCUSDT|15m')!.candles).toBe(state.candles);
     expect(main.computes).toBe(1);
     const first = state.candles[0]!.time;
-    expect(app.relay.last.query).toMatchObject({ limit: 400, to: String(first / 1000) });
+    // Gate names an older window by `from` and `to` alone: 400 points ending at the first held.
+    expect(app.relay.last.query).toEqual({
+      contract: 'BTC_USDT',
+      interval: '15m',
+      from: String((first - 399 * ITV) / 1000),
+      to: String(first / 1000),
+    });
     // 100 older and one overlapping: only the older ones are kept; the view keeps its candles.
     app.relay.last.resolve(gateRows(timesEnding(first, 101, ITV)));
     await flush();
@@ -190,7 +196,12 @@ describe('first load and history', () => {
     // Zooming with the first visible index at 19 asks for older candles.
     state.viewEnd = 138;
     state.zoomBy(1);
-    expect(app.relay.last.query).toMatchObject({ limit: 1000, to: String(state.candles[0]!.time / 1000) });
+    const first = state.candles[0]!.time;
+    expect(app.relay.last.query).toMatchObject({
+      from: String((first - 999 * ITV) / 1000),
+      to: String(first / 1000),
+    });
+    expect(app.relay.last.query.limit).toBeUndefined();
     app.relay.last.resolve([]);
     await flush();
     expect(state.noOlder).toBe(true);
