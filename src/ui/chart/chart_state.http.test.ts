@@ -4,7 +4,7 @@ import { type StubServer, startStub } from '../../../stub/server.ts';
 import { Api, type Query } from '../../core/api';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { MemoryPrefsBackend, Prefs } from '../../platform/prefs';
-import { FakeHub, fakeLifecycle, priceMap } from '../../testing/chart_test_kit';
+import { CountingDef, FakeHub, fakeLifecycle, priceMap } from '../../testing/chart_test_kit';
 import { Kline } from '../indicators/indicator_base';
 import {
   BINANCE_CANDLES,
@@ -196,3 +196,45 @@ test.each([
     }
   },
 );
+
+test('Gate: older loads at the left edge reach its depth in whole windows and then ask nothing', {
+  timeout: 30_000,
+}, async () => {
+  kCache.clear();
+  // A minute that has just begun, so Gate's depth does not move on during the test.
+  stub.world.clockOffset = 1000 - (Date.now() % MIN);
+  stub.control.log = [];
+  try {
+    const app = new RelayApp(stub.origin);
+    app.serviceNow = () => Date.now() + stub.world.clockOffset;
+    await app.prefs.setString('kr_chart_opt', JSON.stringify({ itv: '1m' }));
+    const state = new ChartState(
+      app,
+      { symbol: 'BTCUSDT' },
+      { lifecycle: fakeLifecycle(), defs: [new CountingDef('m', 'main', true)] },
+    );
+    state.start();
+    await vi.waitFor(() => expect(state.candles).toHaveLength(599), { timeout: 5000 });
+    await settled(state);
+    for (let i = 0; i < 12 && !state.noOlder; i++) {
+      await state.loadOlder();
+      await settled(state);
+    }
+    const running = app.serviceNow() - (app.serviceNow() % MIN);
+    // 9998 candles before the running one and the running one itself.
+    expect(state.candles).toHaveLength(9999);
+    expect(state.candles[0]!.time).toBe(running - 9998 * MIN);
+    expectContiguous(state.candles, MIN, app.serviceNow());
+    expect(state.noOlder).toBe(true);
+    const gate = stub.control.log.filter((e) => e.path === '/api/market/gate');
+    // The first load, the extension and ten older windows; none refused, none past the depth.
+    expect(app.calls).toHaveLength(12);
+    expect(gate).toHaveLength(12);
+    for (const c of app.calls.slice(1)) expect(c.query.limit).toBeUndefined();
+    await state.loadOlder();
+    expect(app.calls).toHaveLength(12);
+    state.dispose();
+  } finally {
+    stub.world.clockOffset = 0;
+  }
+});
