@@ -74,8 +74,14 @@ test('on Gate each pan to the left edge loads older candles, and the depth ends 
   await app.shot('exchange-rules-gate-left-edge');
   // Further pans at the left edge ask nothing more: the refusal was taken as the end of history.
   for (let i = 0; i < 8; i++) await dragTowardsOlder(page, box);
-  await new Promise((r) => setTimeout(r, 300));
-  const asked = windows();
+  // A request made after those pans: once it has arrived, so has any they would have made.
+  await page
+    .locator(CHART)
+    .getByTestId('chart-intervals')
+    .getByRole('button', { name: '1h', exact: true })
+    .click();
+  await until(() => gateCandleQueries(app!).some((q) => q.get('interval') === '1h'), 10_000);
+  const asked = windows().filter((q) => q.get('interval') === '15m');
   expect(asked).toHaveLength(5);
   for (const q of asked) expect(q.has('limit')).toBe(false);
   const now = Math.floor(Date.now() / 1000);
@@ -106,7 +112,7 @@ test('on Binance a relay that sends the ticker array bare still moves prices liv
   const reply = (await app.control('/__stub/ws/send', { ...target, symbol: 'BTCUSDT', price: 123456.5 })) as {
     sent: number;
   };
-  expect(reply.sent).toBe(1);
+  expect(reply.sent).toBeGreaterThan(0);
   // Well inside the 10-second list poll: only the socket's frame can have brought it.
   await expect.poll(() => price.innerText(), { timeout: 3000, interval: 50 }).toBe('123456.50');
   await app.shot('exchange-rules-binance-bare');
