@@ -46,7 +46,7 @@ test('on Gate each pan to the left edge loads older candles, and the depth ends 
   // A depth three pages of older candles deep: past the first load, its extension and three
   // windows of 1000, Gate's refusal comes.
   const depth = 4000;
-  app = await openQuietApp({ settings: { gate_candle_depth: depth } });
+  app = await openQuietApp({ settings: { 'candles.gateDepth': depth } });
   const { page } = app;
   await page.getByRole('tab', { name: '币种' }).click();
   const row = page.locator('[data-tab="1"] .tf-coin-row[data-symbol="BTCUSDT"]');
@@ -96,7 +96,7 @@ test('on Gate each pan to the left edge loads older candles, and the depth ends 
 });
 
 test('on Binance a relay that sends the ticker array bare still moves prices live', async () => {
-  app = await openQuietApp({ settings: { binance_ticker_bare: true } });
+  app = await openQuietApp({ settings: { 'feeds.binanceBareArray': true } });
   const { page } = app;
   await page.getByRole('tab', { name: '币种' }).click();
   await page.locator('[data-tab="1"]').getByRole('radio', { name: '币安' }).click();

@@ -157,13 +157,13 @@ describe('Gate candlesticks', () => {
     const byTo = await sticks({ contract: 'BTC_USDT', interval: '1m', to: minuteBack(9000) });
     expect((byTo.body as unknown[]).length).toBe(101);
     // The setting lowers the depth.
-    stub.world.settings.set('gate_candle_depth', 300);
+    stub.world.settings.set('candles.gateDepth', 300);
     try {
       const shallow = await sticks({ contract: 'BTC_USDT', interval: '1m', limit: '301' });
       expect(shallow.body).toEqual({ ...tooFar.body, message: tooFar.body.message.replace('10000', '300') });
       expect((await sticks({ contract: 'BTC_USDT', interval: '1m', limit: '300' })).status).toBe(200);
     } finally {
-      stub.world.settings.delete('gate_candle_depth');
+      stub.world.settings.delete('candles.gateDepth');
       stub.world.clockOffset = 0;
     }
   });

@@ -5,7 +5,7 @@
  *
  * Gate's rules are kept as Gate keeps them: `limit` is refused beside `from` or `to`; a window of
  * `from` and `to` covers at most 2000 points; and no candle more than 10000 points back from the
- * running one is served ("Candlestick too long ago"). The setting "gate_candle_depth" lowers that
+ * running one is served ("Candlestick too long ago"). The setting "candles.gateDepth" lowers that
  * depth, so a test reaches it in a few pages.
  */
 import { json, type StubReply } from '../router.ts';
@@ -210,6 +210,6 @@ function gateCandlesticks(query: URLSearchParams, now: number, depth: number): S
 export const routes: RouteModule = (_router, { world, relay }) => {
   relay.set('binance /fapi/v1/klines', (req) => binanceKlines(req.query, world.now()));
   relay.set('gate /api/v4/futures/usdt/candlesticks', (req) =>
-    gateCandlesticks(req.query, world.now(), world.setting('gate_candle_depth', GATE_DEPTH_POINTS)),
+    gateCandlesticks(req.query, world.now(), world.setting('candles.gateDepth', GATE_DEPTH_POINTS)),
   );
 };

@@ -81,7 +81,7 @@ test('Binance sends the changed tickers in the stream format; silent stops it', 
 });
 
 test('with the bare-array setting Binance sends the ticker array alone, as its raw stream does', async () => {
-  stub.world.settings.set('binance_ticker_bare', true);
+  stub.world.settings.set('feeds.binanceBareArray', true);
   const c = connect('/ws/binance?stream=ticker-all');
   await c.open;
   await until(() => c.frames.length > 0);

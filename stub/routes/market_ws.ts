@@ -11,7 +11,7 @@ import { binanceTicker, gateTicker } from './tickers.ts';
  *   /ws/binance?stream=ticker-all  about once a second {"stream":"!ticker@arr","data":[changed tickers]};
  *                                  like the venue's stream it also carries USDC-margined, dated and
  *                                  coin-margined contracts (those with "ps" and "st"); with the
- *                                  setting "binance_ticker_bare" the array alone, as the venue's raw
+ *                                  setting "feeds.binanceBareArray" the array alone, as the venue's raw
  *                                  stream sends it
  *   /ws/gate?stream=ticker-all     after a "futures.tickers" subscribe: an acknowledgement, then updates
  *                                  of the subscribed contracts about once a second; a subscribe naming
@@ -26,7 +26,7 @@ import { binanceTicker, gateTicker } from './tickers.ts';
  *   POST /__stub/ws/silent  {target, silent} stop (or restart) frames to matching sockets, now and later
  *   POST /__stub/ws/refuse  {path, refuse}  refuse upgrades on a path
  *   POST /__stub/ws/send    {target, kind, symbol?, price?, frame?, text?}
- *        kind: "update" (plain; on Binance an array alone under "binance_ticker_bare"), "wrapped"
+ *        kind: "update" (plain; on Binance an array alone under "feeds.binanceBareArray"), "wrapped"
  *        (Gate message inside "data"), "single" (one object instead of a list), "bare" (Binance
  *        ticker object alone), "ack", "trade", "internal" (a Gate
  *        trade with "is_internal": true), "malformed",
@@ -146,7 +146,7 @@ export function binanceOtherTickers(now: number): Record<string, unknown>[] {
 
 /** The all-tickers payload in the combined-stream envelope, or bare as the raw stream sends it. */
 function binanceTickerFrame(world: World, data: unknown): unknown {
-  return world.setting('binance_ticker_bare', false) ? data : { stream: '!ticker@arr', data };
+  return world.setting('feeds.binanceBareArray', false) ? data : { stream: '!ticker@arr', data };
 }
 
 function gateStreamTicker(c: Contract, now: number, price?: number): Record<string, unknown> {

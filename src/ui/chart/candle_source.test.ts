@@ -507,7 +507,7 @@ describe('history requests and the depth of Gate', () => {
     await expect(fetchCandles(rec, target, 1000, older[0]!.time, now)).rejects.toBeInstanceOf(NoOlderCandles);
     expect(rec.calls).toHaveLength(1);
     // A stand-in of shallower depth refuses the window as Gate does; a history load takes that as the end.
-    stub.world.settings.set('gate_candle_depth', 2000);
+    stub.world.settings.set('candles.gateDepth', 2000);
     try {
       await expect(fetchCandles(rec, target, 1000, running - 1500 * MIN, now)).rejects.toBeInstanceOf(
         NoOlderCandles,
@@ -529,7 +529,7 @@ describe('history requests and the depth of Gate', () => {
         },
       });
     } finally {
-      stub.world.settings.delete('gate_candle_depth');
+      stub.world.settings.delete('candles.gateDepth');
     }
   });
 
