@@ -122,6 +122,10 @@ describe('Gate candlesticks', () => {
       query: { contract: 'BTC_USDT', interval: '1m', from: minuteBack(3000), to: minuteBack(1000) },
       label: 'INVALID_PARAM_VALUE',
     },
+    {
+      query: { contract: 'BTC_USDT', interval: '10s', from: '0', to: minuteBack(0) },
+      label: 'INVALID_PARAM_VALUE',
+    },
   ] as Array<{ query: Record<string, string>; label: string }>)(
     '$query is refused with $label',
     async ({ query, label }) => {

@@ -94,6 +94,14 @@ function slotsBetween(span: number | undefined, from: number, to: number): Slot[
   return slots;
 }
 
+/** How many slots open from `from` to `to` (ms, both inclusive), counted without listing them. */
+function pointsBetween(span: number | undefined, from: number, to: number): number {
+  if (span !== undefined) return Math.max(0, Math.floor(to / span) - Math.ceil(from / span) + 1);
+  const month = (ms: number) => new Date(ms).getUTCFullYear() * 12 + new Date(ms).getUTCMonth();
+  const firstMonth = monthStart(from) >= from ? month(from) : month(from) + 1;
+  return Math.max(0, month(to) - firstMonth + 1);
+}
+
 /** The open time `n` slots before `ms`'s slot. */
 function slotsBack(span: number | undefined, ms: number, n: number): number {
   return span === undefined ? monthStart(ms, -n) : Math.floor(ms / span) * span - n * span;
@@ -177,13 +185,13 @@ function gateCandlesticks(query: URLSearchParams, now: number, depth: number): S
     if (Number.isNaN(fromSec) || fromSec > toSec) {
       return gateInvalid(`Invalid request parameter \`from\` value: ${query.get('from')}`);
     }
-    slots = slotsBetween(span, fromSec * 1000, to);
-    first = fromSec * 1000;
-    if (slotsBetween(span, fromSec * 1000, toSec * 1000).length > GATE_MAX_POINTS) {
+    if (pointsBetween(span, fromSec * 1000, toSec * 1000) > GATE_MAX_POINTS) {
       return gateInvalid(
         `Too many points requested. Maximum ${GATE_MAX_POINTS} points are allowed in one query`,
       );
     }
+    slots = slotsBetween(span, fromSec * 1000, to);
+    first = fromSec * 1000;
   } else {
     slots = span === undefined ? monthSlots(to, limit) : fixedSlots(span, to, limit);
     first = slots[0]?.start ?? to;
