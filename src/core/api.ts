@@ -9,6 +9,8 @@ export class ApiException extends Error {
     readonly statusCode: number | null = null,
     /** Set when the exchange itself failed: no reply, or none that could be read. */
     readonly transport: TransportFailureKind | null = null,
+    /** The relay's reply body as the exchange gave it, for callers that read its own error. */
+    readonly reply: unknown = undefined,
   ) {
     super(message);
     this.name = 'ApiException';
@@ -145,9 +147,9 @@ export class Api {
     const reply = await this._send('GET', withQuery(`/api/market/${exchange}`, { path, ...query }), false);
     if (reply.status >= 200 && reply.status < 300) return reply.body;
     if (isJsonObject(reply.body) && reply.body.error !== undefined && reply.body.error !== null) {
-      throw new ApiException(textOf(reply.body.error), reply.status);
+      throw new ApiException(textOf(reply.body.error), reply.status, null, reply.body);
     }
-    throw new ApiException(`行情获取失败(${reply.status})`, reply.status);
+    throw new ApiException(`行情获取失败(${reply.status})`, reply.status, null, reply.body);
   }
 
   private async _verb(method: string, path: string, body?: unknown): Promise<JsonObject> {

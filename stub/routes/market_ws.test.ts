@@ -80,6 +80,20 @@ test('Binance sends the changed tickers in the stream format; silent stops it', 
   c.ws.close();
 });
 
+test('with the bare-array setting Binance sends the ticker array alone, as its raw stream does', async () => {
+  stub.world.settings.set('feeds.binanceBareArray', true);
+  const c = connect('/ws/binance?stream=ticker-all');
+  await c.open;
+  await until(() => c.frames.length > 0);
+  const frame = c.frames[0] as Record<string, unknown>[];
+  expect(Array.isArray(frame)).toBe(true);
+  expect(frame.find((t) => t.s === 'BTCUSDT')).toMatchObject({ e: '24hrTicker' });
+  await post('/__stub/ws/send', { path: '/ws/binance', symbol: 'ETHUSDT', price: 4321.5 });
+  const sent = (f: unknown) => Array.isArray(f) && f.length === 1 && f[0].c === '4321.500';
+  await until(() => c.frames.some(sent));
+  expect(c.frames.find(sent)).toEqual([expect.objectContaining({ s: 'ETHUSDT', e: '24hrTicker' })]);
+});
+
 test('Gate acknowledges, then updates only the subscribed contracts; unknown channels and contracts fail', async () => {
   const c = connect('/ws/gate?stream=ticker-all');
   await c.open;

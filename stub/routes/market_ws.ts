@@ -10,7 +10,9 @@ import { binanceTicker, gateTicker } from './tickers.ts';
  * The relay's market feeds, in the exchanges' own frame formats, from the seeded price path:
  *   /ws/binance?stream=ticker-all  about once a second {"stream":"!ticker@arr","data":[changed tickers]};
  *                                  like the venue's stream it also carries USDC-margined, dated and
- *                                  coin-margined contracts (those with "ps" and "st")
+ *                                  coin-margined contracts (those with "ps" and "st"); with the
+ *                                  setting "feeds.binanceBareArray" the array alone, as the venue's raw
+ *                                  stream sends it
  *   /ws/gate?stream=ticker-all     after a "futures.tickers" subscribe: an acknowledgement, then updates
  *                                  of the subscribed contracts about once a second; a subscribe naming
  *                                  a contract Gate does not list fails whole, with an error object
@@ -24,8 +26,9 @@ import { binanceTicker, gateTicker } from './tickers.ts';
  *   POST /__stub/ws/silent  {target, silent} stop (or restart) frames to matching sockets, now and later
  *   POST /__stub/ws/refuse  {path, refuse}  refuse upgrades on a path
  *   POST /__stub/ws/send    {target, kind, symbol?, price?, frame?, text?}
- *        kind: "update" (plain), "wrapped" (Gate message inside "data"), "single" (one object
- *        instead of a list), "bare" (Binance ticker object alone), "ack", "trade", "internal" (a Gate
+ *        kind: "update" (plain; on Binance an array alone under "feeds.binanceBareArray"), "wrapped"
+ *        (Gate message inside "data"), "single" (one object instead of a list), "bare" (Binance
+ *        ticker object alone), "ack", "trade", "internal" (a Gate
  *        trade with "is_internal": true), "malformed",
  *        "binary", "frame" (the given JSON frame) or "text" (the given text as it is)
  */
@@ -141,6 +144,11 @@ export function binanceOtherTickers(now: number): Record<string, unknown>[] {
   });
 }
 
+/** The all-tickers payload in the combined-stream envelope, or bare as the raw stream sends it. */
+function binanceTickerFrame(world: World, data: unknown): unknown {
+  return world.setting('feeds.binanceBareArray', false) ? data : { stream: '!ticker@arr', data };
+}
+
 function gateStreamTicker(c: Contract, now: number, price?: number): Record<string, unknown> {
   const t = gateTicker(c, now);
   return price === undefined ? t : { ...t, last: priceText(price) };
@@ -224,7 +232,7 @@ function tick(world: World, client: FeedClient): void {
   const now = world.now();
   if (client.path === '/ws/binance') {
     const data = binanceChanged(client, now);
-    if (data.length > 0) sendJson(client, { stream: '!ticker@arr', data });
+    if (data.length > 0) sendJson(client, binanceTickerFrame(world, data));
     return;
   }
   const tickers = client.channels.get('futures.tickers');
@@ -352,7 +360,7 @@ function controlFrame(
     const t = binanceStreamTicker(c, now, price);
     if (kind === 'single') return JSON.stringify({ stream: '!ticker@arr', data: t });
     if (kind === 'bare') return JSON.stringify(t);
-    return JSON.stringify({ stream: '!ticker@arr', data: [t] });
+    return JSON.stringify(binanceTickerFrame(world, [t]));
   }
   if (kind === 'ack') {
     return JSON.stringify(gateAck(client.stream === 'trade' ? 'futures.trades' : 'futures.tickers', now));

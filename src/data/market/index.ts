@@ -401,9 +401,14 @@ export class MarketHub {
     try {
       if (typeof frame !== 'string') return;
       const message: unknown = JSON.parse(frame);
-      if (!isJsonObject(message)) return;
-      if (exchange !== 'binance') logSubscribeError(unwrapGate(message));
-      const items = exchange === 'binance' ? this._binanceItems(message) : gateTickerItems(message);
+      let items: unknown[] | null;
+      if (exchange === 'binance') {
+        items = this._binanceItems(message);
+      } else {
+        if (!isJsonObject(message)) return;
+        logSubscribeError(unwrapGate(message));
+        items = gateTickerItems(message);
+      }
       if (!items || items.length === 0) return;
       this.lastFrameAt = Date.now();
       for (const item of items) {
@@ -417,7 +422,16 @@ export class MarketHub {
     }
   }
 
-  private _binanceItems(message: JsonObject): unknown[] | null {
+  /**
+   * Binance's all-tickers payload is a bare array on a raw stream and the "data" of the
+   * combined-stream envelope; a relay may pass on either.
+   */
+  private _binanceItems(message: unknown): unknown[] | null {
+    if (Array.isArray(message)) {
+      this.fullListFrame = true;
+      return message;
+    }
+    if (!isJsonObject(message)) return null;
     const data = message.data;
     this.fullListFrame = Array.isArray(data);
     const items = itemsOf(data);

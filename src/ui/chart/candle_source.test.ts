@@ -2,14 +2,20 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { type StubServer, startStub } from '../../../stub/server.ts';
 import { Api, ApiException, type Query } from '../../core/api';
+import { binanceKlines, gateCandlesticks } from '../../testing/real_shapes';
 import { Kline } from '../indicators/indicator_base';
 import {
   aggregateK,
   BINANCE_CANDLES,
+  binanceCandleQuery,
   cacheFresh,
   cachePut,
+  candleEnd,
   fetchCandles,
   GATE_CANDLES,
+  GATE_DEPTH_POINTS,
+  gateCandleQuery,
+  gateOldestOpen,
   type Itv,
   itvListFor,
   itvMs,
@@ -17,6 +23,7 @@ import {
   KCache,
   kCache,
   kItvs,
+  NoOlderCandles,
   parseBinanceCandles,
   parseGateCandles,
 } from './candle_source';
@@ -243,6 +250,17 @@ describe('merged intervals through the fetch', () => {
 });
 
 describe('parsing', () => {
+  test('the exchanges’ documented candles: Binance rows of twelve, Gate objects with number or text `v`', () => {
+    expect(parseBinanceCandles(binanceKlines)).toEqual([
+      k(1499040000000, 0.0163479, 0.8, 0.015758, 0.015771, 148976.11427815),
+      k(1499644800000, 0.015771, 0.015771, 0.015771, 0.015771, 0),
+    ]);
+    expect(parseGateCandles(gateCandlesticks)).toEqual([
+      k(1539852480000, 1.032, 1.032, 1.032, 1.032, 97151),
+      k(1539852540000, 1.031, 1.04, 1.03, 1.035, 12.5),
+    ]);
+  });
+
   test('Gate rows: numbers or texts, sorted, closes of 0 or missing dropped', () => {
     const reply = [
       { t: 120, o: '2', h: '3', l: '1', c: '2.5', v: 7 },
@@ -451,4 +469,173 @@ describe('cache', () => {
     expect(cacheFresh(new KCache([k(0)], Date.now() - age), label)).toBe(fresh);
     expect(cacheFresh(undefined, label)).toBe(false);
   });
+});
+
+describe('history requests and the depth of Gate', () => {
+  /** 30 s into a minute; Gate's depth counts from the running candle. */
+  const NOW = Date.UTC(2027, 0, 5, 1, 0, 30);
+  const RUNNING = Date.UTC(2027, 0, 5, 1, 0);
+  const back = (points: number, step = MIN) => RUNNING - points * step;
+  const gate = (label: string, count: number, beforeMs: number | null) =>
+    gateCandleQuery('BTCUSDT', itvOf(label)!, count, beforeMs, NOW);
+  const sec = (ms: number) => String(ms / 1000);
+
+  test.each([
+    { name: 'the first load asks by limit', label: '1m', count: 200, before: null, want: { limit: 200 } },
+    {
+      name: '600 back: 1000 points ending at the first held',
+      label: '1m',
+      count: 1000,
+      before: back(600),
+      want: { from: sec(back(1599)), to: sec(back(600)) },
+    },
+    {
+      name: '9500 back: cut at the depth',
+      label: '1m',
+      count: 1000,
+      before: back(9500),
+      want: { from: sec(back(GATE_DEPTH_POINTS - 2)), to: sec(back(9500)) },
+    },
+    {
+      name: '45m merges from 15m: 1000 base points, whole buckets',
+      label: '45m',
+      count: 1000,
+      before: Date.UTC(2027, 0, 4, 0, 45),
+      want: {
+        interval: '15m',
+        from: sec(Date.UTC(2027, 0, 4, 0, 45) - 999 * 15 * MIN),
+        to: sec(Date.UTC(2027, 0, 4, 0, 45)),
+      },
+    },
+    {
+      name: 'months step back by calendar months',
+      label: '1M',
+      count: 200,
+      before: Date.UTC(2027, 0, 1),
+      want: { interval: '30d', from: sec(Date.UTC(2010, 5, 1)), to: sec(Date.UTC(2027, 0, 1)) },
+    },
+  ])('Gate: $name', ({ label, count, before, want }) => {
+    const q = gate(label, count, before)!;
+    expect(q).toMatchObject({ contract: 'BTC_USDT', ...want });
+    // `limit` never goes beside `from` and `to`.
+    expect(Object.keys(q).sort()).toEqual(
+      before === null ? ['contract', 'interval', 'limit'] : ['contract', 'from', 'interval', 'to'],
+    );
+    if (q.from !== undefined)
+      expect(Number(q.from)).toBeGreaterThanOrEqual(gateOldestOpen(itvOf(label)!.gate, NOW));
+  });
+
+  test.each([GATE_DEPTH_POINTS - 2, GATE_DEPTH_POINTS, 20_000])(
+    'Gate: nothing is asked with the first held %i back',
+    (points) => {
+      expect(gate('1m', 1000, back(points))).toBeNull();
+      expect(gate('30s', 1000, back(points, 10_000))).toBeNull();
+    },
+  );
+
+  test.each([600, 9500, 30_000])('Binance %i back: endTime and limit, as deep as it goes', (points) => {
+    expect(binanceCandleQuery('BTCUSDT', '1m', 1, 1000, back(points))).toEqual({
+      symbol: 'BTCUSDT',
+      interval: '1m',
+      limit: 1000,
+      endTime: String(back(points) - 1),
+    });
+  });
+
+  test('through the stand-in: served up to the depth, nothing past it asked, its refusal the end', async () => {
+    const target = { exchange: 'gate', symbol: 'BTCUSDT', itv: '1m' };
+    const now = Date.now();
+    const running = now - (now % MIN);
+    const rec = recordingApi();
+    // 498 older candles are left before the depth, and the held first comes back too.
+    const older = await fetchCandles(rec, target, 1000, running - 9500 * MIN, now);
+    expect(older).toHaveLength(499);
+    expect(older[0]!.time / 1000).toBe(gateOldestOpen('1m', now));
+    await expect(fetchCandles(rec, target, 1000, older[0]!.time, now)).rejects.toBeInstanceOf(NoOlderCandles);
+    expect(rec.calls).toHaveLength(1);
+    // A stand-in of shallower depth refuses the window as Gate does; a history load takes that as the end.
+    stub.world.settings.set('candles.gateDepth', 2000);
+    try {
+      await expect(fetchCandles(rec, target, 1000, running - 1500 * MIN, now)).rejects.toBeInstanceOf(
+        NoOlderCandles,
+      );
+      await expect(
+        rec.market('gate', GATE_CANDLES, { contract: 'BTC_USDT', interval: '1m', limit: 2000 }),
+      ).resolves.toHaveLength(2000);
+      const refused = rec.market('gate', GATE_CANDLES, {
+        contract: 'BTC_USDT',
+        interval: '1m',
+        from: String(running / 1000 - 2000 * 60),
+        to: String(running / 1000 - 1000 * 60),
+      });
+      await expect(refused).rejects.toMatchObject({
+        statusCode: 400,
+        reply: {
+          label: 'INVALID_PARAM_VALUE',
+          message: 'Candlestick too long ago. Maximum 2000 points recently are allowed',
+        },
+      });
+    } finally {
+      stub.world.settings.delete('candles.gateDepth');
+    }
+  });
+
+  test('a refusal of another kind stays a failure; so does the depth refusal of a first load', async () => {
+    const target = { exchange: 'gate', symbol: 'BTCUSDT', itv: '1m' };
+    const refusal = {
+      label: 'INVALID_PARAM_VALUE',
+      message: 'Candlestick too long ago. Maximum 10000 points recently are allowed',
+    };
+    stub.control.faults.push({ path: '/api/market/gate', status: 400, body: refusal, times: 1 });
+    await expect(fetchCandles(api, target, 200)).rejects.toMatchObject({
+      message: '行情获取失败(400)',
+      statusCode: 400,
+    });
+    stub.control.faults.push({
+      path: '/api/market/gate',
+      status: 400,
+      body: { label: 'TOO_BUSY', message: 'x' },
+      times: 1,
+    });
+    const held = Date.now() - 600 * MIN;
+    await expect(fetchCandles(api, target, 1000, held - (held % MIN))).rejects.toBeInstanceOf(ApiException);
+  });
+});
+
+describe('month candles', () => {
+  test.each([
+    ['1M', Date.UTC(2027, 0, 1), Date.UTC(2027, 1, 1)],
+    ['1M', Date.UTC(2027, 1, 1), Date.UTC(2027, 2, 1)],
+    ['1M', Date.UTC(2028, 1, 1), Date.UTC(2028, 2, 1)],
+    ['1M', Date.UTC(2027, 3, 1), Date.UTC(2027, 4, 1)],
+    ['30d', Date.UTC(2027, 11, 1), Date.UTC(2028, 0, 1)],
+    ['1w', Date.UTC(2027, 0, 4), Date.UTC(2027, 0, 11)],
+  ])('a %s candle opening %i closes at %i', (label, open, end) => {
+    expect(candleEnd(label, open)).toBe(end);
+  });
+
+  test.each(['binance', 'gate'])(
+    '%s month candles through the stand-in open on each month’s first day (UTC)',
+    async (exchange) => {
+      const list = await fetchCandles(api, { exchange, symbol: 'BTCUSDT', itv: '1M' }, 14);
+      expect(list).toHaveLength(14);
+      for (let i = 0; i < list.length; i++) {
+        const d = new Date(list[i]!.time);
+        expect([d.getUTCDate(), d.getUTCHours()]).toEqual([1, 0]);
+        if (i > 0) expect(list[i]!.time).toBe(candleEnd('1M', list[i - 1]!.time));
+      }
+      expect(Date.now()).toBeLessThan(candleEnd('1M', list.at(-1)!.time));
+      const older = await fetchCandles(
+        api,
+        { exchange, symbol: 'BTCUSDT', itv: '1M' },
+        5,
+        list[0]!.time + 123,
+      );
+      expect(older.map((c) => c.time)).toEqual(
+        [-4, -3, -2, -1, 0].map((m) =>
+          Date.UTC(new Date(list[0]!.time).getUTCFullYear(), new Date(list[0]!.time).getUTCMonth() + m, 1),
+        ),
+      );
+    },
+  );
 });

@@ -58,6 +58,22 @@ export function itvMs(label: string): number {
   return (Number.isFinite(n) ? n : 1) * (UNIT_MS[match[2] ?? 'm'] ?? 60_000);
 }
 
+/** Binance's "1M" and Gate's "30d" are calendar months in UTC, not spans of fixed length. */
+function isMonth(interval: string): boolean {
+  return interval === '1M' || interval === '30d';
+}
+
+/** The first day (UTC) of the month `months` after the one holding `ms`; negative goes back. */
+function monthStart(ms: number, months = 0): number {
+  const d = new Date(ms);
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + months, 1);
+}
+
+/** When the candle of an interval that opens at `openMs` closes; a month runs to the next one's first day. */
+export function candleEnd(interval: string, openMs: number): number {
+  return isMonth(interval) ? monthStart(openMs, 1) : openMs + itvMs(interval);
+}
+
 /** The intervals an exchange offers, in table order: Gate all of them, others only Binance's. */
 export function itvListFor(exchange: string): Itv[] {
   return exchange === 'gate' ? [...kItvs] : kItvs.filter((i) => i.binance !== null);
@@ -120,15 +136,62 @@ export interface CandleTarget {
   readonly itv: string;
 }
 
-export function gateCandleQuery(symbol: string, itv: Itv, count: number, beforeMs: number | null): Query {
-  const limit = itv.mult === 1 ? count : Math.min(count * itv.mult, 1000);
-  const query: Record<string, string | number> = {
-    contract: gateContractOf(symbol),
-    interval: itv.gate,
-    limit: Math.trunc(limit),
-  };
-  if (beforeMs !== null) query.to = String(Math.trunc(beforeMs / 1000));
-  return query;
+/** Gate serves no candle more than this many points back from the running one. */
+export const GATE_DEPTH_POINTS = 10_000;
+/** Points one Gate request may cover. */
+export const GATE_MAX_POINTS = 2000;
+/** Held back from the depth, so a clock a little behind Gate's does not cross it. */
+const GATE_DEPTH_SPARE = 1;
+
+/** Gate's history ends here: its depth is reached, or Gate refused a window as too long ago. */
+export class NoOlderCandles extends Error {
+  constructor() {
+    super('no older candles');
+    this.name = 'NoOlderCandles';
+  }
+}
+
+/** The open time in seconds `n` candles of a Gate interval before `sec`. */
+function gateStepBack(interval: string, sec: number, n: number): number {
+  if (isMonth(interval)) return Math.floor(monthStart(sec * 1000, -n) / 1000);
+  return sec - n * Math.trunc(itvMs(interval) / 1000);
+}
+
+/** The oldest open time in seconds that Gate still serves at `nowMs`. */
+export function gateOldestOpen(interval: string, nowMs: number): number {
+  const nowSec = Math.floor(nowMs / 1000);
+  const step = Math.trunc(itvMs(interval) / 1000);
+  const running = isMonth(interval) ? Math.floor(monthStart(nowMs) / 1000) : nowSec - floorMod(nowSec, step);
+  return gateStepBack(interval, running, GATE_DEPTH_POINTS - 1 - GATE_DEPTH_SPARE);
+}
+
+/**
+ * The newest candles are asked for by `limit`; older ones by a window named with `from` and `to`
+ * alone, since Gate refuses `limit` beside either. The window ends at the held first candle (Gate's
+ * `to` is inclusive) and starts no further back than Gate serves; null when nothing older is left.
+ */
+export function gateCandleQuery(
+  symbol: string,
+  itv: Itv,
+  count: number,
+  beforeMs: number | null,
+  nowMs = Date.now(),
+): Query | null {
+  const wanted = itv.mult === 1 ? count : Math.min(count * itv.mult, 1000);
+  const points = Math.max(1, Math.min(Math.trunc(wanted), GATE_MAX_POINTS));
+  const base = { contract: gateContractOf(symbol), interval: itv.gate };
+  if (beforeMs === null) return { ...base, limit: points };
+  const to = Math.trunc(beforeMs / 1000);
+  const from = Math.max(0, gateStepBack(itv.gate, to, points - 1), gateOldestOpen(itv.gate, nowMs));
+  if (from >= to) return null;
+  return { ...base, from: String(from), to: String(to) };
+}
+
+/** Gate's refusal of a window that reaches past its depth. */
+function isDepthRefusal(e: unknown): boolean {
+  if (!(e instanceof ApiException) || !isJsonObject(e.reply)) return false;
+  const message = e.reply.message;
+  return typeof message === 'string' && /too long ago/i.test(message);
 }
 
 export function binanceCandleQuery(
@@ -196,22 +259,28 @@ export function parseBinanceCandles(reply: unknown): Kline[] {
 
 /**
  * Fetches `count` chart candles of the target, oldest first; `beforeMs` asks for candles that
- * open before that time. Relay failures reach the caller as Api.market raises them.
+ * open before that time, and `nowMs` is the service's clock that Gate's depth counts from. Relay
+ * failures reach the caller as Api.market raises them; the end of Gate's history as NoOlderCandles.
  */
 export async function fetchCandles(
   api: Pick<Api, 'market'>,
   target: CandleTarget,
   count: number,
   beforeMs: number | null = null,
+  nowMs = Date.now(),
 ): Promise<Kline[]> {
   const itv = itvOf(target.itv);
   if (!itv) throw new ApiException('不支持的周期');
   if (target.exchange === 'gate') {
-    const reply = await api.market(
-      'gate',
-      GATE_CANDLES,
-      gateCandleQuery(target.symbol, itv, count, beforeMs),
-    );
+    const query = gateCandleQuery(target.symbol, itv, count, beforeMs, nowMs);
+    if (query === null) throw new NoOlderCandles();
+    let reply: unknown;
+    try {
+      reply = await api.market('gate', GATE_CANDLES, query);
+    } catch (e) {
+      if (beforeMs !== null && isDepthRefusal(e)) throw new NoOlderCandles();
+      throw e;
+    }
     return aggregateK(parseGateCandles(reply), itv.mult, itvMs(itv.gate));
   }
   if (itv.binance === null) throw new ApiException('币安不支持该周期');

@@ -6,6 +6,7 @@
 import { ApiException } from '../../core/api';
 import type { Kline } from '../indicators/indicator_base';
 import { refreshMerge } from './candle_merge';
+import { NoOlderCandles } from './candle_source';
 import type { ChartState } from './chart_state';
 import { kOffThreadFrom } from './indicator_jobs';
 import { countFit } from './viewport';
@@ -94,8 +95,10 @@ export class ChartLoads {
       this._historyMerge(older, ahead);
       s.changed();
       s.cachePut();
-    } catch {
-      // the next trigger tries again
+    } catch (e) {
+      // The end of the exchange's history stops older loads; any other failure: the next trigger tries again.
+      if (e instanceof NoOlderCandles && s.mounted && s.loadGen === gen && s.olderSeq === seq)
+        s.noOlder = true;
     } finally {
       if (s.olderSeq === seq) s.olderBusy = false;
     }

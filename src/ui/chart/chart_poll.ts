@@ -5,7 +5,7 @@
  */
 import type { TickerMap } from '../../data/market';
 import { withLivePrice } from './candle_merge';
-import { itvMs } from './candle_source';
+import { candleEnd } from './candle_source';
 import type { ChartState } from './chart_state';
 
 const BINANCE_POLL_MS = 1000;
@@ -118,8 +118,10 @@ export class ChartPoll {
     if (!(price > 0)) return false;
     if (now - lastAt < gap) return false;
     const i = s.candles.length - 1;
-    // Candle times run on the service's clock, which the device's may be far off.
-    const merged = withLivePrice(s.candles[i]!, price, s.app.serviceNow(), itvMs(s.itv));
+    const last = s.candles[i]!;
+    // Candle times run on the service's clock, which the device's may be far off; a month candle
+    // lasts its calendar month.
+    const merged = withLivePrice(last, price, s.app.serviceNow(), candleEnd(s.itv, last.time) - last.time);
     if (!merged) return false;
     s.candles[i] = merged;
     return true;

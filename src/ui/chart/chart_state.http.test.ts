@@ -4,7 +4,7 @@ import { type StubServer, startStub } from '../../../stub/server.ts';
 import { Api, type Query } from '../../core/api';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { MemoryPrefsBackend, Prefs } from '../../platform/prefs';
-import { FakeHub, fakeLifecycle, priceMap } from '../../testing/chart_test_kit';
+import { CountingDef, FakeHub, fakeLifecycle, priceMap } from '../../testing/chart_test_kit';
 import { Kline } from '../indicators/indicator_base';
 import {
   BINANCE_CANDLES,
@@ -57,6 +57,9 @@ function expectContiguous(list: readonly Kline[], step: number, now = Date.now()
   expect(now - list[list.length - 1]!.time).toBeLessThan(2 * step);
 }
 
+/** How many 15-minute points a history window of `from` and `to` covers, both ends counted. */
+const points = (q: Query) => `${(Number(q.to) - Number(q.from)) / 900 + 1} points`;
+
 const settled = (state: ChartState) =>
   vi.waitFor(() => expect(state.loading || state.olderBusy || state.refreshing).toBe(false), {
     timeout: 5000,
@@ -76,7 +79,7 @@ test('candles come from the stand-in: loaded, extended, merged into 45m, cached,
     await vi.waitFor(() => expect(state.candles).toHaveLength(599), { timeout: 5000 });
     await settled(state);
     expectContiguous(state.candles, 15 * MIN);
-    expect(app.calls.map((c) => c.query.limit)).toEqual([200, 400]);
+    expect(app.calls.map((c) => c.query.limit ?? points(c.query))).toEqual([200, '400 points']);
     expect(kCache.get('gate|BTCUSDT|15m')!.candles).toBe(state.candles);
     expect(Object.keys(state.outputs)).toEqual(['feng', 'chan', 'sdz', 'qyt', 'vol']);
 
@@ -85,9 +88,9 @@ test('candles come from the stand-in: loaded, extended, merged into 45m, cached,
     await vi.waitFor(() => expect(state.candles.length).toBeGreaterThan(500), { timeout: 5000 });
     await settled(state);
     expectContiguous(state.candles, 45 * MIN);
-    expect(app.calls.slice(2).map((c) => [c.query.interval, c.query.limit])).toEqual([
+    expect(app.calls.slice(2).map((c) => [c.query.interval, c.query.limit ?? points(c.query)])).toEqual([
       ['15m', 600],
-      ['15m', 1000],
+      ['15m', '1000 points'],
     ]);
 
     // The 15-second poll fetches 5 and merges without duplicates.
@@ -193,3 +196,45 @@ test.each([
     }
   },
 );
+
+test('Gate: older loads at the left edge reach its depth in whole windows and then ask nothing', {
+  timeout: 30_000,
+}, async () => {
+  kCache.clear();
+  // A minute that has just begun, so Gate's depth does not move on during the test.
+  stub.world.clockOffset = 1000 - (Date.now() % MIN);
+  stub.control.log = [];
+  try {
+    const app = new RelayApp(stub.origin);
+    app.serviceNow = () => Date.now() + stub.world.clockOffset;
+    await app.prefs.setString('kr_chart_opt', JSON.stringify({ itv: '1m' }));
+    const state = new ChartState(
+      app,
+      { symbol: 'BTCUSDT' },
+      { lifecycle: fakeLifecycle(), defs: [new CountingDef('m', 'main', true)] },
+    );
+    state.start();
+    await vi.waitFor(() => expect(state.candles).toHaveLength(599), { timeout: 5000 });
+    await settled(state);
+    for (let i = 0; i < 12 && !state.noOlder; i++) {
+      await state.loadOlder();
+      await settled(state);
+    }
+    const running = app.serviceNow() - (app.serviceNow() % MIN);
+    // 9998 candles before the running one and the running one itself.
+    expect(state.candles).toHaveLength(9999);
+    expect(state.candles[0]!.time).toBe(running - 9998 * MIN);
+    expectContiguous(state.candles, MIN, app.serviceNow());
+    expect(state.noOlder).toBe(true);
+    const gate = stub.control.log.filter((e) => e.path === '/api/market/gate');
+    // The first load, the extension and ten older windows; none refused, none past the depth.
+    expect(app.calls).toHaveLength(12);
+    expect(gate).toHaveLength(12);
+    for (const c of app.calls.slice(1)) expect(c.query.limit).toBeUndefined();
+    await state.loadOlder();
+    expect(app.calls).toHaveLength(12);
+    state.dispose();
+  } finally {
+    stub.world.clockOffset = 0;
+  }
+});

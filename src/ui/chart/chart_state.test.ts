@@ -11,7 +11,7 @@ import {
 } from '../../testing/chart_test_kit';
 import { kIndicators } from '../indicators/builtin_indicators';
 import { Kline } from '../indicators/indicator_base';
-import { KCache, kCache } from './candle_source';
+import { GATE_DEPTH_POINTS, KCache, kCache } from './candle_source';
 import { DEFAULT_OPTS, decodeOptsInto, OPT_KEY } from './chart_options';
 import { type ChartApp, ChartState } from './chart_state';
 
@@ -90,7 +90,13 @@ describe('first load and history', () => {
     expect(kCache.get('gate|BTCUSDT|15m')!.candles).toBe(state.candles);
     expect(main.computes).toBe(1);
     const first = state.candles[0]!.time;
-    expect(app.relay.last.query).toMatchObject({ limit: 400, to: String(first / 1000) });
+    // Gate names an older window by `from` and `to` alone: 400 points ending at the first held.
+    expect(app.relay.last.query).toEqual({
+      contract: 'BTC_USDT',
+      interval: '15m',
+      from: String((first - 399 * ITV) / 1000),
+      to: String(first / 1000),
+    });
     // 100 older and one overlapping: only the older ones are kept; the view keeps its candles.
     app.relay.last.resolve(gateRows(timesEnding(first, 101, ITV)));
     await flush();
@@ -190,7 +196,12 @@ describe('first load and history', () => {
     // Zooming with the first visible index at 19 asks for older candles.
     state.viewEnd = 138;
     state.zoomBy(1);
-    expect(app.relay.last.query).toMatchObject({ limit: 1000, to: String(state.candles[0]!.time / 1000) });
+    const first = state.candles[0]!.time;
+    expect(app.relay.last.query).toMatchObject({
+      from: String((first - 999 * ITV) / 1000),
+      to: String(first / 1000),
+    });
+    expect(app.relay.last.query.limit).toBeUndefined();
     app.relay.last.resolve([]);
     await flush();
     expect(state.noOlder).toBe(true);
@@ -200,6 +211,109 @@ describe('first load and history', () => {
     state.candles = Array.from({ length: 20_000 }, (_, i) => new Kline(i, 1, 1, 1, 1, 1));
     await state.loadOlder();
     expect([state.noOlder, app.relay.calls.length]).toEqual([true, calls + 1]);
+  });
+});
+
+describe('the end of Gate’s history', () => {
+  const tooFar = () =>
+    new ApiException('行情获取失败(400)', 400, null, {
+      label: 'INVALID_PARAM_VALUE',
+      message: 'Candlestick too long ago. Maximum 10000 points recently are allowed',
+    });
+  const atLeftEdge = () => {
+    state.viewEnd = state.count - 1;
+    state.zoomBy(1);
+  };
+
+  test('its refusal of the extension window ends older loads: the left edge asks nothing more', async () => {
+    make();
+    await flush();
+    app.relay.last.resolve(rowsEnding(LAST, 200));
+    await flush();
+    const calls = app.relay.calls.length;
+    app.relay.last.reject(tooFar());
+    await flush();
+    expect([state.noOlder, state.olderBusy]).toEqual([true, false]);
+    atLeftEdge();
+    await flush();
+    expect(app.relay.calls).toHaveLength(calls);
+  });
+
+  test('its refusal of an older load ends them too; any other failure leaves the next trigger to ask', async () => {
+    await loaded();
+    const calls = app.relay.calls.length;
+    atLeftEdge();
+    app.relay.last.reject(new ApiException('行情获取失败(502)', 502));
+    await flush();
+    expect(state.noOlder).toBe(false);
+    atLeftEdge();
+    expect(app.relay.calls).toHaveLength(calls + 2);
+    app.relay.last.reject(tooFar());
+    await flush();
+    expect(state.noOlder).toBe(true);
+    atLeftEdge();
+    await flush();
+    expect(app.relay.calls).toHaveLength(calls + 2);
+  });
+
+  test.each([
+    { exchange: 'gate', asks: 0 },
+    { exchange: 'binance', asks: 1 },
+  ])('candles back to Gate’s depth: $exchange asks $asks more', async ({ exchange, asks }) => {
+    app.exchange = exchange;
+    await loaded();
+    const calls = app.relay.calls.length;
+    // Held back to 9998 candles before the running one, where Gate's window ends.
+    state.candles = timesEnding(LAST, GATE_DEPTH_POINTS - 1, ITV).map((t) => new Kline(t, 1, 1, 1, 1, 1));
+    const first = state.candles[0]!.time;
+    app.relay.auto = () => binanceRows(timesEnding(first - ITV, 5, ITV));
+    await state.loadOlder();
+    expect(app.relay.calls.length - calls).toBe(asks);
+    expect([state.noOlder, state.candles.length]).toEqual(
+      asks === 0 ? [true, GATE_DEPTH_POINTS - 1] : [false, GATE_DEPTH_POINTS + 4],
+    );
+  });
+});
+
+describe('month candles follow live prices through their calendar month', () => {
+  const months = (y: number, m: number) => [-2, -1, 0].map((i) => Date.UTC(y, m + i, 1));
+  const at = (y: number, m: number, d: number, h = 12) => Date.UTC(y, m, d, h);
+  test.each([
+    { case: 'January 28th', newest: [2027, 0], now: at(2027, 0, 28), merged: true },
+    { case: 'January 30th', newest: [2027, 0], now: at(2027, 0, 30), merged: true },
+    { case: 'January 31st', newest: [2027, 0], now: at(2027, 0, 31), merged: true },
+    {
+      case: 'January 31st, its last second',
+      newest: [2027, 0],
+      now: Date.UTC(2027, 1, 1) - 1000,
+      merged: true,
+    },
+    { case: 'February 28th', newest: [2027, 1], now: at(2027, 1, 28), merged: true },
+    { case: 'March 1st into February’s', newest: [2027, 1], now: at(2027, 2, 1), merged: false },
+    { case: 'April 30th', newest: [2027, 3], now: at(2027, 3, 30), merged: true },
+    { case: 'May 1st into April’s', newest: [2027, 3], now: at(2027, 4, 1, 0), merged: false },
+    { case: 'February 29th of a leap year', newest: [2028, 1], now: at(2028, 1, 29), merged: true },
+  ])('$case', async ({ newest, now, merged }) => {
+    for (const exchange of ['binance', 'gate']) {
+      state?.dispose();
+      kCache.clear();
+      app = new FakeChartApp();
+      app.exchange = exchange;
+      vi.setSystemTime(T0);
+      make({ initialInterval: '1M' });
+      await flush();
+      expect(app.relay.last.query.interval).toBe(exchange === 'gate' ? '30d' : '1M');
+      const times = months(newest[0]!, newest[1]!);
+      app.relay.last.resolve(exchange === 'gate' ? gateRows(times) : binanceRows(times));
+      await flush();
+      app.relay.last.resolve([]);
+      await flush();
+      vi.setSystemTime(now);
+      const price = 1000;
+      (exchange === 'gate' ? app.market.tradeUpdates : app.market.updates).emit(priceMap('BTCUSDT', price));
+      const last = state.candles.at(-1)!;
+      expect([exchange, last.time, last.close === price]).toEqual([exchange, times[2], merged]);
+    }
   });
 });
 

@@ -257,6 +257,7 @@ export class ChartState extends ChangeNotifier {
       { exchange: this.webEx, symbol: this.sym, itv: this.itv },
       count,
       beforeMs,
+      this.app.serviceNow(),
     );
   }
 

@@ -115,6 +115,8 @@ describe('older history joining a long list', () => {
   /** A chart holding a long list, its older candles fetched and their indicators asked of the worker. */
   async function olderPending() {
     const app = new FakeChartApp();
+    // The service's clock near the candles: Gate serves no older candles 10000 points back.
+    app.serviceSkew = Date.UTC(2026, 0, 10) - Date.now();
     const state = new ChartState(app, { symbol: 'BTCUSDT' }, { lifecycle: fakeLifecycle() });
     state.start();
     await flushAll();
