@@ -111,7 +111,7 @@ export class ChartLoads {
     // A pinch in progress measures from its starting right edge, an index into the list as well.
     s.gestures.startEnd += older.length;
     s.count = countFit(s.candles.length, s.viewCount);
-    if (outputs) s.outputs = outputs;
+    if (outputs) s.takeOutputs(s.candles, outputs);
     else s.recompute();
   }
 

@@ -3,6 +3,7 @@
  * elsewhere), the one-second countdown tick with its refresh at a candle's close, and the live
  * prices of the market hub merged into the newest candle.
  */
+import { monoNow } from '../../core/service_clock';
 import type { TickerMap } from '../../data/market';
 import { withLivePrice } from './candle_merge';
 import { itvMs } from './candle_source';
@@ -19,7 +20,7 @@ const CALC_GAP_MS = 3000;
 type Interval = ReturnType<typeof setInterval>;
 
 export class ChartPoll {
-  /** Start of the last refresh that the countdown made at a candle close. */
+  /** Start of the last refresh that the countdown made at a candle close, on `monoNow`. */
   lastCloseFetch = 0;
   /** Times of the last ticker and trade prices merged. */
   lastLiveAt = 0;
@@ -78,9 +79,11 @@ export class ChartPoll {
     const last = s.candles[n - 1]!;
     const step = last.time - s.candles[n - 2]!.time;
     if (step <= 0) return;
-    const now = s.app.serviceNow();
-    if (now >= last.time + step && now - this.lastCloseFetch > CLOSE_REFRESH_GAP_MS) {
-      this.lastCloseFetch = now;
+    if (s.app.serviceNow() < last.time + step) return;
+    // The gap is measured on a clock that never jumps: the service time may move back.
+    const at = monoNow();
+    if (at - this.lastCloseFetch > CLOSE_REFRESH_GAP_MS) {
+      this.lastCloseFetch = at;
       void s.refreshLast();
     }
   }

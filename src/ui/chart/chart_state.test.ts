@@ -322,6 +322,26 @@ describe('timers', () => {
   });
 });
 
+describe('a service time that jumps', () => {
+  test('a day ahead for two seconds and then back holds the next close refresh back no longer than 10 s', async () => {
+    app.exchange = 'binance';
+    void app.prefs.setString(OPT_KEY, JSON.stringify({ cd: true }));
+    make();
+    await flush();
+    app.relay.calls.find((c) => c.query.limit === 200)!.resolve(rowsEnding(LAST, 200));
+    await flush();
+    app.relay.calls.find((c) => c.query.limit === 400)!.resolve([]);
+    app.relay.auto = () => [];
+    const fives = () => app.relay.calls.filter((c) => c.query.limit === 5).length;
+    app.serviceSkew = 86_400_000;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fives()).toBe(1);
+    app.serviceSkew = 0;
+    await vi.advanceTimersByTimeAsync(LAST + ITV - Date.now() + 1000);
+    expect(fives()).toBe(2);
+  });
+});
+
 describe('live prices', () => {
   test('Binance tickers: at most every 900 ms, only inside the newest candle, never under the crosshair', async () => {
     app.exchange = 'binance';

@@ -72,6 +72,7 @@ describe('indicator jobs', () => {
     expect(computedHere).toEqual([]);
 
     // Then live: the list grows at its end, the held outputs still line up.
+    jobsOf.took(long);
     const grown = [...long, ...seededCandles(2, 9)];
     expect(jobsOf.run(grown, jobs, true, vi.fn())).toBeNull();
     expect(worker.sent).toHaveLength(2);
@@ -87,17 +88,36 @@ describe('indicator jobs', () => {
     expect(FakeWorker.made.flatMap((w) => w.sent)).toEqual([]);
   });
 
-  test('an overtaken request never answers; a failing worker leaves the one asked to the page', () => {
+  test('a request while the worker is busy waits for it, the newest one only; the busy one still answers', () => {
     const first = vi.fn();
     const second = vi.fn();
+    const third = vi.fn();
     jobsOf.run(long, jobs, false, first);
     jobsOf.run(long, jobs, false, second);
+    jobsOf.run(long, jobs, false, third);
+    const worker = FakeWorker.made[0]!;
+    expect(worker.sent).toHaveLength(1);
+    worker.answer(worker.sent[0]!, (id, params) => byId(id).compute(long, params));
+    expect([first.mock.calls.length, worker.sent.length]).toEqual([1, 2]);
+    worker.answer(worker.sent[1]!, (id, params) => byId(id).compute(long, params));
+    expect([second, third].map((f) => f.mock.calls.length)).toEqual([0, 1]);
+  });
+
+  test('a computation on the page makes the busy answer pointless; a failing worker leaves the newest ask to the page', () => {
+    const busy = vi.fn();
+    jobsOf.run(long, jobs, false, busy);
+    const short = long.slice(1 - kOffThreadFrom);
+    expect(jobsOf.run(short, jobs, true, vi.fn())).not.toBeNull();
     const worker = FakeWorker.made[0]!;
     worker.answer(worker.sent[0]!, (id, params) => byId(id).compute(long, params));
-    expect(first).not.toHaveBeenCalled();
+    expect(busy).not.toHaveBeenCalled();
+
+    const asked = vi.fn();
+    jobsOf.run(long, jobs, false, vi.fn());
+    jobsOf.run(long, jobs, false, asked);
     worker.onerror?.();
     expect(worker.terminated).toBe(true);
-    expect(Object.keys(second.mock.calls[0]![0])).toEqual(['feng', 'vol']);
+    expect(Object.keys(asked.mock.calls[0]![0])).toEqual(['feng', 'vol']);
     expect(jobsOf.run(long, jobs, false, vi.fn())).not.toBeNull();
   });
 });
