@@ -6,6 +6,7 @@
 import { ApiException } from '../../core/api';
 import type { Kline } from '../indicators/indicator_base';
 import { refreshMerge } from './candle_merge';
+import { elapsedSince } from './chart_poll';
 import type { ChartState } from './chart_state';
 import { kOffThreadFrom } from './indicator_jobs';
 import { countFit } from './viewport';
@@ -152,7 +153,7 @@ export class ChartLoads {
     s.candles = merged.candles;
     s.viewEnd = merged.viewEnd;
     const now = Date.now();
-    if (!light || merged.broughtNew || now - s.lastCalcAt > CALC_GAP_MS) {
+    if (!light || merged.broughtNew || elapsedSince(s.lastCalcAt, now) > CALC_GAP_MS) {
       s.recompute();
       s.lastCalcAt = now;
     }

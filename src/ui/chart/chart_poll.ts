@@ -19,6 +19,14 @@ const CALC_GAP_MS = 3000;
 
 type Interval = ReturnType<typeof setInterval>;
 
+/**
+ * Milliseconds from `last` to `now` on the device clock; a clock set back meanwhile counts as a
+ * long time, or correcting it by a day would hold every gap measured from `last` for a day.
+ */
+export function elapsedSince(last: number, now: number): number {
+  return now < last ? Number.POSITIVE_INFINITY : now - last;
+}
+
 export class ChartPoll {
   /** Start of the last refresh that the countdown made at a candle close, on `monoNow`. */
   lastCloseFetch = 0;
@@ -105,7 +113,7 @@ export class ChartPoll {
     const now = Date.now();
     if (!this._mergeLive(trades, now, this.lastTradeAt, TRADE_GAP_MS)) return;
     this.lastTradeAt = now;
-    if (now - s.lastCalcAt > CALC_GAP_MS) {
+    if (elapsedSince(s.lastCalcAt, now) > CALC_GAP_MS) {
       s.recompute();
       s.lastCalcAt = now;
     }
@@ -119,7 +127,7 @@ export class ChartPoll {
     if (s.crossIdx !== null) return false;
     const price = map.get(s.sym)?.price ?? 0;
     if (!(price > 0)) return false;
-    if (now - lastAt < gap) return false;
+    if (elapsedSince(lastAt, now) < gap) return false;
     const i = s.candles.length - 1;
     // Candle times run on the service's clock, which the device's may be far off.
     const merged = withLivePrice(s.candles[i]!, price, s.app.serviceNow(), itvMs(s.itv));

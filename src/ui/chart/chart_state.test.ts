@@ -410,6 +410,37 @@ describe('a device clock a day off the service', () => {
   );
 });
 
+describe('a device clock set back a day while the chart runs', () => {
+  test('Binance tickers and Gate trades still move the newest candle, Gate trades still recompute', async () => {
+    app.exchange = 'binance';
+    await loaded();
+    app.relay.auto = () => [];
+    app.market.updates.emit(priceMap('BTCUSDT', 500));
+    // The service's time runs on; only the device's reading moved.
+    vi.setSystemTime(Date.now() - 86_400_000);
+    app.serviceSkew = 86_400_000;
+    await vi.advanceTimersByTimeAsync(1000);
+    app.market.updates.emit(priceMap('BTCUSDT', 20));
+    expect(state.candles.at(-1)!.close).toBe(20);
+
+    app.relay.auto = null;
+    state.onExchange('gate');
+    await flush();
+    app.relay.last.resolve(rowsEnding(LAST, 200));
+    await flush();
+    app.relay.last.resolve([]);
+    app.relay.auto = () => [];
+    await flush();
+    const base = main.computes;
+    app.market.tradeUpdates.emit(priceMap('BTCUSDT', 300));
+    vi.setSystemTime(Date.now() - 86_400_000);
+    app.serviceSkew += 86_400_000;
+    await vi.advanceTimersByTimeAsync(200);
+    app.market.tradeUpdates.emit(priceMap('BTCUSDT', 301));
+    expect([state.candles.at(-1)!.close, main.computes]).toEqual([301, base + 2]);
+  });
+});
+
 describe('switches', () => {
   const cached = (key: string, ageMs: number, n = 150) =>
     kCache.set(
