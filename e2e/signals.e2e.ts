@@ -109,7 +109,7 @@ describe('screener', () => {
 });
 
 describe('screener figures', () => {
-  test('a hit whose change rounds to zero shows no minus sign', async () => {
+  test('a hit whose change rounds to zero keeps the minus of its fall', async () => {
     app = await openQuietApp();
     const { page } = app;
     // The service's own reply, with prices a hair under their signal price.
@@ -135,7 +135,7 @@ describe('screener figures', () => {
     await sheet.getByRole('button', { name: '开始筛选' }).click();
     await sheet.locator('.tf-screener-row').nth(1).waitFor();
     const texts = await sheet.locator('.tf-screener-row').allInnerTexts();
-    expect(texts.join('\n')).not.toContain('-0.00%');
-    expect(texts.every((t) => t.includes('+0.00%'))).toBe(true);
+    expect(texts.join('\n')).not.toContain('+0.00%');
+    expect(texts.every((t) => t.includes('-0.00%'))).toBe(true);
   });
 });

@@ -47,7 +47,7 @@ describe('Fmt routines', () => {
     [0.00001234, '0.00001234'],
     [0, '0.00000000'],
     [-3, '-3.00000000'],
-    [-0.000000001, '0.00000000'],
+    [-0.000000001, '-0.00000000'],
     [-0, '0.00000000'],
   ])('price %d', (x, want) => expect(Fmt.price(x)).toBe(want));
 
@@ -55,8 +55,9 @@ describe('Fmt routines', () => {
     [0, '+0.00%'],
     [-1.234, '-1.23%'],
     [5.678, '+5.68%'],
-    // A fall that rounds to nothing is no fall.
-    [-0.004, '+0.00%'],
+    // A fall keeps its minus however small, as it keeps the fall colour.
+    [-0.004, '-0.00%'],
+    [0.004, '+0.00%'],
     [-0.005, '-0.01%'],
     [-0, '+0.00%'],
   ])('pct %d', (x, want) => expect(Fmt.pct(x)).toBe(want));
@@ -70,7 +71,7 @@ describe('Fmt routines', () => {
     [9999.6, '10000'],
     [10000, '1.00万'],
     [42.4, '42'],
-    [-0.4, '0'],
+    [-0.4, '-0'],
     [-0.5, '-1'],
   ])('compact %d', (x, want) => expect(Fmt.compact(x)).toBe(want));
 

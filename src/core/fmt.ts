@@ -39,15 +39,18 @@ function isRadixText(text: string): boolean {
 }
 
 /**
- * `decimals` fixed decimals; a value that rounds to zero has no sign ("0.00", never "-0.00"), so
- * a tiny fall never reads as a loss that is not there.
+ * `decimals` fixed decimals, and no sign for a value that rounds to zero ("0.00", never "-0.00"):
+ * for figures whose sign tells nothing by itself (scale values, counts, form fields). A gain or a
+ * loss keeps its minus however small, so that it agrees with its colour.
  */
 export function fixedText(x: number, decimals: number): string {
   const text = x.toFixed(decimals);
   return text.startsWith('-') && !/[1-9]/.test(text) ? text.slice(1) : text;
 }
 
-const fixed = fixedText;
+function fixed(x: number, decimals: number): string {
+  return x.toFixed(decimals);
+}
 
 function price(x: number): string {
   if (x >= 100) return fixed(x, 2);
@@ -57,9 +60,9 @@ function price(x: number): string {
   return fixed(x, 8);
 }
 
+/** "+" from 0 up; a fall keeps its minus however small (-0.004 gives -0.00%). */
 function pct(x: number): string {
-  const text = fixed(x, 2);
-  return `${text.startsWith('-') || Number.isNaN(x) ? '' : '+'}${text}%`;
+  return `${x >= 0 ? '+' : ''}${fixed(x, 2)}%`;
 }
 
 function compact(x: number): string {

@@ -3,6 +3,7 @@ import { ChangeNotifier } from '../core/change_notifier';
 import { C } from '../core/colors';
 import { isJsonObject, type JsonObject } from '../core/json';
 import { nextTask } from '../core/next_task';
+import { ServiceClock } from '../core/service_clock';
 import { MarketHub } from '../data/market';
 import type { StrategiesMeta } from '../data/strategies';
 import type { Promo } from '../models/promo';
@@ -17,7 +18,6 @@ export const DEFAULT_WATCHLIST: readonly string[] = ['BTCUSDT', 'ETHUSDT', 'SOLU
 export const EXCHANGES: readonly string[] = ['binance', 'gate'];
 export const TICKER_CACHE_GAP_MS = 60_000;
 export const REFRESH_RETRY_MS = 4_000;
-const SERVICE_CLOCK_SLACK_MS = 2_000;
 
 export const KEY = {
   themeLight: 'kr_theme_light',
@@ -63,8 +63,10 @@ export class AppState extends ChangeNotifier {
   allPromos: Promo[] = [];
   /** The service clock in epoch seconds, from the last promotion reply. */
   serverNow = 0;
-  /** The device time in ms at which `serverNow` arrived; the service clock runs on from there. */
+  /** The device time in ms at which `serverNow` arrived. */
   serverNowAt = 0;
+  /** The service clock as the promotion replies tell it, run on a clock the device cannot set. */
+  readonly serviceClock = new ServiceClock();
   promosFetchedAt = 0;
   strategiesMeta: StrategiesMeta | null = null;
   metaFetchedAt = 0;
@@ -337,15 +339,9 @@ export class AppState extends ChangeNotifier {
 
   // ---- watch list, exchange, theme, tab ----
 
-  /**
-   * The service's clock in ms: the device clock moved by how far it was off the service's last
-   * reported time, or the device clock until one arrived. The service reports whole seconds and
-   * its reply took a while to arrive, so less than 2 s off counts as a right clock.
-   */
-  serviceNow(deviceNow = Date.now()): number {
-    if (!(this.serverNow > 0 && this.serverNowAt > 0)) return deviceNow;
-    const skew = this.serverNow * 1000 + 500 - this.serverNowAt;
-    return Math.abs(skew) < SERVICE_CLOCK_SLACK_MS ? deviceNow : deviceNow + skew;
+  /** The service's clock in epoch ms; the device clock until a promotion reply told it. */
+  serviceNow(): number {
+    return this.serviceClock.now();
   }
 
   toggleWatch(symbol: string): void {
@@ -420,7 +416,7 @@ export class AppState extends ChangeNotifier {
     if (state === 'resumed') {
       this.market.resume();
       if (this.api.token) void this.loadPromos();
-      void this.loadAllPromos();
+      void loads.loadOnResume(this);
       void this.checkStrategyBadge({ force: true });
       void this.retryFailedLoads();
       this.signals.onResumed();

@@ -5,6 +5,7 @@ import { AppLifecycle } from '../platform/app_lifecycle';
 import { MemoryPrefsBackend, Prefs } from '../platform/prefs';
 import { MemorySecureStore } from '../platform/secure_store';
 import { AppState } from './app_state';
+import { loadOnResume } from './shared_loads';
 
 interface Pending {
   call: string;
@@ -50,8 +51,7 @@ let prefs: Prefs;
 let notes: number;
 
 beforeEach(() => {
-  vi.useFakeTimers();
-  vi.setSystemTime(T0);
+  vi.useFakeTimers({ now: T0 });
   api = new ScriptedApi();
   prefs = new Prefs(new MemoryPrefsBackend());
   state = new AppState({
@@ -70,20 +70,62 @@ const promo = (id: string, extra: JsonObject = {}) => ({ id, title: `t-${id}`, .
 const ids = (list: readonly { id: string }[]) => list.map((p) => p.id);
 const fail = () => new ApiException('请求失败(500)', 500);
 const settle = () => vi.advanceTimersByTimeAsync(0);
+/** Time passes until the device clock reads t (the monotonic clock moves with it). */
+const passTo = (t: number) => vi.advanceTimersByTime(t - Date.now());
+const DAY = 86_400_000;
 
 describe('the service clock', () => {
-  test.each([
-    { name: 'a day ahead', serviceSec: T0 / 1000 + 86_400, skew: 86_400_500 },
-    { name: 'a day behind', serviceSec: T0 / 1000 - 86_400, skew: -86_399_500 },
-    // Whole seconds and the reply's way make a second or so off no reason to leave the device clock.
-    { name: 'a second behind', serviceSec: T0 / 1000 - 1, skew: 0 },
-  ])('a promotion reply $name gives the service time from then on', async ({ serviceSec, skew }) => {
-    expect(state.serviceNow()).toBe(T0);
-    const load = state.loadPromos();
-    api.answer('GET /api/promos/active', { promos: [], now: serviceSec });
+  /** A promotion load whose reply the service stamps `stampAfter` ms after the send and that arrives `wayBack` later. */
+  async function promoReply(serviceMs: number, stampAfter: number, wayBack: number): Promise<void> {
+    const load = state.loadPromos({ force: true });
+    vi.advanceTimersByTime(stampAfter + wayBack);
+    api.answer('GET /api/promos/active', { promos: [], now: Math.floor((serviceMs + stampAfter) / 1000) });
     await load;
-    vi.setSystemTime(T0 + 60_000);
-    expect(state.serviceNow()).toBe(T0 + 60_000 + skew);
+  }
+
+  test('the device clock until a reply; a right clock and a reply 2.5 s on its way stays within a second', async () => {
+    expect(state.serviceNow()).toBe(T0);
+    await promoReply(T0 + 100, 0, 2_500);
+    expect(Math.abs(state.serviceNow() - Date.now())).toBeLessThan(1000);
+    passTo(T0 + 600_000);
+    expect(Math.abs(state.serviceNow() - Date.now())).toBeLessThan(1000);
+  });
+
+  test.each([
+    { name: 'a day ahead', deviceOff: DAY },
+    { name: 'a day behind', deviceOff: -DAY },
+  ])(
+    'a device clock $name and set right while the app runs leaves the service time right',
+    async ({ deviceOff }) => {
+      vi.setSystemTime(T0 + deviceOff);
+      await promoReply(T0, 300, 300);
+      const service = () => state.serviceNow() - (T0 + 600);
+      expect(Math.abs(service())).toBeLessThan(1000);
+      vi.advanceTimersByTime(5_000);
+      vi.setSystemTime(Date.now() - deviceOff);
+      vi.advanceTimersByTime(55_000);
+      expect(Math.abs(service() - 60_000)).toBeLessThan(1000);
+      // The resume reload comes at once, though a good load was less than 60 s ago.
+      expect(state.serviceClock.drifted()).toBe(true);
+      void loadOnResume(state);
+      expect(api.calls).toEqual(['GET /api/promos/active', 'GET /api/promos/list']);
+      api.answer('GET /api/promos/list', { promos: [], now: Math.floor((T0 + 60_600) / 1000) });
+      await settle();
+      expect([state.serviceClock.drifted(), Math.abs(service() - 60_000) < 1000]).toEqual([false, true]);
+    },
+  );
+
+  test('the 60 s throttle runs on a clock the device cannot set back', async () => {
+    const load = state.loadAllPromos();
+    api.answer('GET /api/promos/list', { promos: [], now: T0 / 1000 });
+    await load;
+    vi.setSystemTime(T0 - DAY);
+    passTo(T0 - DAY + 59_000);
+    await state.loadAllPromos();
+    expect(api.calls).toHaveLength(1);
+    vi.advanceTimersByTime(1_000);
+    void state.loadAllPromos();
+    expect(api.calls).toHaveLength(2);
   });
 });
 
@@ -99,10 +141,10 @@ describe('active promotions', () => {
     expect([notes, state.promosInFlight]).toEqual([1, null]);
 
     // Counted from the start of the last load.
-    vi.setSystemTime(T0 + 14_999);
+    passTo(T0 + 14_999);
     await state.loadPromos();
     expect(api.calls).toHaveLength(1);
-    vi.setSystemTime(T0 + 15_000);
+    passTo(T0 + 15_000);
     void state.loadPromos();
     expect(api.calls).toHaveLength(2);
   });
@@ -156,15 +198,15 @@ describe('all promotions', () => {
     await failed;
     const good = state.loadAllPromos();
     expect(api.calls).toHaveLength(2);
-    vi.setSystemTime(T0 + 2_000);
+    passTo(T0 + 2_000);
     api.answer('GET /api/promos/list', { promos: [promo('a')], now: 5 });
     await good;
     expect([ids(state.allPromos), state.serverNow, state.allPromosFetchedAt]).toEqual([['a'], 5, T0 + 2_000]);
     // Counted from the end of the good load.
-    vi.setSystemTime(T0 + 61_999);
+    passTo(T0 + 61_999);
     await state.loadAllPromos();
     expect(api.calls).toHaveLength(2);
-    vi.setSystemTime(T0 + 62_000);
+    passTo(T0 + 62_000);
     void state.loadAllPromos();
     expect(api.calls).toHaveLength(3);
   });
@@ -351,7 +393,7 @@ describe('strategy summary and badge', () => {
     load = state.loadStrategyMeta();
     api.answer(META, meta(true, 1));
     await load;
-    vi.setSystemTime(T0 + 59_999);
+    passTo(T0 + 59_999);
     await state.loadStrategyMeta();
     expect(api.calls).toHaveLength(2);
   });
@@ -360,7 +402,7 @@ describe('strategy summary and badge', () => {
     const old = state.loadStrategyMeta();
     await state._forceLogout();
     // The forced reload as a signed-out user succeeds first.
-    vi.setSystemTime(T0 + 1_000);
+    passTo(T0 + 1_000);
     api.answer(META, meta(true, 2), 'newest');
     await settle();
     expect([state.metaFetchedAt, state.strategyBadge]).toEqual([T0 + 1_000, 2]);
@@ -379,12 +421,12 @@ describe('strategy summary and badge', () => {
 
   test('checkStrategyBadge reloads at most every 15 s unless forced', async () => {
     void state.checkStrategyBadge();
-    vi.setSystemTime(T0 + 14_999);
+    passTo(T0 + 14_999);
     void state.checkStrategyBadge();
     expect(api.calls).toHaveLength(1);
     void state.checkStrategyBadge({ force: true });
     expect(api.calls).toHaveLength(2);
-    vi.setSystemTime(T0 + 14_999 + 15_000);
+    passTo(T0 + 14_999 + 15_000);
     void state.checkStrategyBadge();
     expect(api.calls).toHaveLength(3);
   });

@@ -5,6 +5,7 @@
  */
 import { roundHalfAway } from '../core/fmt';
 import { isJsonObject, type JsonObject } from '../core/json';
+import { monoNow } from '../core/service_clock';
 import { fetchStrategiesMeta } from '../data/strategies';
 import { Promo } from '../models/promo';
 import type { AppState } from './app_state';
@@ -23,10 +24,12 @@ function promosOf(reply: JsonObject): Promo[] | null {
   return reply.promos.filter(isJsonObject).map((p) => Promo.fromJson(p));
 }
 
-function takeServerNow(state: AppState, reply: JsonObject): void {
+/** `sentAt`: when the request went out, on `monoNow`. */
+function takeServerNow(state: AppState, reply: JsonObject, sentAt: number): void {
   if (typeof reply.now === 'number' && Number.isFinite(reply.now)) {
     state.serverNow = Math.trunc(reply.now);
     state.serverNowAt = Date.now();
+    state.serviceClock.take(reply.now, sentAt);
   }
 }
 
@@ -45,7 +48,7 @@ export function loadPromos(state: AppState, { force = false }: LoadOptions = {})
   if (!force) {
     if (state.promosInFlight) return state.promosInFlight;
     const at = state.promosFetchedAt;
-    if (at > 0 && Date.now() - at < PROMOS_THROTTLE_MS) return Promise.resolve();
+    if (at > 0 && monoNow() - at < PROMOS_THROTTLE_MS) return Promise.resolve();
   }
   const load = track(fetchPromos(state, state.promosGen), () => {
     state.promosInFlight = null;
@@ -55,13 +58,14 @@ export function loadPromos(state: AppState, { force = false }: LoadOptions = {})
 }
 
 async function fetchPromos(state: AppState, gen: number): Promise<void> {
-  state.promosFetchedAt = Date.now();
+  state.promosFetchedAt = monoNow();
   try {
+    const sentAt = monoNow();
     const reply = await state.api.get('/api/promos/active');
     if (state.promosGen !== gen) return;
     const promos = promosOf(reply);
     if (promos) state.promos = promos;
-    takeServerNow(state, reply);
+    takeServerNow(state, reply, sentAt);
     state.notifyListeners();
   } catch {
     state.promosFetchedAt = 0;
@@ -72,7 +76,7 @@ export function loadAllPromos(state: AppState, { force = false }: LoadOptions = 
   if (!force) {
     if (state.allPromosInFlight) return state.allPromosInFlight;
     const at = state.allPromosFetchedAt;
-    if (at > 0 && Date.now() - at < ALL_PROMOS_THROTTLE_MS) return Promise.resolve();
+    if (at > 0 && monoNow() - at < ALL_PROMOS_THROTTLE_MS) return Promise.resolve();
   }
   const load = track(fetchAllPromos(state, state.allPromosGen), () => {
     state.allPromosInFlight = null;
@@ -83,26 +87,37 @@ export function loadAllPromos(state: AppState, { force = false }: LoadOptions = 
 
 async function fetchAllPromos(state: AppState, gen: number): Promise<void> {
   try {
+    const sentAt = monoNow();
     const reply = await state.api.get('/api/promos/list');
     if (state.allPromosGen !== gen) return;
     state.allPromos = promosOf(reply) ?? [];
-    takeServerNow(state, reply);
-    state.allPromosFetchedAt = Date.now();
+    takeServerNow(state, reply, sentAt);
+    state.allPromosFetchedAt = monoNow();
     state.notifyListeners();
   } catch {
     state.allPromosFetchedAt = 0;
   }
 }
 
+/**
+ * The full list on return to the foreground; at once, throttle or not, when the device clock moved
+ * against the monotonic one meanwhile (it was set, or the device slept), so the service time is
+ * asked again.
+ */
+export function loadOnResume(state: AppState): Promise<void> {
+  return loadAllPromos(state, { force: state.serviceClock.drifted() });
+}
+
 /** One promotion, fresh; every failure gives none. */
 export async function fetchPromo(state: AppState, id: string): Promise<Promo | null> {
   try {
+    const sentAt = monoNow();
     const reply = await state.api.get(`/api/promos/${encodeURIComponent(id)}`);
     if (!isJsonObject(reply.promo)) return null;
     const promo = Promo.fromJson(reply.promo);
     state.promos = replacePromo(state.promos, promo.id, () => promo);
     state.allPromos = replacePromo(state.allPromos, promo.id, () => promo);
-    takeServerNow(state, reply);
+    takeServerNow(state, reply, sentAt);
     state.notifyListeners();
     return promo;
   } catch {
@@ -166,7 +181,7 @@ export function loadStrategyMeta(state: AppState, { force = false }: LoadOptions
   if (!force) {
     if (state.metaInFlight) return state.metaInFlight;
     const at = state.metaFetchedAt;
-    if (at > 0 && Date.now() - at < META_THROTTLE_MS) return Promise.resolve();
+    if (at > 0 && monoNow() - at < META_THROTTLE_MS) return Promise.resolve();
   }
   const load = track(fetchStrategyMeta(state), () => {
     state.metaInFlight = null;
@@ -188,7 +203,7 @@ async function fetchStrategyMeta(state: AppState): Promise<void> {
       // The user has just seen the list: keep the cleared badge unless the feature closed.
       state.strategyBadge = 0;
     }
-    state.metaFetchedAt = Date.now();
+    state.metaFetchedAt = monoNow();
     state.notifyListeners();
   } catch {
     // A sign-out meanwhile already reset the time; this late failure must not touch it.
@@ -197,8 +212,8 @@ async function fetchStrategyMeta(state: AppState): Promise<void> {
 }
 
 export function checkStrategyBadge(state: AppState, { force = false }: LoadOptions = {}): Promise<void> {
-  if (force || Date.now() - state.badgeCheckedAt >= BADGE_CHECK_MS) {
-    state.badgeCheckedAt = Date.now();
+  if (force || monoNow() - state.badgeCheckedAt >= BADGE_CHECK_MS) {
+    state.badgeCheckedAt = monoNow();
     return loadStrategyMeta(state, { force: true });
   }
   return Promise.resolve();

@@ -7,6 +7,7 @@ import { ApiException } from '../../core/api';
 import type { Kline } from '../indicators/indicator_base';
 import { refreshMerge } from './candle_merge';
 import { NoOlderCandles } from './candle_source';
+import { elapsedSince } from './chart_poll';
 import type { ChartState } from './chart_state';
 import { kOffThreadFrom } from './indicator_jobs';
 import { countFit } from './viewport';
@@ -114,7 +115,7 @@ export class ChartLoads {
     // A pinch in progress measures from its starting right edge, an index into the list as well.
     s.gestures.startEnd += older.length;
     s.count = countFit(s.candles.length, s.viewCount);
-    if (outputs) s.outputs = outputs;
+    if (outputs) s.takeOutputs(s.candles, outputs);
     else s.recompute();
   }
 
@@ -155,7 +156,7 @@ export class ChartLoads {
     s.candles = merged.candles;
     s.viewEnd = merged.viewEnd;
     const now = Date.now();
-    if (!light || merged.broughtNew || now - s.lastCalcAt > CALC_GAP_MS) {
+    if (!light || merged.broughtNew || elapsedSince(s.lastCalcAt, now) > CALC_GAP_MS) {
       s.recompute();
       s.lastCalcAt = now;
     }

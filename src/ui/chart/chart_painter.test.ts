@@ -15,6 +15,7 @@ import {
 } from '../indicators/indicator_base';
 import type { MacdOut } from '../indicators/macd_indicator';
 import { ChartPainter, type ChartPainterInput, chartLayout } from './chart_painter';
+import { subAxisPlan } from './painter/label_plan';
 import { kTimeStrip } from './painter/layout';
 import { linearGrid, logGrid, logTick } from './painter/price_scale';
 import { subAxisTexts, subRange } from './painter/sub_axis';
@@ -598,15 +599,54 @@ describe('sub panes', () => {
     };
     const tall = labelsAt(418);
     expect(tall.ops).toHaveLength(3);
-    // About 40 px: the middle would crowd the others.
+    // About 43 px, as in landscape: the three still fit apart.
     const middling = labelsAt(240);
     expect(middling.pane.height).toBeLessThan(45);
-    expect(middling.ops.map((o) => Number(o.text) > 0)).toEqual([true, false]);
+    expect(middling.ops).toHaveLength(3);
+    // 30 px: the middle would cover the others.
+    const shorter = labelsAt(174);
+    expect(shorter.pane.height).toBeCloseTo(30);
+    expect(shorter.ops.map((o) => Number(o.text) > 0)).toEqual([true, false]);
     const short = labelsAt(140);
     expect(short.pane.height).toBe(24);
     expect(short.sizes).toEqual([8, 8]);
     expect(short.ops[0]!.y).toBe(short.pane.top);
     expect(short.ops[1]!.y + 9.6).toBeCloseTo(short.pane.top + 24);
+  });
+});
+
+describe('sub pane scale rows', () => {
+  const qyt = kIndicators.find((d) => d.id === 'qyt')!;
+  const vol = kIndicators.find((d) => d.id === 'vol')!;
+  const canvas = new RecordingCanvas();
+  const bands = (height: number) => {
+    const plan = subAxisPlan(canvas, { def: vol, top: 200, height });
+    const th = canvas.measureText('0', { color: 0, size: plan.size }).height;
+    return plan.rows.map((r) => ({ which: r.which, top: r.top, bottom: r.top + th }));
+  };
+
+  test.each([
+    [39, [0, 1, 2]],
+    [42.7, [0, 1, 2]],
+    [43, [0, 1, 2]],
+    [60, [0, 1, 2]],
+    [38.5, [0, 2]],
+    [30, [0, 2]],
+  ])('a %d px pane shows rows %j, apart and inside the pane', (height, rows) => {
+    const got = bands(height);
+    expect(got.map((b) => b.which)).toEqual(rows);
+    for (let k = 1; k < got.length; k++) expect(got[k]!.top).toBeGreaterThanOrEqual(got[k - 1]!.bottom);
+    expect(got[0]!.top).toBeGreaterThanOrEqual(200);
+    expect(got.at(-1)!.bottom).toBeLessThanOrEqual(200 + height);
+  });
+
+  test.each([
+    [844, 297],
+    [700, 300],
+  ])('the default qyt and vol panes of a %dx%d landscape box each show three', (width, height) => {
+    const layout = chartLayout(width, height, [qyt, vol]);
+    expect(layout.subs.map((p) => p.height < 45)).toEqual([true, true]);
+    expect(layout.subs.map((p) => subAxisPlan(canvas, p).rows.length)).toEqual([3, 3]);
   });
 });
 

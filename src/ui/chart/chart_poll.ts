@@ -3,6 +3,7 @@
  * elsewhere), the one-second countdown tick with its refresh at a candle's close, and the live
  * prices of the market hub merged into the newest candle.
  */
+import { monoNow } from '../../core/service_clock';
 import type { TickerMap } from '../../data/market';
 import { withLivePrice } from './candle_merge';
 import { candleEnd } from './candle_source';
@@ -18,8 +19,16 @@ const CALC_GAP_MS = 3000;
 
 type Interval = ReturnType<typeof setInterval>;
 
+/**
+ * Milliseconds from `last` to `now` on the device clock; a clock set back meanwhile counts as a
+ * long time, or correcting it by a day would hold every gap measured from `last` for a day.
+ */
+export function elapsedSince(last: number, now: number): number {
+  return now < last ? Number.POSITIVE_INFINITY : now - last;
+}
+
 export class ChartPoll {
-  /** Start of the last refresh that the countdown made at a candle close. */
+  /** Start of the last refresh that the countdown made at a candle close, on `monoNow`. */
   lastCloseFetch = 0;
   /** Times of the last ticker and trade prices merged. */
   lastLiveAt = 0;
@@ -78,9 +87,11 @@ export class ChartPoll {
     const last = s.candles[n - 1]!;
     const step = last.time - s.candles[n - 2]!.time;
     if (step <= 0) return;
-    const now = s.app.serviceNow();
-    if (now >= last.time + step && now - this.lastCloseFetch > CLOSE_REFRESH_GAP_MS) {
-      this.lastCloseFetch = now;
+    if (s.app.serviceNow() < last.time + step) return;
+    // The gap is measured on a clock that never jumps: the service time may move back.
+    const at = monoNow();
+    if (at - this.lastCloseFetch > CLOSE_REFRESH_GAP_MS) {
+      this.lastCloseFetch = at;
       void s.refreshLast();
     }
   }
@@ -102,7 +113,7 @@ export class ChartPoll {
     const now = Date.now();
     if (!this._mergeLive(trades, now, this.lastTradeAt, TRADE_GAP_MS)) return;
     this.lastTradeAt = now;
-    if (now - s.lastCalcAt > CALC_GAP_MS) {
+    if (elapsedSince(s.lastCalcAt, now) > CALC_GAP_MS) {
       s.recompute();
       s.lastCalcAt = now;
     }
@@ -116,7 +127,7 @@ export class ChartPoll {
     if (s.crossIdx !== null) return false;
     const price = map.get(s.sym)?.price ?? 0;
     if (!(price > 0)) return false;
-    if (now - lastAt < gap) return false;
+    if (elapsedSince(lastAt, now) < gap) return false;
     const i = s.candles.length - 1;
     const last = s.candles[i]!;
     // Candle times run on the service's clock, which the device's may be far off; a month candle

@@ -436,6 +436,26 @@ describe('timers', () => {
   });
 });
 
+describe('a service time that jumps', () => {
+  test('a day ahead for two seconds and then back holds the next close refresh back no longer than 10 s', async () => {
+    app.exchange = 'binance';
+    void app.prefs.setString(OPT_KEY, JSON.stringify({ cd: true }));
+    make();
+    await flush();
+    app.relay.calls.find((c) => c.query.limit === 200)!.resolve(rowsEnding(LAST, 200));
+    await flush();
+    app.relay.calls.find((c) => c.query.limit === 400)!.resolve([]);
+    app.relay.auto = () => [];
+    const fives = () => app.relay.calls.filter((c) => c.query.limit === 5).length;
+    app.serviceSkew = 86_400_000;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fives()).toBe(1);
+    app.serviceSkew = 0;
+    await vi.advanceTimersByTimeAsync(LAST + ITV - Date.now() + 1000);
+    expect(fives()).toBe(2);
+  });
+});
+
 describe('live prices', () => {
   test('Binance tickers: at most every 900 ms, only inside the newest candle, never under the crosshair', async () => {
     app.exchange = 'binance';
@@ -502,6 +522,37 @@ describe('a device clock a day off the service', () => {
       expect(fives()).toBe(1);
     },
   );
+});
+
+describe('a device clock set back a day while the chart runs', () => {
+  test('Binance tickers and Gate trades still move the newest candle, Gate trades still recompute', async () => {
+    app.exchange = 'binance';
+    await loaded();
+    app.relay.auto = () => [];
+    app.market.updates.emit(priceMap('BTCUSDT', 500));
+    // The service's time runs on; only the device's reading moved.
+    vi.setSystemTime(Date.now() - 86_400_000);
+    app.serviceSkew = 86_400_000;
+    await vi.advanceTimersByTimeAsync(1000);
+    app.market.updates.emit(priceMap('BTCUSDT', 20));
+    expect(state.candles.at(-1)!.close).toBe(20);
+
+    app.relay.auto = null;
+    state.onExchange('gate');
+    await flush();
+    app.relay.last.resolve(rowsEnding(LAST, 200));
+    await flush();
+    app.relay.last.resolve([]);
+    app.relay.auto = () => [];
+    await flush();
+    const base = main.computes;
+    app.market.tradeUpdates.emit(priceMap('BTCUSDT', 300));
+    vi.setSystemTime(Date.now() - 86_400_000);
+    app.serviceSkew += 86_400_000;
+    await vi.advanceTimersByTimeAsync(200);
+    app.market.tradeUpdates.emit(priceMap('BTCUSDT', 301));
+    expect([state.candles.at(-1)!.close, main.computes]).toEqual([301, base + 2]);
+  });
 });
 
 describe('switches', () => {

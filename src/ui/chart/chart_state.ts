@@ -41,7 +41,7 @@ import {
   VIS_VERSION,
 } from './chart_options';
 import { ChartPoll } from './chart_poll';
-import { type IndicatorJob, IndicatorJobs } from './indicator_jobs';
+import { type IndicatorJob, IndicatorJobs, linesUpWith } from './indicator_jobs';
 import type { ChartPainterInput } from './painter/frame';
 import {
   clampViewEnd,
@@ -561,7 +561,10 @@ export class ChartState extends ChangeNotifier {
     jobs: readonly IndicatorJob[],
     outputs: Record<string, unknown>,
   ): void {
-    if (!this.mounted || this.candles !== sent) return;
+    // A list that only grew or had its newest candle replaced meanwhile still lines up with them;
+    // its newest candles are covered by the next computation.
+    if (!this.mounted || !linesUpWith(sent, this.candles)) return;
+    this._jobs.took(sent);
     const next: Record<string, unknown> = {};
     for (const def of this.defs) {
       if (!this.isVisible(def)) continue;
@@ -573,6 +576,12 @@ export class ChartState extends ChangeNotifier {
     }
     this.outputs = next;
     this.changed();
+  }
+
+  /** Outputs computed over `candles` ahead of their merge, now shown with them. */
+  takeOutputs(candles: readonly Kline[], outputs: Record<string, unknown>): void {
+    this.outputs = outputs;
+    this._jobs.took(candles);
   }
 
   computeOne(def: IndicatorDef, params: IndParams = this.paramsOf(def)): unknown {

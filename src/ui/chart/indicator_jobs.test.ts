@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeChartApp, fakeLifecycle, gateRows, timesEnding } from '../../testing/chart_test_kit';
 import { seededCandles } from '../../testing/seeded_candles';
@@ -72,6 +73,7 @@ describe('indicator jobs', () => {
     expect(computedHere).toEqual([]);
 
     // Then live: the list grows at its end, the held outputs still line up.
+    jobsOf.took(long);
     const grown = [...long, ...seededCandles(2, 9)];
     expect(jobsOf.run(grown, jobs, true, vi.fn())).toBeNull();
     expect(worker.sent).toHaveLength(2);
@@ -87,17 +89,36 @@ describe('indicator jobs', () => {
     expect(FakeWorker.made.flatMap((w) => w.sent)).toEqual([]);
   });
 
-  test('an overtaken request never answers; a failing worker leaves the one asked to the page', () => {
+  test('a request while the worker is busy waits for it, the newest one only; the busy one still answers', () => {
     const first = vi.fn();
     const second = vi.fn();
+    const third = vi.fn();
     jobsOf.run(long, jobs, false, first);
     jobsOf.run(long, jobs, false, second);
+    jobsOf.run(long, jobs, false, third);
+    const worker = FakeWorker.made[0]!;
+    expect(worker.sent).toHaveLength(1);
+    worker.answer(worker.sent[0]!, (id, params) => byId(id).compute(long, params));
+    expect([first.mock.calls.length, worker.sent.length]).toEqual([1, 2]);
+    worker.answer(worker.sent[1]!, (id, params) => byId(id).compute(long, params));
+    expect([second, third].map((f) => f.mock.calls.length)).toEqual([0, 1]);
+  });
+
+  test('a computation on the page makes the busy answer pointless; a failing worker leaves the newest ask to the page', () => {
+    const busy = vi.fn();
+    jobsOf.run(long, jobs, false, busy);
+    const short = long.slice(1 - kOffThreadFrom);
+    expect(jobsOf.run(short, jobs, true, vi.fn())).not.toBeNull();
     const worker = FakeWorker.made[0]!;
     worker.answer(worker.sent[0]!, (id, params) => byId(id).compute(long, params));
-    expect(first).not.toHaveBeenCalled();
+    expect(busy).not.toHaveBeenCalled();
+
+    const asked = vi.fn();
+    jobsOf.run(long, jobs, false, vi.fn());
+    jobsOf.run(long, jobs, false, asked);
     worker.onerror?.();
     expect(worker.terminated).toBe(true);
-    expect(Object.keys(second.mock.calls[0]![0])).toEqual(['feng', 'vol']);
+    expect(Object.keys(asked.mock.calls[0]![0])).toEqual(['feng', 'vol']);
     expect(jobsOf.run(long, jobs, false, vi.fn())).not.toBeNull();
   });
 });
@@ -113,7 +134,7 @@ describe('older history joining a long list', () => {
     });
 
   /** A chart holding a long list, its older candles fetched and their indicators asked of the worker. */
-  async function olderPending() {
+  async function olderPending({ withOutputs = false } = {}) {
     const app = new FakeChartApp();
     // The service's clock near the candles: Gate serves no older candles 10000 points back.
     app.serviceSkew = Date.UTC(2026, 0, 10) - Date.now();
@@ -128,6 +149,8 @@ describe('older history joining a long list', () => {
     state.candles = held;
     state.viewEnd = held.length - 1;
     state.outputs = {};
+    // Outputs held over the list as shown, computed on the page (it is short of the worker's length).
+    if (withOutputs) state.recompute();
     const computed = vi.spyOn(state, 'computeOne');
     void state.loadOlder();
     await flushAll();
@@ -156,6 +179,87 @@ describe('older history joining a long list', () => {
     expect(state.outputs.vol).toEqual(byId('vol').compute(state.candles, byId('vol').defaults));
     expect(computed).not.toHaveBeenCalled();
     state.dispose();
+  });
+
+  test.each([
+    ['turned on', (state: ChartState) => state.setIndVisible(byId('boll'), true)],
+    [
+      'its settings saved',
+      (state: ChartState) => state.applyIndParams(byId('vol'), { ...byId('vol').defaults, m1: 7 }),
+    ],
+  ])(
+    'an indicator %s while the worker computes: every redraw shows outputs over the candles shown',
+    async (_, change) => {
+      const { state, request, worker } = await olderPending({ withOutputs: true });
+      const offAt: number[] = [];
+      const check = () => {
+        const off = state.defs.filter(
+          (d) =>
+            state.isVisible(d) &&
+            !isDeepStrictEqual(state.outputs[d.id], d.compute(state.candles, state.paramsOf(d))),
+        );
+        if (off.length > 0) offAt.push(state.candles.length);
+      };
+      state.addListener(check);
+      change(state);
+      const merged = candlesOf(request.columns);
+      worker.answer(request, (id, params) => byId(id).compute(merged, params));
+      await flushAll();
+      check();
+      expect([state.candles.length, state.olderBusy, offAt]).toEqual([request.columns.length / 6, false, []]);
+      state.dispose();
+    },
+  );
+
+  test('a worker slower than the 1 s poll still delivers; the newest candle’s outputs follow within one job', async () => {
+    vi.useFakeTimers({ now: long.at(-1)!.time + 30_000 });
+    class SlowWorker extends FakeWorker {
+      override postMessage(request: WorkerRequest): void {
+        super.postMessage(request);
+        const candles = candlesOf(request.columns);
+        setTimeout(() => this.answer(request, (id, params) => byId(id).compute(candles, params)), 1500);
+      }
+    }
+    vi.stubGlobal('Worker', SlowWorker);
+    const app = new FakeChartApp();
+    app.exchange = 'binance';
+    const state = new ChartState(
+      app,
+      { symbol: 'BTCUSDT', initialInterval: '1m' },
+      { lifecycle: fakeLifecycle() },
+    );
+    const row = (k: Kline, volume = k.volume) => [
+      k.time,
+      `${k.open}`,
+      `${k.high}`,
+      `${k.low}`,
+      `${k.close}`,
+      `${volume}`,
+      k.time + 59_999,
+    ];
+    app.relay.auto = () => [];
+    state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    state.candles = long.slice();
+    state.viewEnd = long.length - 1;
+    state.outputs = {};
+    state.recompute();
+    // Every poll moves the running candle's volume up by 1000.
+    let poll = 0;
+    app.relay.auto = ({ query }) => {
+      if (query.limit !== 2) return [];
+      poll += 1;
+      return [row(long.at(-2)!), row(long.at(-1)!, 1000 * poll)];
+    };
+    await vi.advanceTimersByTimeAsync(12_000);
+    const volumes = state.candles.slice(-5).map((k) => k.volume);
+    const ma = (state.outputs.vol as { ma1: readonly number[] } | undefined)?.ma1 ?? [];
+    expect([poll >= 11, ma.length]).toEqual([true, state.candles.length]);
+    // A recompute at most every 3 s and a job of 1.5 s: the newest volume it saw is at most 5 polls old.
+    const sum = volumes.slice(0, 4).reduce((a, b) => a + b, 0);
+    expect(ma.at(-1)).toBeGreaterThanOrEqual((sum + 1000 * (poll - 5)) / 5);
+    state.dispose();
+    vi.useRealTimers();
   });
 
   test('a worker that fails leaves the join to the page, as without one', async () => {

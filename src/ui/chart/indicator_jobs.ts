@@ -6,7 +6,9 @@
  * oldest candle stays and the list only grows at its end (a live price, a newer candle). Outputs
  * that no longer line up, a short history, or no worker at hand: computed at once, as before. The
  * worker runs the same code on the same values, and its outputs come back with their classes, so
- * they equal a computation here.
+ * they equal a computation here. One computation at a time goes to the worker: a list asked for
+ * while it is busy waits for it and replaces any list waiting before it, so a worker slower than
+ * the poll still answers, each answer covering the newest list at its start.
  */
 import { kIndicators } from '../indicators/builtin_indicators';
 import type { IndicatorDef, IndParams, Kline } from '../indicators/indicator_base';
@@ -36,6 +38,11 @@ export interface WorkerReply {
 
 type Outputs = Record<string, unknown>;
 
+/** Outputs over `basis` still line up with `candles`: the same oldest candle, and no candle lost. */
+export function linesUpWith(basis: readonly Kline[], candles: readonly Kline[]): boolean {
+  return candles[0] === basis[0] && candles.length >= basis.length;
+}
+
 /** time, open, high, low, close, volume of each candle in turn. */
 function columnsOf(candles: readonly Kline[]): Float64Array {
   const columns = new Float64Array(candles.length * 6);
@@ -60,18 +67,27 @@ interface Ahead {
   readonly settle: (outputs: Outputs | null) => void;
 }
 
+interface Waiting {
+  readonly seq: number;
+  readonly candles: readonly Kline[];
+  readonly jobs: readonly IndicatorJob[];
+  readonly done: (outputs: Outputs) => void;
+  readonly outputs: Outputs;
+  left: number;
+  /** Cleared when a computation on the page made its answer pointless. */
+  wanted: boolean;
+}
+
+type Queued = Pick<Waiting, 'candles' | 'jobs' | 'done'>;
+
 export class IndicatorJobs {
   private worker: Worker | null = null;
   private noWorker = typeof Worker === 'undefined';
   private seq = 0;
-  private waiting: {
-    seq: number;
-    candles: readonly Kline[];
-    jobs: readonly IndicatorJob[];
-    done: (outputs: Outputs) => void;
-    outputs: Outputs;
-    left: number;
-  } | null = null;
+  /** The computation the worker is busy with. */
+  private waiting: Waiting | null = null;
+  /** The newest computation asked for while the worker was busy; it goes out when that answers. */
+  private queued: Queued | null = null;
   /** Requests of ahead(), by sequence number; run() does not overtake them. */
   private readonly aheads = new Map<number, Ahead>();
   private basisFirst: Kline | undefined = undefined;
@@ -81,8 +97,8 @@ export class IndicatorJobs {
 
   /**
    * The outputs of every job now, or null when they come later to `done` (with the candles and
-   * jobs as sent; an overtaken request never answers). `held` tells whether the chart holds
-   * outputs; without any it shows none meanwhile.
+   * jobs as sent; the caller decides whether they still fit and calls `took` when it keeps them).
+   * `held` tells whether the chart holds outputs; without any it shows none meanwhile.
    */
   run(
     candles: readonly Kline[],
@@ -90,32 +106,38 @@ export class IndicatorJobs {
     held: boolean,
     done: (outputs: Outputs) => void,
   ): Outputs | null {
-    const seq = ++this.seq;
-    this.waiting = null;
+    this.queued = null;
     const linesUp = held && candles[0] === this.basisFirst && candles.length >= this.basisLength;
     const worker =
       candles.length >= kOffThreadFrom && (linesUp || !held) && jobs.every((j) => kIndicators.includes(j.def))
         ? this.workerOrNull()
         : null;
-    if (!worker) {
-      this.noteBasis(candles);
-      return this.computeAll(jobs);
+    if (!worker || jobs.length === 0) {
+      if (this.waiting) this.waiting.wanted = false;
+      this.took(candles);
+      return worker ? {} : this.computeAll(jobs);
     }
+    if (this.waiting) this.queued = { candles, jobs, done };
+    else this.post(worker, { candles, jobs, done });
+    return null;
+  }
+
+  /** The chart now shows outputs computed over `candles`; later lists are judged against them. */
+  took(candles: readonly Kline[]): void {
+    this.basisFirst = candles[0];
+    this.basisLength = candles.length;
+  }
+
+  private post(worker: Worker, { candles, jobs, done }: Queued): void {
+    const seq = ++this.seq;
     const columns = columnsOf(candles);
-    if (jobs.length === 0) {
-      this.noteBasis(candles);
-      return {};
-    }
-    // Whatever the chart holds from here on is computed over these candles or later ones.
-    if (!held) this.noteBasis(candles);
-    this.waiting = { seq, candles, jobs, done, outputs: {}, left: jobs.length };
+    this.waiting = { seq, candles, jobs, done, outputs: {}, left: jobs.length, wanted: true };
     const request: WorkerRequest = {
       seq,
       columns,
       jobs: jobs.map((j) => ({ id: j.def.id, params: j.params })),
     };
     worker.postMessage(request, [columns.buffer]);
-    return null;
   }
 
   /**
@@ -148,6 +170,7 @@ export class IndicatorJobs {
 
   dispose(): void {
     this.waiting = null;
+    this.queued = null;
     this.settleAheads();
     this.worker?.terminate();
     this.worker = null;
@@ -158,11 +181,6 @@ export class IndicatorJobs {
     const outputs: Outputs = {};
     for (const job of jobs) outputs[job.def.id] = this.computeHere(job.def, job.params);
     return outputs;
-  }
-
-  private noteBasis(candles: readonly Kline[]): void {
-    this.basisFirst = candles[0];
-    this.basisLength = candles.length;
   }
 
   private workerOrNull(): Worker | null {
@@ -195,7 +213,6 @@ export class IndicatorJobs {
     a.outputs[job.def.id] = revived.value;
     if (--a.left > 0) return;
     this.aheads.delete(reply.seq);
-    this.noteBasis(a.candles);
     a.settle(a.outputs);
   }
 
@@ -208,25 +225,30 @@ export class IndicatorJobs {
     const waiting = this.waiting;
     const job = waiting?.jobs[reply.index];
     if (!waiting || waiting.seq !== reply.seq || !job) return;
-    const revived = reply.shape ? revive(reply.output, reply.shape) : undefined;
-    // An output the clone cannot carry whole is worked out here instead.
-    waiting.outputs[job.def.id] = revived ? revived.value : this.computeHere(job.def, job.params);
+    if (waiting.wanted) {
+      const revived = reply.shape ? revive(reply.output, reply.shape) : undefined;
+      // An output the clone cannot carry whole is worked out here instead.
+      waiting.outputs[job.def.id] = revived ? revived.value : this.computeHere(job.def, job.params);
+    }
     if (--waiting.left > 0) return;
     this.waiting = null;
-    this.noteBasis(waiting.candles);
-    waiting.done(waiting.outputs);
+    const queued = this.queued;
+    this.queued = null;
+    if (queued && this.worker) this.post(this.worker, queued);
+    if (waiting.wanted) waiting.done(waiting.outputs);
   }
 
   /** A worker that cannot run leaves every computation to the page, starting with the one asked. */
   private onWorkerFailed(): void {
     const waiting = this.waiting;
+    const last = this.queued ?? (waiting?.wanted ? waiting : null);
     this.worker?.terminate();
     this.worker = null;
     this.noWorker = true;
     this.waiting = null;
+    this.queued = null;
     this.settleAheads();
-    if (!waiting) return;
-    this.noteBasis(waiting.candles);
-    waiting.done(this.computeAll(waiting.jobs));
+    if (!last) return;
+    last.done(this.computeAll(last.jobs));
   }
 }

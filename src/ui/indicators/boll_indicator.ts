@@ -28,6 +28,11 @@ export class BollOut {
 
 const kGroup = '布林带 BOLL';
 
+/** How far a band may stray from an exact computation, as a share of the window's price level. */
+const kTolerance = 1e-10;
+/** A generous bound on the rounding of one addition to a sum, as a share of the sum's size. */
+const kRounding = 4 * Number.EPSILON;
+
 export class BollIndicator extends IndicatorDef {
   get id(): string {
     return 'boll';
@@ -74,43 +79,80 @@ export class BollIndicator extends IndicatorDef {
     const n = candles.length;
     const closes = new Float64Array(n);
     for (let i = 0; i < n; i++) closes[i] = candles[i]!.close;
-    const mid: (number | null)[] = new Array(n).fill(null);
-    const up: (number | null)[] = new Array(n).fill(null);
-    const dn: (number | null)[] = new Array(n).fill(null);
+    // Every slot is written below; the first period - 1 stay absent.
+    const mid: (number | null)[] = new Array(n);
+    const up: (number | null)[] = new Array(n);
+    const dn: (number | null)[] = new Array(n);
+    for (let i = 0; i < n && i < period - 1; i++) {
+      mid[i] = null;
+      up[i] = null;
+      dn[i] = null;
+    }
     // The middle is the moving average summed as smaOf sums it. The deviation comes from sums of
     // the window's distances to an anchor, a close of the window: they slide one candle at a time
-    // and are summed anew every period candles, so they stay small and never drift far.
+    // and are summed anew every period candles. A sliding sum keeps the rounding of every value
+    // that passed through it, which after a crash is far above the window's own prices; so the
+    // window is also summed anew, the middle with it, whenever that rounding could move the
+    // deviation by more than kTolerance of the window's price level.
+    const bound = kRounding * 3 * (period + 1);
     let sum = 0;
     let anchor = 0;
-    let anchoredAt = -1;
+    let anchoredAt = -period;
     let s1 = 0;
     let s2 = 0;
+    /** The largest squared distance to the anchor summed since the anchor was set. */
+    let big = 0;
     for (let i = 0; i < n; i++) {
-      sum += closes[i]!;
+      const x = closes[i]!;
+      sum += x;
       if (i >= period) sum -= closes[i - period]!;
       if (i < period - 1) continue;
-      const m = sum / period;
-      mid[i] = m;
-      if (anchoredAt < 0 || i - anchoredAt >= period) {
-        anchor = closes[i]!;
+      let m = sum / period;
+      let sd = 0;
+      const due = i - anchoredAt >= period;
+      let unsure = false;
+      if (!due) {
+        const added = x - anchor;
+        const dropped = closes[i - period]! - anchor;
+        const addedSq = added * added;
+        s1 += added - dropped;
+        s2 += addedSq - dropped * dropped;
+        if (addedSq > big) big = addedSq;
+        const mean = s1 / period;
+        const variance = s2 / period - mean * mean;
+        sd = variance > 0 ? Math.sqrt(variance) : 0;
+        // At most 3 period additions since the anchor, each off by eps times the sums' size, at
+        // most `big` per term: sqrt(v + e) - sqrt(v) stays within `allowed` while
+        // e <= allowed * (allowed + 2 sqrt(v)).
+        const allowed = kTolerance * (m < 0 ? -m : m);
+        unsure = bound * big > allowed * (allowed + 2 * sd);
+      }
+      if (due || unsure) {
+        anchor = x;
         anchoredAt = i;
         s1 = 0;
         s2 = 0;
+        big = 0;
+        let again = 0;
         for (let j = i - period + 1; j <= i; j++) {
-          const d = closes[j]! - anchor;
+          const c = closes[j]!;
+          again += c;
+          const d = c - anchor;
           s1 += d;
           s2 += d * d;
+          if (d * d > big) big = d * d;
         }
-      } else {
-        const added = closes[i]! - anchor;
-        const dropped = closes[i - period]! - anchor;
-        s1 += added - dropped;
-        s2 += added * added - dropped * dropped;
+        // The running sum carries the same rounding, only where the deviation does.
+        if (unsure) {
+          sum = again;
+          m = sum / period;
+        }
+        const mean = s1 / period;
+        const variance = s2 / period - mean * mean;
+        // Population deviation about the window's mean; rounding may leave a flat window below 0.
+        sd = variance > 0 ? Math.sqrt(variance) : 0;
       }
-      // Population deviation about the window's mean; rounding may leave a flat window just below 0.
-      const mean = s1 / period;
-      const variance = s2 / period - mean * mean;
-      const sd = variance > 0 ? Math.sqrt(variance) : 0;
+      mid[i] = m;
       up[i] = m + mult * sd;
       dn[i] = m - mult * sd;
     }

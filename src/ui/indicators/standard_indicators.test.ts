@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { seededCandles } from '../../testing/seeded_candles';
+import { seededCandles, seededRandom } from '../../testing/seeded_candles';
 import { kIndicators } from './builtin_indicators';
 import { ema, emaNullable, IndFieldType, type IndicatorDef, Kline } from './indicator_base';
 import {
@@ -165,6 +165,44 @@ describe('boll', () => {
       expect(Math.abs(out.up[i]! - out.mid[i]! - 2 * sd)).toBeLessThan(1e-9 * Math.max(1, sd));
     }
     expect([out.up[19_999], out.dn[19_999]]).toEqual([out.mid[19_999], out.mid[19_999]]);
+  });
+
+  describe('through a crash inside one window, every band equals a two-pass computation', () => {
+    /** Noisy closes around `from`, a fall to `to` over 4 candles, then noisy closes around `to`. */
+    function crash(from: number, to: number, seed: number): number[] {
+      const random = seededRandom(seed);
+      const around = (level: number) => level * (1 + (random() - 0.5) * 0.02);
+      const fall = [0.5, 0.1, 0.01, 0.001].map((f) => from * f + to * (1 - f));
+      return [
+        ...Array.from({ length: 400 }, () => around(from)),
+        ...fall,
+        ...Array.from({ length: 400 }, () => around(to)),
+      ];
+    }
+
+    test.each([
+      [80, 0.0001, 20],
+      [1, 0.0000012, 20],
+      [60_000, 0.06, 55],
+      [60_000, 0.06, 20],
+      [3500, 3.5, 20],
+      [1, 0.001, 55],
+      [100_000, 0.1, 55],
+    ])('%d to %d, period %d', (from, to, period) => {
+      const closes = crash(from, to, period);
+      const out = boll.compute(closesToCandles(closes), { period, mult: 2 });
+      const off: number[] = [];
+      for (let i = period - 1; i < closes.length; i++) {
+        const window = closes.slice(i - period + 1, i + 1);
+        const mean = window.reduce((a, b) => a + b, 0) / period;
+        const sd = Math.sqrt(window.reduce((a, b) => a + (b - mean) ** 2, 0) / period);
+        const level = window.reduce((a, b) => a + Math.abs(b), 0) / period;
+        const deviation = (out.up[i]! - out.dn[i]!) / 4;
+        if (Math.abs(deviation - sd) > 1e-9 * level || Math.abs(out.mid[i]! - mean) > 1e-9 * level)
+          off.push(i);
+      }
+      expect(off).toEqual([]);
+    });
   });
 
   test('flat input has no width; a mult of 0 puts the bands on the middle; short input has nothing', () => {

@@ -62,9 +62,9 @@ describe('numbers', () => {
     [Number.NaN, '', '-'],
     [Number.POSITIVE_INFINITY, '%', '-'],
     [0, '%', '0.00%'],
-    // A loss that rounds to nothing is no loss.
-    [-0.004, '', '0.00'],
-    [0.004, '%', '0.00%'],
+    // The sign follows the value, as its colour does.
+    [-0.004, '', '-0.00'],
+    [0.004, '%', '+0.00%'],
     [-0.005, '', '-0.01'],
     [1234.5, '%', '+1,234.50%'],
     [-98765432.105, '', '-98,765,432.11'],
@@ -85,7 +85,7 @@ describe('numbers', () => {
     [0, '0.000000'],
     [1, '1.00'],
     [0.01, '0.0100'],
-    [-0.0000001, '0.000000'],
+    [-0.0000001, '-0.000000'],
   ])('liveMoney(%s) = %s', (v, want) => {
     expect(liveMoney(v)).toBe(want);
   });

@@ -11,9 +11,9 @@ function grouped(plain: string): string {
   return frac === undefined ? withCommas : `${withCommas}.${frac}`;
 }
 
-/** The value with grouping and exactly `decimals` decimals; one that rounds to zero has no sign. */
+/** The value with grouping and exactly `decimals` decimals; a negative one keeps its minus. */
 function groupedFixed(value: number, decimals: number): string {
-  return grouped(fixedText(value, decimals));
+  return grouped(value.toFixed(decimals));
 }
 
 /** The value with grouping and at most `decimals` decimals; one that rounds to zero has no sign. */
@@ -57,10 +57,9 @@ export function liveAgo(seconds: number): string {
 export function livePnl(value: number | null, options: { suffix?: string } = {}): string {
   if (value === null) return '***';
   if (!Number.isFinite(value)) return '-';
-  const text = groupedFixed(value, 2);
-  // An amount that rounds to nothing shows no sign either way.
-  const sign = /[1-9]/.test(text) && value > 0 ? '+' : '';
-  return `${sign}${text}${options.suffix ?? ''}`;
+  // The sign follows the value, not its rounding, as the colour does: -0.004 gives -0.00.
+  const sign = value > 0 ? '+' : value < 0 ? '-' : '';
+  return `${sign}${groupedFixed(Math.abs(value), 2)}${options.suffix ?? ''}`;
 }
 
 /** The up colour for a gain, the down colour for a loss, else the secondary text colour. */

@@ -377,7 +377,7 @@ describe('the numbers and the page model', () => {
       '-',
       '0.00',
     ]);
-    expect([1.5, -0.004].map(stripRoi)).toEqual(['1.50%', '0.00%']);
+    expect([1.5, -0.004, 0].map(stripRoi)).toEqual(['1.50%', '-0.00%', '0.00%']);
     expect([
       winRateText(3, null, cardNum),
       winRateText(0, 55, cardNum),

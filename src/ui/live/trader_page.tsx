@@ -8,7 +8,6 @@ import {
 import { folderOpenOutline, refresh } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
 import { V } from '../../core/colors';
-import { fixedText } from '../../core/fmt';
 import { type LiveAccountPublic, type LiveCurveAccount, LiveService, type LiveTrader } from '../../data/live';
 import { useAppState } from '../app_scope';
 import { AppCard } from '../common/app_card';
@@ -166,9 +165,9 @@ function TraderHeader(props: { trader: LiveTrader }) {
   );
 }
 
-/** The strip's return: two fixed decimals and "%", no plus sign. */
+/** The strip's return: two fixed decimals and "%", no plus sign; a loss keeps its minus. */
 export function stripRoi(roi: number): string {
-  return `${fixedText(roi, 2)}%`;
+  return `${roi.toFixed(2)}%`;
 }
 
 function AccountStrip(props: { model: TraderPageModel; accounts: LiveAccountPublic[] }) {

@@ -236,15 +236,16 @@ export interface SubAxisPlan {
   readonly rows: readonly { readonly which: 0 | 1 | 2; readonly top: number }[];
 }
 
-/** Room kept between two scale labels of a sub pane, so they read apart. */
+/** Room kept between the top and bottom scale labels of a pane too short for the middle one. */
 const kScaleGap = 3;
 /** The smallest text a short pane's scale drops to. */
 const kSmallLabelSize = 8;
 
 /**
- * The scale labels a sub pane has room for: max, middle and min; in a pane too short for three,
- * max and min; in one too short for those at the usual size, max and min a size smaller, flush
- * with the pane's edges. Never none.
+ * The scale labels a sub pane has room for: max, middle and min wherever the three do not overlap
+ * (a text's box already holds its line spacing); in a pane too short for three, max and min; in
+ * one too short for those at the usual size, max and min a size smaller, flush with the pane's
+ * edges. Never none.
  */
 export function subAxisPlan(canvas: ChartCanvas, pane: SubPane): SubAxisPlan {
   const { top, height } = pane;
@@ -252,7 +253,7 @@ export function subAxisPlan(canvas: ChartCanvas, pane: SubPane): SubAxisPlan {
   const maxTop = top + 1;
   const minTop = top + height - 1 - th;
   const midTop = top + height / 2 - 7;
-  if (midTop >= maxTop + th + kScaleGap && minTop >= midTop + th + kScaleGap) {
+  if (midTop >= maxTop + th && minTop >= midTop + th) {
     return {
       size: kLabelSize,
       rows: [
