@@ -1,6 +1,7 @@
 import { type Api, ApiException } from '../../core/api';
 import { int64OfText, int64OfWhole } from '../../core/int64';
 import { isJsonObject, type JsonObject, textOf } from '../../core/json';
+import { pathSegment } from '../../core/path_segment';
 
 // Reading rules of the strategy records. They are stricter than the signal records' rules on
 // purpose (only the boolean true is a flag; a bad real stays none), so they stay private here.
@@ -174,7 +175,7 @@ export async function fetchStrategiesMeta(
 
 export async function fetchStrategyDetail(api: Api, id: string): Promise<Strategy> {
   // One path segment, whatever the id holds.
-  const reply = await api.get(`/api/strategies/${encodeURIComponent(id)}`);
+  const reply = await api.get(`/api/strategies/${pathSegment(id)}`);
   if (!isJsonObject(reply.strategy)) throw new ApiException('策略不存在', 404);
   return Strategy.fromJson(reply.strategy);
 }
