@@ -144,6 +144,22 @@ describe('the account list', () => {
     await waitFor(() => expect(cards().some((c) => c.textContent?.includes(name))).toBe(false));
   });
 
+  test.each([
+    ['停用', '停用', 'PUT'],
+    ['删除', '删除', 'DELETE'],
+  ])('three taps on %s in one task: one question, one request', async (action, ok, method) => {
+    const s = await openList('admin');
+    const target = button(cardOf('波段账户'), action);
+    act(() => {
+      for (let i = 0; i < 3; i++) fireEvent.click(target);
+    });
+    await waitFor(() => expect(screen.getAllByRole('dialog')).toHaveLength(1));
+    fireEvent.click(dialog().getByRole('button', { name: ok }));
+    await expectSnack(s, action === '停用' ? '已停用' : '已删除', false);
+    expect(screen.queryAllByRole('dialog')).toHaveLength(0);
+    expect(requests(stub, method, '/api/admin/live-accounts/a1001-2')).toHaveLength(1);
+  });
+
   test('sync: success reloads; a refusal shows the service text, a 403 the read-only text', async () => {
     const s = await openList('admin');
     const loads = () => requests(stub, 'GET', '/api/admin/live-accounts').length;

@@ -230,6 +230,8 @@ describe('account card', () => {
     expect(within(dialog()).getByText('重置实盘统计')).toBeTruthy();
     fireEvent.click(button('取消', dialog()));
     await until(() => screen.queryByRole('dialog') === null);
+    // The cancel settles before the next tap, as between two taps of a hand.
+    await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(sent(stub, '/api/trader/accounts/m1/reset')).toBe(0);
     fireEvent.click(button('重置', cards()[0]));
     fireEvent.click(button('确定', dialog()));
@@ -248,6 +250,25 @@ describe('account card', () => {
     fireEvent.click(button('确定', dialog()));
     await until(() => snackText() === '已删除');
     expect(cards()).toHaveLength(0);
+  });
+
+  test.each([
+    ['删除', '/api/trader/accounts/m1', '已删除'],
+    ['重置', '/api/trader/accounts/m1/reset', '已重置，统计从当前权益重新开始'],
+  ])('three taps on %s in one task: one question, one request', async (action, path, done) => {
+    traderState(stub.world).accounts.get('1001')![0]!.nextResetAt = 0;
+    await mount();
+    await loaded();
+    const target = button(action, cards()[0]);
+    act(() => {
+      for (let i = 0; i < 3; i++) fireEvent.click(target);
+    });
+    await until(() => screen.queryAllByRole('dialog').length > 0);
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    fireEvent.click(button('确定', dialog()));
+    await until(() => snackText() === done);
+    expect(screen.queryAllByRole('dialog')).toHaveLength(0);
+    expect(sent(stub, path)).toBe(1);
   });
 
   test('a failed delete shows the fixed text for a transport failure', async () => {
