@@ -2,7 +2,8 @@ import { ApiException } from '../../core/api';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { JsonObject } from '../../core/json';
 import type { LiveService, MyLiveAccount, MyLiveData } from '../../data/live';
-import { onceAtATime } from '../common/writes';
+import { createOnceOf, type RecordLookup } from '../../state/create_once';
+import { CREATE_HELD, CREATE_UNKNOWN, onceAtATime } from '../common/writes';
 
 export type Choice = readonly [code: string, label: string];
 
@@ -263,8 +264,16 @@ export class MyLiveModel extends ChangeNotifier {
   /** The editor's submit: an error text for the editor, or null when saved. */
   async submitAccount(account: MyLiveAccount | null, body: JsonObject): Promise<string | null> {
     try {
-      if (account === null) await this.svc.createAccount(body);
-      else await this.svc.updateAccount(account.id, body);
+      if (account === null) {
+        const svc = this.svc;
+        const result = await createOnceOf(svc.api, 'my-live-account').create(body, ownAccounts(svc), () =>
+          svc.createAccount(body),
+        );
+        if (result.kind === 'unknown') return CREATE_UNKNOWN;
+        if (result.kind === 'held') return CREATE_HELD;
+      } else {
+        await this.svc.updateAccount(account.id, body);
+      }
       await this.load({ silent: true });
       return null;
     } catch (e) {
@@ -286,4 +295,13 @@ export class MyLiveModel extends ChangeNotifier {
       }
     }
   }
+}
+
+/** The user's own accounts, and the one a bind body would make: same name and exchange. */
+function ownAccounts(svc: LiveService): RecordLookup<MyLiveAccount> {
+  return {
+    list: async () => (await svc.myLive()).accounts,
+    idOf: (a) => a.id,
+    matches: (a, body) => a.name === body.name && a.exchange === body.exchange,
+  };
 }

@@ -1,9 +1,12 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { isValidElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { traderState } from '../../../stub/routes/trader.ts';
 import { type StubServer, startStub } from '../../../stub/server.ts';
+import type { ApiTimeouts } from '../../core/api';
+import { LATE_REPLY } from '../../testing/late_reply';
 import { mountLive, reply, sent, until } from '../../testing/live_test_kit';
+import { CREATE_UNKNOWN } from '../common/writes';
 import { MyLivePage } from './my_live_page';
 import { TraderPage } from './trader_page';
 
@@ -24,8 +27,8 @@ afterEach(() => {
 const META = '/api/trader/meta';
 const now = () => Math.floor(Date.now() / 1000);
 
-async function mount(user: 'demo' | 'admin' | null = 'demo') {
-  const m = await mountLive(stub, <MyLivePage />);
+async function mount(user: 'demo' | 'admin' | null = 'demo', timeouts?: ApiTimeouts) {
+  const m = await mountLive(stub, <MyLivePage />, { timeouts });
   if (user) await act(() => m.app.login(user, `${user}1234`));
   return m;
 }
@@ -404,6 +407,36 @@ describe('account editor', () => {
     expect(cards()).toHaveLength(2);
     expect(cards()[1]!.textContent).toContain('Key ****0009');
     expect(document.body.textContent).not.toContain('gate-secret-value');
+  });
+
+  test('a bind answered after the time-out: unknown, and the retry finds it: one account', async () => {
+    await mount('demo', LATE_REPLY.timeouts);
+    await loaded();
+    fireEvent.click(button('+ 绑定'));
+    fireEvent.change(within(sheet()).getByLabelText('账户名称'), { target: { value: '超时账户' } });
+    fireEvent.change(within(sheet()).getByLabelText('API Key'), { target: { value: 'BINANCEKEY-0009' } });
+    fireEvent.change(within(sheet()).getByLabelText('API Secret'), { target: { value: 'binance-secret' } });
+    stub.control.delays.push({
+      path: '/api/trader/accounts',
+      method: 'POST',
+      ms: LATE_REPLY.delayMs,
+      times: 1,
+    });
+    fireEvent.click(button('保存并测试连接', sheet()));
+    await waitFor(() => expect(within(sheet()).queryByRole('alert')?.textContent).toBe(CREATE_UNKNOWN), {
+      timeout: 10_000,
+    });
+    const made = () =>
+      [...traderState(stub.world).accounts.values()].flat().filter((a) => a.name === '超时账户').length;
+    await expect.poll(made, { timeout: 10_000 }).toBe(1);
+    fireEvent.click(button('保存并测试连接', sheet()));
+    await waitFor(() => expect(screen.queryByTestId('account-editor')).toBeNull(), { timeout: 10_000 });
+    expect(snackText()).toBe('已保存');
+    expect(made()).toBe(1);
+    expect(
+      stub.control.log.filter((e) => e.method === 'POST' && e.path === '/api/trader/accounts'),
+    ).toHaveLength(1);
+    expect(cards().filter((c) => c.textContent?.includes('超时账户'))).toHaveLength(1);
   });
 
   test('editing: the stored values, the exchange fixed, a cancel sends nothing', async () => {
