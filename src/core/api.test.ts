@@ -296,6 +296,17 @@ describe('transport failures', () => {
     expect(outcomeUnknown(await caught(api.post('/x')))).toBe(false);
     failNext('/x', 503, {});
     expect(outcomeUnknown(await caught(api.post('/x')))).toBe(false);
+    failNext('/x', 502, '<html>502 Bad Gateway</html>', 'text/html');
+    expect(outcomeUnknown(await caught(api.post('/x')))).toBe(false);
     expect(outcomeUnknown(new Error('x'))).toBe(false);
   });
+
+  test.each([504, 524, 598])(
+    'a gateway %i (the service did not answer it) leaves the outcome unknown',
+    async (status) => {
+      failNext('/x', status, `<html>${status} Gateway Time-out</html>`, 'text/html');
+      const e = await caught(new Api(stub.origin).post('/x'));
+      expect([outcomeUnknown(e), e.statusCode]).toEqual([true, status]);
+    },
+  );
 });

@@ -39,13 +39,21 @@ const TRANSPORT_MESSAGES: Record<TransportFailureKind, string> = {
 };
 
 /**
+ * Gateway replies saying the service behind them did not answer in time: the request may have
+ * reached it and been carried out, so they tell as little as no reply at all.
+ */
+const UPSTREAM_SILENT = new Set([504, 524, 598]);
+
+/**
  * Whether a failed write may still have been carried out: no reply came back (time-out,
- * dropped connection), so the service may have done it. Repeating it blindly may do it twice.
- * A reply that came, whatever it holds, is an answer (a portal's page means nothing got through).
+ * dropped connection), or a gateway's reply that the service did not answer, so the service
+ * may have done it. Repeating it blindly may do it twice. Any other reply, whatever it holds, is
+ * an answer (a portal's page means nothing got through).
  */
 export function outcomeUnknown(e: unknown): boolean {
   if (e instanceof TransportError) return true;
-  return e instanceof ApiException && e.transport !== null;
+  if (!(e instanceof ApiException)) return false;
+  return e.transport !== null || (e.statusCode !== null && UPSTREAM_SILENT.has(e.statusCode));
 }
 
 /** The text to show for any failure of a service call. */

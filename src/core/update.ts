@@ -1,4 +1,5 @@
 import { APP_BUILD_CODE } from './config';
+import { int64OfText } from './int64';
 import { isJsonObject, type JsonObject, readText } from './json';
 
 /** The version manifest of the newest build. */
@@ -30,8 +31,7 @@ export class UpdateInfo {
 }
 
 function decimalInt(text: string): number {
-  const trimmed = text.trim();
-  return /^[+-]?\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : 0;
+  return int64OfText(text.trim()) ?? 0;
 }
 
 function isHttpsUrl(url: string): boolean {

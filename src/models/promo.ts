@@ -1,5 +1,6 @@
 import { serviceOrigin } from '../core/config';
 import { roundHalfAway } from '../core/fmt';
+import { int64OfText, int64OfWhole } from '../core/int64';
 import { type JsonObject, readText, readTrue } from '../core/json';
 
 /** One promotion with its texts, poster, link, time window and popup rule. */
@@ -69,14 +70,11 @@ export class Promo {
   }
 }
 
-const DECIMAL_INT = /^[+-]?\d+$/;
-
-/** Numbers round halves away from zero; texts must be whole decimal integers, else 0. */
+/** Numbers round halves away from zero; texts must be whole decimal integers; 0 otherwise, and outside 64 bits. */
 export function promoInt(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? roundHalfAway(value) : 0;
+  if (typeof value === 'number') return int64OfWhole(roundHalfAway(value)) ?? 0;
   if (value === undefined || value === null) return 0;
-  const text = readText(value).trim();
-  return DECIMAL_INT.test(text) ? Number.parseInt(text, 10) : 0;
+  return int64OfText(readText(value).trim()) ?? 0;
 }
 
 function fullUrl(field: string, origin: string = serviceOrigin()): string {

@@ -5,6 +5,7 @@
  */
 import { roundHalfAway } from '../core/fmt';
 import { isJsonObject, type JsonObject } from '../core/json';
+import { pathSegment } from '../core/path_segment';
 import { monoNow } from '../core/service_clock';
 import { fetchStrategiesMeta } from '../data/strategies';
 import { Promo } from '../models/promo';
@@ -112,7 +113,7 @@ export function loadOnResume(state: AppState): Promise<void> {
 export async function fetchPromo(state: AppState, id: string): Promise<Promo | null> {
   try {
     const sentAt = monoNow();
-    const reply = await state.api.get(`/api/promos/${encodeURIComponent(id)}`);
+    const reply = await state.api.get(`/api/promos/${pathSegment(id)}`);
     if (!isJsonObject(reply.promo)) return null;
     const promo = Promo.fromJson(reply.promo);
     state.promos = replacePromo(state.promos, promo.id, () => promo);
@@ -128,7 +129,7 @@ export async function fetchPromo(state: AppState, id: string): Promise<Promo | n
 /** Claims a promotion's reward; gives the points credited. Failures reach the caller. */
 export async function claimPromo(state: AppState, id: string): Promise<number> {
   const token = state.api.token;
-  const reply = await state.api.post(`/api/promos/${encodeURIComponent(id)}/claim`);
+  const reply = await state.api.post(`/api/promos/${pathSegment(id)}/claim`);
   const added =
     typeof reply.added === 'number' && Number.isFinite(reply.added) ? roundHalfAway(reply.added) : 0;
   // A reply to a request sent under another sign-in (or before a sign-out) is stale: neither its

@@ -17,6 +17,8 @@ export type WithdrawResult =
   | { kind: 'unknown' }
   /** Not sent: an earlier request is still unknown. */
   | { kind: 'held' }
+  /** Not sent: the earlier request of unknown outcome, another withdrawal, showed up as taken. */
+  | { kind: 'earlierAccepted' }
   /** Not sent: one is running. */
   | { kind: 'busy' };
 
@@ -24,7 +26,7 @@ interface Unsettled {
   token: string | null;
   points: number;
   address: string;
-  /** Ids of the history read before it was sent; null when none was read. */
+  /** Ids of the history read just before it was sent; null when that read failed. */
   before: ReadonlySet<string> | null;
   until: number;
 }
@@ -38,11 +40,14 @@ export interface HistoryRead {
 /**
  * Point withdrawals of the signed-in user, sent once per intent: one request at a time, and
  * after one whose outcome is unknown none until the history shows it (or the hold ends).
+ *
+ * Nothing in a withdrawal order names the request that made it, so only an order that was not
+ * in the history read right before the request went out (it was created after that) and has its
+ * points and address counts as that request. Without that read the outcome stays unknown.
  */
 export class WithdrawalDesk {
   private _sending = false;
   private _unsettled: Unsettled | null = null;
-  private _lastIds: ReadonlySet<string> | null = null;
 
   constructor(
     private readonly _api: Api,
@@ -57,45 +62,65 @@ export class WithdrawalDesk {
   /** GET /api/withdraws; failures reach the caller. */
   async history(): Promise<HistoryRead> {
     const token = this._api.token;
-    const reply = await this._api.get('/api/withdraws');
-    const orders = readList(reply.withdraws).map(Order.fromJson);
+    const orders = await this._read();
     if (this._api.token !== token) return { orders, settled: false };
-    const ids = new Set(orders.map((o) => o.id));
     const open = this._current();
-    let settled = false;
     if (open && orders.some((o) => isTheRequest(o, open))) {
       this._unsettled = null;
-      settled = true;
+      return { orders, settled: true };
     }
-    this._lastIds = ids;
-    return { orders, settled };
+    return { orders, settled: false };
   }
 
   async submit(points: number, address: string): Promise<WithdrawResult> {
     if (this._sending) return { kind: 'busy' };
     this._sending = true;
     try {
-      if (this._current()) {
+      const open = this._current();
+      if (open) {
         // It may have landed since: the history tells.
+        let settled = false;
         try {
-          if ((await this.history()).settled) return { kind: 'accepted', late: true };
+          settled = (await this.history()).settled;
         } catch {
           // still unknown
         }
+        // Another withdrawal is another intent: never answered with the earlier one's outcome.
+        if (settled)
+          return isSame(open, points, address)
+            ? { kind: 'accepted', late: true }
+            : { kind: 'earlierAccepted' };
         if (this._current()) return { kind: 'held' };
       }
       const token = this._api.token;
-      const before = this._lastIds;
+      const before = await this._idsNow();
       try {
         await this._api.post('/api/withdraw', { data: { points, address } });
         return { kind: 'accepted', late: false };
       } catch (e) {
         if (!outcomeUnknown(e)) return { kind: 'failed', error: e };
-        this._unsettled = { token, points, address, before, until: this._now() + UNSETTLED_MS };
+        const known = this._api.token === token ? before : null;
+        this._unsettled = { token, points, address, before: known, until: this._now() + UNSETTLED_MS };
         return { kind: 'unknown' };
       }
     } finally {
       this._sending = false;
+    }
+  }
+
+  private async _read(): Promise<Order[]> {
+    const reply = await this._api.get('/api/withdraws');
+    return readList(reply.withdraws).map(Order.fromJson);
+  }
+
+  /** The ids of the history as it stands; null when it cannot be read. */
+  private async _idsNow(): Promise<ReadonlySet<string> | null> {
+    const token = this._api.token;
+    try {
+      const orders = await this._read();
+      return this._api.token === token ? new Set(orders.map((o) => o.id)) : null;
+    } catch {
+      return null;
     }
   }
 
@@ -110,9 +135,13 @@ export class WithdrawalDesk {
   }
 }
 
+function isSame(open: Unsettled, points: number, address: string): boolean {
+  return open.points === points && open.address === address;
+}
+
 function isTheRequest(order: Order, open: Unsettled): boolean {
-  if (open.before?.has(order.id)) return false;
-  return order.amount === open.points && order.address === open.address;
+  if (open.before === null || open.before.has(order.id) || order.id === '') return false;
+  return isSame(open, order.amount, order.address ?? '');
 }
 
 const desks = new WeakMap<Api, WithdrawalDesk>();

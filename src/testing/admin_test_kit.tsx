@@ -10,9 +10,13 @@ export type Who = 'admin' | 'viewer' | 'demo' | null;
 const PASSWORDS = { admin: 'admin1234', viewer: 'viewer1234', demo: 'demo1234' } as const;
 
 /** A fresh screen stack, signed in as one of the seeded accounts (or not at all). */
-export async function mountAs(stub: StubServer, who: Who): Promise<Screen> {
+export async function mountAs(
+  stub: StubServer,
+  who: Who,
+  options: Parameters<typeof mountScreen>[1] = {},
+): Promise<Screen> {
   seedViewer(stub.world);
-  const s = await mountScreen(stub);
+  const s = await mountScreen(stub, options);
   if (who) {
     await act(async () => {
       await s.app.login(who, PASSWORDS[who]);

@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import type { StubServer } from '../../stub/server';
-import { Api } from '../core/api';
+import { Api, type ApiTimeouts } from '../core/api';
 import { MarketHub } from '../data/market/index';
 import { AppLifecycle } from '../platform/app_lifecycle';
 import { MemoryPrefsBackend, Prefs } from '../platform/prefs';
@@ -21,13 +21,13 @@ class QuietHub extends MarketHub {
   override setPrioritySymbols(): void {}
 }
 
-export async function mountLive(stub: StubServer, view: ReactNode) {
+export async function mountLive(stub: StubServer, view: ReactNode, options: { timeouts?: ApiTimeouts } = {}) {
   // jsdom has no 2D context; the chart then simply skips painting.
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   const prefs = new Prefs(new MemoryPrefsBackend());
   await prefs.open();
   const app = new AppState({
-    api: new Api(stub.origin),
+    api: new Api(stub.origin, options.timeouts),
     prefs,
     secure: new MemorySecureStore(),
     lifecycle: new AppLifecycle(),

@@ -1,5 +1,6 @@
 import type { Api } from '../../core/api';
 import type { JsonObject } from '../../core/json';
+import { pathSegment } from '../../core/path_segment';
 import * as read from '../coerce';
 
 /** One live trading account as the administrator sees it; the exchange key itself never arrives. */
@@ -60,7 +61,7 @@ export class AdminLiveData {
 }
 
 function accountPath(id: string): string {
-  return `/api/admin/live-accounts/${encodeURIComponent(id)}`;
+  return `/api/admin/live-accounts/${pathSegment(id)}`;
 }
 
 export async function fetchAdminLiveAccounts(api: Api): Promise<AdminLiveData> {
@@ -77,14 +78,14 @@ export function adminCreateLiveAccount(api: Api, body: JsonObject): Promise<Json
   return api.post('/api/admin/live-accounts', { data: body });
 }
 
-export function adminUpdateLiveAccount(api: Api, id: string, body: JsonObject): Promise<JsonObject> {
+export async function adminUpdateLiveAccount(api: Api, id: string, body: JsonObject): Promise<JsonObject> {
   return api.put(accountPath(id), body);
 }
 
-export function adminDeleteLiveAccount(api: Api, id: string): Promise<JsonObject> {
+export async function adminDeleteLiveAccount(api: Api, id: string): Promise<JsonObject> {
   return api.delete(accountPath(id));
 }
 
-export function adminSyncLiveAccount(api: Api, id: string): Promise<JsonObject> {
+export async function adminSyncLiveAccount(api: Api, id: string): Promise<JsonObject> {
   return api.post(`${accountPath(id)}/sync`);
 }

@@ -1,5 +1,6 @@
 import type { Api } from '../../core/api';
 import { isJsonObject, type JsonObject } from '../../core/json';
+import { pathSegment } from '../../core/path_segment';
 import { Strategy, StrategyStats } from '../strategies';
 
 // The administration layer's own reading rules: only the list and map readers are needed here.
@@ -34,7 +35,7 @@ export class AdminStrategyData {
 
 /** One path segment, whatever the id holds. */
 function strategyPath(id: string): string {
-  return `/api/admin/strategies/${encodeURIComponent(id)}`;
+  return `/api/admin/strategies/${pathSegment(id)}`;
 }
 
 export async function fetchAdminStrategies(api: Api): Promise<AdminStrategyData> {
@@ -42,7 +43,7 @@ export async function fetchAdminStrategies(api: Api): Promise<AdminStrategyData>
 }
 
 /** "entry", "tp", "sl", "close", "pin" or "unpin"; the price and the first-target flag only when given. */
-export function adminStrategyAction(
+export async function adminStrategyAction(
   api: Api,
   id: string,
   action: string,
@@ -54,7 +55,7 @@ export function adminStrategyAction(
   return api.post(`${strategyPath(id)}/action`, { data: body });
 }
 
-export function adminDeleteStrategy(api: Api, id: string): Promise<JsonObject> {
+export async function adminDeleteStrategy(api: Api, id: string): Promise<JsonObject> {
   return api.delete(strategyPath(id));
 }
 
@@ -63,6 +64,6 @@ export function adminCreateStrategy(api: Api, body: JsonObject): Promise<JsonObj
   return api.post('/api/admin/strategies', { data: body });
 }
 
-export function adminUpdateStrategy(api: Api, id: string, body: JsonObject): Promise<JsonObject> {
+export async function adminUpdateStrategy(api: Api, id: string, body: JsonObject): Promise<JsonObject> {
   return api.put(strategyPath(id), body);
 }

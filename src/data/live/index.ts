@@ -4,6 +4,7 @@
  */
 import type { Api } from '../../core/api';
 import { isJsonObject, type JsonObject, readList, readText } from '../../core/json';
+import { pathSegment } from '../../core/path_segment';
 import { flag, int, intOrNull, map } from '../coerce';
 
 // ---- reading rules: the lenient ones, and reals that keep "NaN" and "Infinity" ----
@@ -374,7 +375,7 @@ export class MyLiveData {
 
 // ---- client ----
 
-const seg = (id: string) => encodeURIComponent(id);
+const seg = pathSegment;
 
 /** The live-trading paths; holds nothing but the shared Api. */
 export class LiveService {
@@ -418,19 +419,19 @@ export class LiveService {
     return this.api.post('/api/trader/accounts', { data: body });
   }
 
-  updateAccount(id: string, body: JsonObject): Promise<JsonObject> {
+  async updateAccount(id: string, body: JsonObject): Promise<JsonObject> {
     return this.api.put(`/api/trader/accounts/${seg(id)}`, body);
   }
 
-  deleteAccount(id: string): Promise<JsonObject> {
+  async deleteAccount(id: string): Promise<JsonObject> {
     return this.api.delete(`/api/trader/accounts/${seg(id)}`);
   }
 
-  syncAccount(id: string): Promise<JsonObject> {
+  async syncAccount(id: string): Promise<JsonObject> {
     return this.api.post(`/api/trader/accounts/${seg(id)}/sync`);
   }
 
-  resetAccount(id: string): Promise<JsonObject> {
+  async resetAccount(id: string): Promise<JsonObject> {
     return this.api.post(`/api/trader/accounts/${seg(id)}/reset`);
   }
 }

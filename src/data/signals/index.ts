@@ -1,22 +1,20 @@
 import type { Api } from '../../core/api';
 import { Fmt } from '../../core/fmt';
+import { int64OfText, int64OfWhole } from '../../core/int64';
 import { isJsonObject, type JsonObject, readText, textOf } from '../../core/json';
 
 // Reading rules of the signal records: looser than the strategy records' rules (1, "1" and
 // "true" are flags too, and a missing real reads as 0), so they stay private to this file.
-
-const INT_TEXT = /^[+-]?\d+$/;
 
 /** Flag: the boolean true, the number 1, or the texts "1" and "true". */
 function _b(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
 }
 
-/** Integer: a number is cut toward zero; any other value's text must be a decimal integer, else 0. */
+/** Integer: a number is cut toward zero; any other value's text must be a decimal integer; else, and outside 64 bits, 0. */
 function _i(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  const text = textOf(value ?? null).trim();
-  return INT_TEXT.test(text) ? Number.parseInt(text, 10) : 0;
+  if (typeof value === 'number') return int64OfWhole(Math.trunc(value)) ?? 0;
+  return int64OfText(textOf(value ?? null).trim()) ?? 0;
 }
 
 /** Real: a number as it is, a real text parsed, anything else 0 (never none). */

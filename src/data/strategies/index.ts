@@ -1,10 +1,11 @@
 import { type Api, ApiException } from '../../core/api';
+import { int64OfText, int64OfWhole } from '../../core/int64';
 import { isJsonObject, type JsonObject, textOf } from '../../core/json';
+import { pathSegment } from '../../core/path_segment';
 
 // Reading rules of the strategy records. They are stricter than the signal records' rules on
 // purpose (only the boolean true is a flag; a bad real stays none), so they stay private here.
 
-const INT_TEXT = /^[+-]?\d+$/;
 const REAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** Text: none gives the empty text, anything else its text form. */
@@ -12,12 +13,11 @@ function _s(value: unknown): string {
   return value === undefined || value === null ? '' : textOf(value);
 }
 
-/** Integer: a number is cut toward zero; a text must be a plain decimal integer, else 0. */
+/** Integer: a number is cut toward zero; a text must be a plain decimal integer; else, and outside 64 bits, 0. */
 function _i(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
+  if (typeof value === 'number') return int64OfWhole(Math.trunc(value)) ?? 0;
   if (value === undefined || value === null) return 0;
-  const text = textOf(value).trim();
-  return INT_TEXT.test(text) ? Number.parseInt(text, 10) : 0;
+  return int64OfText(textOf(value).trim()) ?? 0;
 }
 
 /** Real or none: a number as it is; a text parsed as a real, none when it does not parse. */
@@ -175,7 +175,7 @@ export async function fetchStrategiesMeta(
 
 export async function fetchStrategyDetail(api: Api, id: string): Promise<Strategy> {
   // One path segment, whatever the id holds.
-  const reply = await api.get(`/api/strategies/${encodeURIComponent(id)}`);
+  const reply = await api.get(`/api/strategies/${pathSegment(id)}`);
   if (!isJsonObject(reply.strategy)) throw new ApiException('策略不存在', 404);
   return Strategy.fromJson(reply.strategy);
 }

@@ -305,7 +305,7 @@ describe('the withdrawal screen', () => {
     act(() => m.overlays.hideSnack());
     act(() => fireEvent.click(screen.getByText('提交提现申请')));
     await waitFor(() =>
-      expect(snackOf(m.overlays)).toEqual({ text: '提现结果未知，请先查看提现记录', error: true }),
+      expect(snackOf(m.overlays)).toEqual({ text: '上一笔提现结果未知，请先查看提现记录', error: true }),
     );
     // Once it has, the next tap finds it in the history: taken, and nothing more is sent.
     const token = m.app.api.token;

@@ -17,6 +17,10 @@ import './account_screens.css';
 export const MIN_ADDRESS_LENGTH = 30;
 
 export const WITHDRAW_UNKNOWN = '提现结果未知，请先查看提现记录';
+/** A tap while an earlier request's outcome is unknown: nothing was sent. */
+export const WITHDRAW_HELD = '上一笔提现结果未知，请先查看提现记录';
+/** The earlier request turned out taken while another amount or address was asked for. */
+export const WITHDRAW_EARLIER_TAKEN = '上一笔提现申请已提交，等待审核；本次申请未发送';
 const HOLD_CHECK_MS = 5000;
 
 /**
@@ -129,9 +133,11 @@ export function WithdrawPage() {
       }
       if (result.kind === 'accepted') {
         accepted();
+      } else if (result.kind === 'earlierAccepted') {
+        showSnack(ctx, WITHDRAW_EARLIER_TAKEN);
       } else {
         // Whether it stands on the service only the history can tell; a blind repeat could pay twice.
-        showSnack(ctx, WITHDRAW_UNKNOWN, { error: true });
+        showSnack(ctx, result.kind === 'held' ? WITHDRAW_HELD : WITHDRAW_UNKNOWN, { error: true });
       }
       setHolding(desk.holding);
       // The request stands whatever these two bring: each reports, or fails, on its own.

@@ -6,12 +6,14 @@ import {
   adminUpdateLiveAccount,
   fetchAdminLiveTraders,
 } from '../../data/admin';
+import { createOnceOf } from '../../state/create_once';
 import { useAppState } from '../app_scope';
 import { EditorFrame, useEditorSave } from './editor_frame';
 import { type Choice, ChoiceGroup, Field, SwitchRow } from './form_controls';
 import {
   AUDIENCE_TEXTS,
   type LiveForm,
+  liveAccountLookup,
   liveBodyOf,
   liveFormOf,
   liveFormProblem,
@@ -58,13 +60,16 @@ export function AdminLiveEditPage(props: { account?: AdminLiveAccount | null }) 
     name: account !== null && account.traderId === form.traderId ? account.traderName : '',
   });
 
-  const save = () =>
-    editor.save(liveFormProblem(form, creating), () => {
-      const body = liveBodyOf(form, creating);
-      return account
-        ? adminUpdateLiveAccount(app.api, account.id, body)
-        : adminCreateLiveAccount(app.api, body);
+  const save = () => {
+    const problem = liveFormProblem(form, creating);
+    const body = liveBodyOf(form, creating);
+    if (account) return editor.save(problem, () => adminUpdateLiveAccount(app.api, account.id, body));
+    return editor.save(problem, () => adminCreateLiveAccount(app.api, body), {
+      once: createOnceOf(app.api, 'admin-live-account'),
+      body,
+      lookup: liveAccountLookup(app.api),
     });
+  };
 
   return (
     <EditorFrame

@@ -1,5 +1,7 @@
+import type { Api } from '../../core/api';
 import { type JsonObject, textOf } from '../../core/json';
-import type { AdminLiveAccount } from '../../data/admin';
+import { type AdminLiveAccount, fetchAdminLiveAccounts } from '../../data/admin';
+import type { RecordLookup } from '../../state/create_once';
 
 // The live-account editor's form, its checks and the body it sends.
 
@@ -99,4 +101,14 @@ export function traderOptions(traders: readonly JsonObject[]): TraderOption[] {
     const label = t.name === undefined || t.name === null ? value : textOf(t.name);
     return { value, label };
   });
+}
+
+/** The console's live accounts, and the one a create body would make: same name, exchange and owner. */
+export function liveAccountLookup(api: Api): RecordLookup<AdminLiveAccount> {
+  return {
+    list: async () => (await fetchAdminLiveAccounts(api)).accounts,
+    idOf: (a) => a.id,
+    matches: (a, body) =>
+      a.name === body.name && a.exchange === body.exchange && a.traderId === body.traderId,
+  };
 }

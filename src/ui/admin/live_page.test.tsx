@@ -1,9 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { type StubServer, startStub } from '../../../stub/server.ts';
-import { AdminLiveAccount } from '../../data/admin';
+import { AdminLiveAccount, fetchAdminLiveAccounts } from '../../data/admin';
 import { dialog, expectSnack, mountAs, requests, top, type Who } from '../../testing/admin_test_kit';
+import { LATE_REPLY } from '../../testing/late_reply';
 import { endScreen } from '../../testing/screen_test_kit';
+import { CREATE_UNKNOWN } from '../common/writes';
 import { AdminLiveEditPage } from './live_edit_page';
 import {
   liveBodyOf,
@@ -142,6 +144,22 @@ describe('the account list', () => {
     fireEvent.click(await waitFor(() => dialog().getByRole('button', { name: '删除' })));
     await expectSnack(s, '已删除', false);
     await waitFor(() => expect(cards().some((c) => c.textContent?.includes(name))).toBe(false));
+  });
+
+  test.each([
+    ['停用', '停用', 'PUT'],
+    ['删除', '删除', 'DELETE'],
+  ])('three taps on %s in one task: one question, one request', async (action, ok, method) => {
+    const s = await openList('admin');
+    const target = button(cardOf('波段账户'), action);
+    act(() => {
+      for (let i = 0; i < 3; i++) fireEvent.click(target);
+    });
+    await waitFor(() => expect(screen.getAllByRole('dialog')).toHaveLength(1));
+    fireEvent.click(dialog().getByRole('button', { name: ok }));
+    await expectSnack(s, action === '停用' ? '已停用' : '已删除', false);
+    expect(screen.queryAllByRole('dialog')).toHaveLength(0);
+    expect(requests(stub, method, '/api/admin/live-accounts/a1001-2')).toHaveLength(1);
   });
 
   test('sync: success reloads; a refusal shows the service text, a 403 the read-only text', async () => {
@@ -290,6 +308,39 @@ describe('the live-account editor', () => {
       apiKey: 'KEY-0123456789',
       apiSecret: 'SECRET-0123456789',
     });
+  });
+
+  test('a create answered after the time-out: unknown, and the retry finds it: one account', async () => {
+    const s = await mountAs(stub, 'admin', { timeouts: LATE_REPLY.timeouts });
+    let result: unknown = 'open';
+    act(() => {
+      void s.nav.push(<AdminLiveEditPage />).then((r) => {
+        result = r;
+      });
+    });
+    await waitFor(() => expect(top().getByRole('heading', { name: '添加实盘账户' })).toBeTruthy());
+    const field = (name: string) => top().getByLabelText(name) as HTMLInputElement;
+    fireEvent.change(field('展示名称'), { target: { value: '超时实盘' } });
+    fireEvent.change(field('API Key（只读权限）'), { target: { value: 'KEY-0123456789' } });
+    fireEvent.change(field('API Secret'), { target: { value: 'SECRET-0123456789' } });
+    const made = async () =>
+      (await fetchAdminLiveAccounts(s.app.api)).accounts.filter((a) => a.name === '超时实盘').length;
+    stub.control.delays.push({
+      path: '/api/admin/live-accounts',
+      method: 'POST',
+      ms: LATE_REPLY.delayMs,
+      times: 1,
+    });
+    fireEvent.click(top().getByRole('button', { name: '保存' }));
+    await expectSnack(s, CREATE_UNKNOWN, true);
+    await expect.poll(made, { timeout: 10_000 }).toBe(1);
+    await waitFor(() =>
+      expect((top().getByRole('button', { name: '保存' }) as HTMLButtonElement).disabled).toBe(false),
+    );
+    fireEvent.click(top().getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(result).toBe(true));
+    expect(await made()).toBe(1);
+    expect(requests(stub, 'POST', '/api/admin/live-accounts')).toHaveLength(1);
   });
 
   test('editing: fixed exchange, an owner outside the list is listed and shown, and kept', async () => {

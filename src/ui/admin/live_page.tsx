@@ -75,39 +75,42 @@ async function syncAccount(host: Host, a: AdminLiveAccount): Promise<void> {
   );
 }
 
+// The question is asked inside the account's one-at-a-time guard: taps that arrive while it is
+// open belong to the same intent, so they open no second dialog and send nothing more.
+
 async function toggleAccount(host: Host, a: AdminLiveAccount): Promise<void> {
   if (!allowed(host)) return;
-  if (a.enabled) {
-    const ok = await confirmDialog(
-      host.ctx,
-      '停用账户',
-      `停用后该实盘不再对外展示，确定停用 ${a.name} 吗？`,
-      {
-        ok: '停用',
-      },
-    );
-    if (!ok) return;
-  }
-  const enabled = !a.enabled;
-  await onceAtATime(`admin-live:${a.id}`, () =>
-    send(
+  await onceAtATime(`admin-live:${a.id}`, async () => {
+    if (a.enabled) {
+      const ok = await confirmDialog(
+        host.ctx,
+        '停用账户',
+        `停用后该实盘不再对外展示，确定停用 ${a.name} 吗？`,
+        {
+          ok: '停用',
+        },
+      );
+      if (!ok) return;
+    }
+    const enabled = !a.enabled;
+    await send(
       host,
       () => adminUpdateLiveAccount(host.app.api, a.id, { enabled }),
       enabled ? '已启用' : '已停用',
       '操作失败，请稍后重试',
-    ),
-  );
+    );
+  });
 }
 
 async function deleteAccount(host: Host, a: AdminLiveAccount): Promise<void> {
   if (!allowed(host)) return;
-  const ok = await confirmDialog(host.ctx, '删除实盘账户', `确定删除 ${a.name} 吗？删除后不可恢复。`, {
-    ok: '删除',
+  await onceAtATime(`admin-live:${a.id}`, async () => {
+    const ok = await confirmDialog(host.ctx, '删除实盘账户', `确定删除 ${a.name} 吗？删除后不可恢复。`, {
+      ok: '删除',
+    });
+    if (!ok) return;
+    await send(host, () => adminDeleteLiveAccount(host.app.api, a.id), '已删除', '删除失败，请稍后重试');
   });
-  if (!ok) return;
-  await onceAtATime(`admin-live:${a.id}`, () =>
-    send(host, () => adminDeleteLiveAccount(host.app.api, a.id), '已删除', '删除失败，请稍后重试'),
-  );
 }
 
 async function openEditor(host: Host, a: AdminLiveAccount | null): Promise<void> {

@@ -2,9 +2,12 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { strategyState } from '../../../stub/routes/strategies.ts';
 import { type StubServer, startStub } from '../../../stub/server.ts';
+import type { ApiTimeouts } from '../../core/api';
 import { Strategy } from '../../data/strategies';
 import { dialog, expectSnack, mountAs, top, type Who } from '../../testing/admin_test_kit';
+import { LATE_REPLY } from '../../testing/late_reply';
 import { endScreen } from '../../testing/screen_test_kit';
+import { CREATE_UNKNOWN } from '../common/writes';
 import { AdminStrategyEditPage } from './strategy_edit_page';
 
 let stub: StubServer;
@@ -30,8 +33,8 @@ afterEach(() => {
   endScreen();
 });
 
-async function openEditor(who: Who, strategy: Strategy | null = null) {
-  const s = await mountAs(stub, who);
+async function openEditor(who: Who, strategy: Strategy | null = null, timeouts?: ApiTimeouts) {
+  const s = await mountAs(stub, who, { timeouts });
   let result: unknown = 'open';
   act(() => {
     void s.nav.push(<AdminStrategyEditPage strategy={strategy} />).then((r) => {
@@ -157,6 +160,30 @@ describe('AdminStrategyEditPage', () => {
       symbol: 'ETHUSDT',
       visibility: 'login',
     });
+  });
+
+  test('a create answered after the time-out: unknown, and the retry finds it: one strategy', async () => {
+    const { s, result } = await openEditor('admin', null, LATE_REPLY.timeouts);
+    const made = () => strategyState(stub.world).strategies.filter((x) => x.symbol === 'ETHUSDT').length;
+    const before = made();
+    fillLong();
+    stub.control.delays.push({
+      path: '/api/admin/strategies',
+      method: 'POST',
+      ms: LATE_REPLY.delayMs,
+      times: 1,
+    });
+    fireEvent.click(saveButton());
+    await expectSnack(s, CREATE_UNKNOWN, true);
+    expect(result()).toBe('open');
+    await expect.poll(made, { timeout: 10_000 }).toBe(before + 1);
+    await waitFor(() => expect(saveButton().disabled).toBe(false));
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(result()).toBe(true));
+    expect(made()).toBe(before + 1);
+    expect(
+      stub.control.log.filter((e) => e.method === 'POST' && e.path === '/api/admin/strategies'),
+    ).toHaveLength(1);
   });
 
   test('a refused save keeps the form and shows the service message', async () => {

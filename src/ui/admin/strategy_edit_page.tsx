@@ -4,6 +4,7 @@ import { useRef, useState } from 'react';
 import { V } from '../../core/colors';
 import { adminCreateStrategy, adminUpdateStrategy } from '../../data/admin';
 import type { Strategy } from '../../data/strategies';
+import { createOnceOf } from '../../state/create_once';
 import { useAppState } from '../app_scope';
 import { DialogFrame, showDialog } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';
@@ -19,6 +20,7 @@ import {
   newForm,
   pickerDays,
   type StrategyForm,
+  strategyLookup,
 } from './strategy_form';
 import { READ_ONLY } from './users_model';
 import './admin.css';
@@ -111,9 +113,13 @@ export function AdminStrategyEditPage(props: { strategy?: Strategy | null }) {
 
   const save = () => {
     const writable = app.user?.canWrite('strategies') ?? false;
-    return editor.save(writable ? levelProblem(form, relaxed) : READ_ONLY, () => {
-      const body = bodyOf(form);
-      return strategy ? adminUpdateStrategy(app.api, strategy.id, body) : adminCreateStrategy(app.api, body);
+    const problem = writable ? levelProblem(form, relaxed) : READ_ONLY;
+    const body = bodyOf(form);
+    if (strategy) return editor.save(problem, () => adminUpdateStrategy(app.api, strategy.id, body));
+    return editor.save(problem, () => adminCreateStrategy(app.api, body), {
+      once: createOnceOf(app.api, 'admin-strategy'),
+      body,
+      lookup: strategyLookup(app.api),
     });
   };
 

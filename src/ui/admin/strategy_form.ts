@@ -1,6 +1,9 @@
+import type { Api } from '../../core/api';
 import { Fmt, fixedText } from '../../core/fmt';
 import type { JsonObject } from '../../core/json';
+import { fetchAdminStrategies } from '../../data/admin';
 import type { Strategy } from '../../data/strategies';
+import type { RecordLookup } from '../../state/create_once';
 
 // The strategy editor's form: its start values, its checks in their fixed order and the body it sends.
 
@@ -214,4 +217,28 @@ export function endOfDay(day: string): number | null {
 
 export function expiryText(expireAt: number): string {
   return expireAt < 1 ? '设置有效期（可选）' : `有效期 ${Fmt.day(expireAt)}`;
+}
+
+/** BTC, BTC_USDT and BTCUSDT name one contract. */
+function contractOf(symbol: unknown): string {
+  return String(symbol ?? '')
+    .toUpperCase()
+    .replace(/[^A-Z0-9]/g, '')
+    .replace(/USDT$/, '');
+}
+
+/** The console's strategies, and the one a create body would make: same contract, side and levels. */
+export function strategyLookup(api: Api): RecordLookup<Strategy> {
+  return {
+    list: async () => (await fetchAdminStrategies(api)).strategies,
+    idOf: (s) => s.id,
+    matches: (s, body) =>
+      contractOf(s.symbol) === contractOf(body.symbol) &&
+      s.exchange === body.exchange &&
+      s.side === body.side &&
+      s.stopLoss === body.stopLoss &&
+      (body.entryType === 'range'
+        ? s.entryLow === body.entryLow && s.entryHigh === body.entryHigh
+        : s.entryPrice === body.entryPrice),
+  };
 }

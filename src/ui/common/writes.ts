@@ -38,6 +38,11 @@ export function writeFailureText(e: unknown, unknownText: string, fallback: stri
   return e instanceof ApiException ? e.message : fallback;
 }
 
+/** A create whose reply never came: the next save first looks whether it was made. */
+export const CREATE_UNKNOWN = '保存结果未知，再次保存前会先确认是否已创建';
+/** A save while that create has not shown up yet: nothing was sent. */
+export const CREATE_HELD = '上次保存结果仍未知，请稍后再试';
+
 const running = new Set<string>();
 
 /**

@@ -2,6 +2,8 @@ import { ApiException } from '../../core/api';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { JsonObject } from '../../core/json';
 import type { LiveService, MyLiveAccount, MyLiveData } from '../../data/live';
+import { createOnceOf, type RecordLookup } from '../../state/create_once';
+import { CREATE_HELD, CREATE_UNKNOWN, onceAtATime } from '../common/writes';
 
 export type Choice = readonly [code: string, label: string];
 
@@ -227,38 +229,51 @@ export class MyLiveModel extends ChangeNotifier {
       this._view.snack(`该账户每 7 天最多重置一次，还需 ${resetDays(remaining)} 天`, true);
       return;
     }
-    const ok = await this._view.confirm(
-      '重置实盘统计',
-      '当前收益曲线、平仓记录、出入金记录会归档为只读历史阶段，统计从当前权益重新开始。\n\n此操作不可撤销，确定继续？',
-    );
-    if (!ok || !this._view.mounted()) return;
-    await this._busy(account.id, '重置失败，请稍后重试', async () => {
-      await this.svc.resetAccount(account.id);
-      await this.load({ silent: true });
-      this._view.snack('已重置，统计从当前权益重新开始');
+    // Taps that arrive while the question is open belong to the same intent: one dialog, one request.
+    await onceAtATime(`my-live-reset:${account.id}`, async () => {
+      const ok = await this._view.confirm(
+        '重置实盘统计',
+        '当前收益曲线、平仓记录、出入金记录会归档为只读历史阶段，统计从当前权益重新开始。\n\n此操作不可撤销，确定继续？',
+      );
+      if (!ok || !this._view.mounted()) return;
+      await this._busy(account.id, '重置失败，请稍后重试', async () => {
+        await this.svc.resetAccount(account.id);
+        await this.load({ silent: true });
+        this._view.snack('已重置，统计从当前权益重新开始');
+      });
     });
   }
 
-  async delete(account: MyLiveAccount): Promise<void> {
-    const ok = await this._view.confirm(
-      '删除实盘账户',
-      `确定删除「${account.name}」？只删除本地绑定，不影响交易所账户。`,
-    );
-    if (!ok || !this._view.mounted()) return;
-    try {
-      await this.svc.deleteAccount(account.id);
-      await this.load({ silent: true });
-      this._view.snack('已删除');
-    } catch (e) {
-      this._view.snack(messageOf(e) ?? '删除失败，请稍后重试', true);
-    }
+  delete(account: MyLiveAccount): Promise<void> {
+    return onceAtATime(`my-live-delete:${account.id}`, async () => {
+      const ok = await this._view.confirm(
+        '删除实盘账户',
+        `确定删除「${account.name}」？只删除本地绑定，不影响交易所账户。`,
+      );
+      if (!ok || !this._view.mounted()) return;
+      try {
+        await this.svc.deleteAccount(account.id);
+        await this.load({ silent: true });
+        this._view.snack('已删除');
+      } catch (e) {
+        this._view.snack(messageOf(e) ?? '删除失败，请稍后重试', true);
+      }
+    });
   }
 
   /** The editor's submit: an error text for the editor, or null when saved. */
   async submitAccount(account: MyLiveAccount | null, body: JsonObject): Promise<string | null> {
     try {
-      if (account === null) await this.svc.createAccount(body);
-      else await this.svc.updateAccount(account.id, body);
+      if (account === null) {
+        const svc = this.svc;
+        const result = await createOnceOf(svc.api, 'my-live-account').create(body, ownAccounts(svc), () =>
+          svc.createAccount(body),
+        );
+        if (result.kind === 'unknown') return CREATE_UNKNOWN;
+        if (result.kind === 'held') return CREATE_HELD;
+      } else {
+        await this.svc.updateAccount(account.id, body);
+      }
       await this.load({ silent: true });
       return null;
     } catch (e) {
@@ -280,4 +295,13 @@ export class MyLiveModel extends ChangeNotifier {
       }
     }
   }
+}
+
+/** The user's own accounts, and the one a bind body would make: same name and exchange. */
+function ownAccounts(svc: LiveService): RecordLookup<MyLiveAccount> {
+  return {
+    list: async () => (await svc.myLive()).accounts,
+    idOf: (a) => a.id,
+    matches: (a, body) => a.name === body.name && a.exchange === body.exchange,
+  };
 }

@@ -1,9 +1,12 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { isValidElement } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { traderState } from '../../../stub/routes/trader.ts';
 import { type StubServer, startStub } from '../../../stub/server.ts';
+import type { ApiTimeouts } from '../../core/api';
+import { LATE_REPLY } from '../../testing/late_reply';
 import { mountLive, reply, sent, until } from '../../testing/live_test_kit';
+import { CREATE_UNKNOWN } from '../common/writes';
 import { MyLivePage } from './my_live_page';
 import { TraderPage } from './trader_page';
 
@@ -24,8 +27,8 @@ afterEach(() => {
 const META = '/api/trader/meta';
 const now = () => Math.floor(Date.now() / 1000);
 
-async function mount(user: 'demo' | 'admin' | null = 'demo') {
-  const m = await mountLive(stub, <MyLivePage />);
+async function mount(user: 'demo' | 'admin' | null = 'demo', timeouts?: ApiTimeouts) {
+  const m = await mountLive(stub, <MyLivePage />, { timeouts });
   if (user) await act(() => m.app.login(user, `${user}1234`));
   return m;
 }
@@ -230,6 +233,8 @@ describe('account card', () => {
     expect(within(dialog()).getByText('重置实盘统计')).toBeTruthy();
     fireEvent.click(button('取消', dialog()));
     await until(() => screen.queryByRole('dialog') === null);
+    // The cancel settles before the next tap, as between two taps of a hand.
+    await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(sent(stub, '/api/trader/accounts/m1/reset')).toBe(0);
     fireEvent.click(button('重置', cards()[0]));
     fireEvent.click(button('确定', dialog()));
@@ -248,6 +253,25 @@ describe('account card', () => {
     fireEvent.click(button('确定', dialog()));
     await until(() => snackText() === '已删除');
     expect(cards()).toHaveLength(0);
+  });
+
+  test.each([
+    ['删除', '/api/trader/accounts/m1', '已删除'],
+    ['重置', '/api/trader/accounts/m1/reset', '已重置，统计从当前权益重新开始'],
+  ])('three taps on %s in one task: one question, one request', async (action, path, done) => {
+    traderState(stub.world).accounts.get('1001')![0]!.nextResetAt = 0;
+    await mount();
+    await loaded();
+    const target = button(action, cards()[0]);
+    act(() => {
+      for (let i = 0; i < 3; i++) fireEvent.click(target);
+    });
+    await until(() => screen.queryAllByRole('dialog').length > 0);
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    fireEvent.click(button('确定', dialog()));
+    await until(() => snackText() === done);
+    expect(screen.queryAllByRole('dialog')).toHaveLength(0);
+    expect(sent(stub, path)).toBe(1);
   });
 
   test('a failed delete shows the fixed text for a transport failure', async () => {
@@ -383,6 +407,36 @@ describe('account editor', () => {
     expect(cards()).toHaveLength(2);
     expect(cards()[1]!.textContent).toContain('Key ****0009');
     expect(document.body.textContent).not.toContain('gate-secret-value');
+  });
+
+  test('a bind answered after the time-out: unknown, and the retry finds it: one account', async () => {
+    await mount('demo', LATE_REPLY.timeouts);
+    await loaded();
+    fireEvent.click(button('+ 绑定'));
+    fireEvent.change(within(sheet()).getByLabelText('账户名称'), { target: { value: '超时账户' } });
+    fireEvent.change(within(sheet()).getByLabelText('API Key'), { target: { value: 'BINANCEKEY-0009' } });
+    fireEvent.change(within(sheet()).getByLabelText('API Secret'), { target: { value: 'binance-secret' } });
+    stub.control.delays.push({
+      path: '/api/trader/accounts',
+      method: 'POST',
+      ms: LATE_REPLY.delayMs,
+      times: 1,
+    });
+    fireEvent.click(button('保存并测试连接', sheet()));
+    await waitFor(() => expect(within(sheet()).queryByRole('alert')?.textContent).toBe(CREATE_UNKNOWN), {
+      timeout: 10_000,
+    });
+    const made = () =>
+      [...traderState(stub.world).accounts.values()].flat().filter((a) => a.name === '超时账户').length;
+    await expect.poll(made, { timeout: 10_000 }).toBe(1);
+    fireEvent.click(button('保存并测试连接', sheet()));
+    await waitFor(() => expect(screen.queryByTestId('account-editor')).toBeNull(), { timeout: 10_000 });
+    expect(snackText()).toBe('已保存');
+    expect(made()).toBe(1);
+    expect(
+      stub.control.log.filter((e) => e.method === 'POST' && e.path === '/api/trader/accounts'),
+    ).toHaveLength(1);
+    expect(cards().filter((c) => c.textContent?.includes('超时账户'))).toHaveLength(1);
   });
 
   test('editing: the stored values, the exchange fixed, a cancel sends nothing', async () => {

@@ -262,6 +262,28 @@ describe('the strategies screen', () => {
     expect(stubRow('s1001')).toMatchObject({ status: 'closed', closePrice: 95000.5, tp1Hit: true });
   });
 
+  test.each([
+    ['入场', 'ETHUSDT', '确定', 'POST', '/api/admin/strategies/s1002/action'],
+    ['止盈', 'BTCUSDT', '确定', 'POST', '/api/admin/strategies/s1001/action'],
+    ['止损', 'BTCUSDT', '确定', 'POST', '/api/admin/strategies/s1001/action'],
+    ['平仓', 'BTCUSDT', '确认平仓', 'POST', '/api/admin/strategies/s1001/action'],
+    ['删除', 'BNBUSDT', '删除', 'DELETE', '/api/admin/strategies/s1004'],
+  ])('three taps on %s in one task: one question, one request', async (action, symbol, ok, method, path) => {
+    const m = await mount(<StrategiesPage adminMode />, { signIn: 'admin' });
+    const target = within(await cardOf(symbol)).getByRole('button', { name: action });
+    act(() => {
+      for (let i = 0; i < 3; i++) fireEvent.click(target);
+    });
+    await waitFor(() => expect(screen.getAllByRole('dialog')).toHaveLength(1));
+    const dialog = screen.getByRole('dialog');
+    const price = within(dialog).queryByRole('textbox');
+    if (price && !(price as HTMLInputElement).value) fireEvent.change(price, { target: { value: '95000' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: ok }));
+    expect((await snackText(m.overlays))?.error).toBe(false);
+    expect(screen.queryAllByRole('dialog')).toHaveLength(0);
+    expect(stub.control.log.filter((e) => e.method === method && e.path === path)).toHaveLength(1);
+  });
+
   test('delete refuses a profitable strategy before asking, and asks for any other', async () => {
     const m = await mount(<StrategiesPage adminMode />, { signIn: 'admin' });
     const bnb = await cardOf('BNBUSDT');

@@ -75,8 +75,16 @@ export async function togglePin(host: AdminHost, s: Strategy): Promise<void> {
   );
 }
 
+/**
+ * The questions are asked inside the strategy's one-at-a-time guard: taps that arrive while one
+ * is open belong to the same intent, so they open no second dialog and send nothing more.
+ */
 export async function doAction(host: AdminHost, s: Strategy, action: StrategyActionCode): Promise<void> {
   if (!allowed(host)) return;
+  await onceAtATime(`admin-strategy:${s.id}`, () => askAndSend(host, s, action));
+}
+
+async function askAndSend(host: AdminHost, s: Strategy, action: StrategyActionCode): Promise<void> {
   const { ctx, api } = host;
   let request: () => Promise<unknown>;
   if (action === 'entry') {
@@ -99,7 +107,7 @@ export async function doAction(host: AdminHost, s: Strategy, action: StrategyAct
     if (answer === null) return;
     request = () => adminStrategyAction(api, s.id, 'close', answer);
   }
-  await onceAtATime(`admin-strategy:${s.id}`, () => send(host, request, '操作成功', '操作失败，请稍后重试'));
+  await send(host, request, '操作成功', '操作失败，请稍后重试');
 }
 
 export async function deleteStrategy(host: AdminHost, s: Strategy): Promise<void> {
@@ -108,13 +116,18 @@ export async function deleteStrategy(host: AdminHost, s: Strategy): Promise<void
     showSnack(host.ctx, '该策略已盈利，不能删除', { error: true });
     return;
   }
-  const ok = await confirmDialog(host.ctx, '删除策略', `确定删除 ${s.symbol} ${s.id} 吗？删除后不可恢复。`, {
-    ok: '删除',
+  await onceAtATime(`admin-strategy:${s.id}`, async () => {
+    const ok = await confirmDialog(
+      host.ctx,
+      '删除策略',
+      `确定删除 ${s.symbol} ${s.id} 吗？删除后不可恢复。`,
+      {
+        ok: '删除',
+      },
+    );
+    if (!ok) return;
+    await send(host, () => adminDeleteStrategy(host.api, s.id), '已删除', '删除失败，请稍后重试');
   });
-  if (!ok) return;
-  await onceAtATime(`admin-strategy:${s.id}`, () =>
-    send(host, () => adminDeleteStrategy(host.api, s.id), '已删除', '删除失败，请稍后重试'),
-  );
 }
 
 /** The editor, for a strategy or a new one; the list reloads only after a save. */
