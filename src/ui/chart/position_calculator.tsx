@@ -60,7 +60,7 @@ export function CalculatorSheet(props: { symbol: string; price: number | null; o
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', padding: '8px 6px 6px 16px', flex: 'none' }}>
-        <span style={{ flex: 1, fontSize: 15, fontWeight: 700, color: V.txt }}>
+        <span style={{ flex: 1, fontSize: 15, fontWeight: 700, color: V.txt }} data-overlay-title>
           合约计算器 · {props.symbol}
         </span>
         <button type="button" className="tf-icon-button" aria-label="关闭" onClick={props.onClose}>

@@ -80,7 +80,9 @@ export function IndicatorLibrarySheet(props: IndicatorLibrarySheetProps) {
   return (
     <div className="tf-ind-sheet tf-ind-library" data-testid="indicator-library">
       <div className="tf-ind-title-row">
-        <span style={{ flex: 1, fontSize: 16, fontWeight: 700 }}>指标库</span>
+        <span style={{ flex: 1, fontSize: 16, fontWeight: 700 }} data-overlay-title>
+          指标库
+        </span>
         <button type="button" className="tf-ind-icon-button" aria-label="关闭" onClick={onClose}>
           <IonIcon icon={closeIcon} aria-hidden="true" />
         </button>

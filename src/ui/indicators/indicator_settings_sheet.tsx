@@ -118,7 +118,9 @@ export function IndicatorSettingsSheet(props: IndicatorSettingsSheetProps) {
   return (
     <div className="tf-ind-sheet tf-ind-settings" data-testid="indicator-settings">
       <div className="tf-ind-title-row">
-        <span style={{ fontSize: 16, fontWeight: 700 }}>{`${indicator.name}设置`}</span>
+        <span style={{ fontSize: 16, fontWeight: 700 }} data-overlay-title>
+          {`${indicator.name}设置`}
+        </span>
         <KindTag kind={indicator.kind} />
         <span style={{ flex: 1 }} />
         <button type="button" className="tf-ind-icon-button" aria-label="关闭" onClick={onClose}>

@@ -44,7 +44,7 @@ export function AccountEditor(props: {
   const busy = model.saving;
   return (
     <div className="tf-acct-editor" data-testid="account-editor">
-      <div className="tf-acct-editor-title">
+      <div className="tf-acct-editor-title" data-overlay-title>
         <span role="heading" aria-level={2}>
           {model.isEdit ? '编辑实盘账户' : '绑定交易所账户'}
         </span>

@@ -380,7 +380,7 @@ function StagesSheet(props: { service: LiveService; account: LiveAccountPublic; 
   }
   return (
     <div className="tf-live-stages" data-testid="stages-sheet">
-      <div className="tf-live-stages-title">
+      <div className="tf-live-stages-title" data-overlay-title>
         <span className="tf-live-ellipsis" style={{ flex: 1, fontSize: 16, fontWeight: 600 }}>
           {`历史阶段 · ${account.name}`}
         </span>

@@ -207,7 +207,7 @@ export function showPromoPopup(ctx: ViewContext, promo: Promo): Promise<PromoPop
       <div className="tf-promo-popup" data-testid="promo-popup">
         <PromoPosterImage url={promo.posterFullUrl} />
         <div className="tf-promo-popup-body">
-          <div className="tf-promo-popup-title" style={{ color: V.txt }}>
+          <div className="tf-promo-popup-title" style={{ color: V.txt }} data-overlay-title>
             {promo.title || '活动'}
           </div>
           <div className="tf-promo-popup-text" style={{ color: V.txt2 }}>

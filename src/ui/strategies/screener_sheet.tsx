@@ -308,7 +308,9 @@ export function ScreenerSheet(props: {
         style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '8px 6px 6px 16px', flex: 'none' }}
       >
         <IonIcon icon={flash} style={{ color: V.gold, fontSize: 18 }} aria-hidden="true" />
-        <span style={{ fontSize: 16, fontWeight: 700, color: V.txt, flex: 1 }}>全市场信号筛选</span>
+        <span style={{ fontSize: 16, fontWeight: 700, color: V.txt, flex: 1 }} data-overlay-title>
+          全市场信号筛选
+        </span>
         <button type="button" className="tf-icon-button" aria-label="关闭" onClick={() => close(undefined)}>
           <IonIcon icon={closeIcon} aria-hidden="true" />
         </button>

@@ -72,7 +72,9 @@ function SignalAlertsSheet(props: { center: SignalCenter; close: (alert: SignalA
       <div
         style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 6px 6px 16px', flex: 'none' }}
       >
-        <span style={{ fontSize: 16, fontWeight: 700, color: V.txt }}>信号提醒</span>
+        <span style={{ fontSize: 16, fontWeight: 700, color: V.txt }} data-overlay-title>
+          信号提醒
+        </span>
         <span style={{ fontSize: 11, color: V.dim }}>自选 · 每 20 秒</span>
         <span style={{ flex: 1 }} />
         <button type="button" className="tf-icon-button" aria-label="关闭" onClick={() => close(undefined)}>
