@@ -41,7 +41,12 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
-    rolldownOptions: { treeshake: { moduleSideEffects: keepsSideEffects } },
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: keepsSideEffects,
+        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
+      },
+    },
   },
   server: {
     proxy: {

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   barChart,
   barChartOutline,
@@ -21,6 +20,7 @@ import type { AppNotice, NoticeCenter, NoticeKind } from '../state/notice_center
 import { AccountPage } from './account/account_page';
 import { useAppState, useNoticeCenter } from './app_scope';
 import { ScreenBoundary } from './common/screen_boundary';
+import { IonIcon } from './common/toolkit';
 import { useNotifier } from './common/use_notifier';
 import { HomePage } from './market/home_page';
 import { MarketPage } from './market/market_page';

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { C, V } from '../../core/colors';
@@ -6,6 +5,7 @@ import { serviceOrigin } from '../../core/config';
 import { frameAdmitted } from '../../core/content_policy';
 import { isWebAddress, openExternalUrl } from '../../platform/system_ui';
 import { useAppState } from '../app_scope';
+import { IonIcon } from '../common/toolkit';
 import { showSnack } from '../nav/messages';
 import { useBackDispatcher, useRouteKey, useViewContext, type ViewContext } from '../nav/view_context';
 import './account_screens.css';

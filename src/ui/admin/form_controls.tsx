@@ -1,5 +1,5 @@
-import { IonToggle } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { IonToggle } from '../common/toggle';
 
 // The small form pieces both console editors share.
 

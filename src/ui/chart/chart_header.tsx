@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   arrowBack,
   chevronBack,
@@ -12,6 +11,7 @@ import type { ReactNode } from 'react';
 import { V } from '../../core/colors';
 import { Fmt } from '../../core/fmt';
 import { ExchangeToggle } from '../common/exchange_toggle';
+import { IonIcon } from '../common/toolkit';
 import type { Kline } from '../indicators/indicator_base';
 import type { ChartState } from './chart_state';
 import { FitRow } from './fit_row';

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { calculatorOutline, gridOutline, settingsOutline, star, starOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { mix, V } from '../../core/colors';
 import { Fmt } from '../../core/fmt';
+import { IonIcon } from '../common/toolkit';
 import type { IndicatorDef } from '../indicators/indicator_base';
 import { Kv } from './chart_header';
 import type { ChartState } from './chart_state';

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useState } from 'react';
 import { mix, V } from '../../core/colors';
+import { IonIcon } from '../common/toolkit';
 import { showSheet } from '../nav/messages';
 import type { ViewContext } from '../nav/view_context';
 import { calcFigures, entryText, fmtNum, fmtSigned, numericOnly } from './position_calc';

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { search, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { coinNameOf } from '../../core/coin_names';
@@ -7,6 +6,7 @@ import { Fmt } from '../../core/fmt';
 import type { Ticker } from '../../data/market';
 import type { Prefs } from '../../platform/prefs';
 import { addSearchHistory, clearSearchHistory, readSearchHistory } from '../../state/search_history';
+import { IonIcon } from '../common/toolkit';
 import { VirtualList } from '../common/virtual_list';
 import { showSheet, showSnack } from '../nav/messages';
 import type { ViewContext } from '../nav/view_context';

@@ -1,5 +1,5 @@
-import { IonRippleEffect } from '@ionic/react';
 import type { CSSProperties, ReactNode } from 'react';
+import { IonRippleEffect } from './toolkit';
 
 /** A rounded card on the card gradient; tappable with a ripple when onTap is given. */
 export function AppCard(props: {

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useRouteKey, useViewContext } from '../nav/view_context';
+import { IonIcon } from './toolkit';
 
 /** A screen: a flat top bar (title at the left, a back button on pushed pages) over a scrolling body. */
 export function Page(props: { title: ReactNode; actions?: ReactNode; back?: boolean; children?: ReactNode }) {

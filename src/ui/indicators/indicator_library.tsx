@@ -1,8 +1,9 @@
 /** The indicator library: every indicator of the catalogue by pane, with a search box. */
-import { IonIcon } from '@ionic/react';
+
 import { checkmark, close as closeIcon, optionsOutline, search } from 'ionicons/icons';
 import { useState } from 'react';
 import { V } from '../../core/colors';
+import { IonIcon } from '../common/toolkit';
 import { showSheet } from '../nav/messages';
 import type { ViewContext } from '../nav/view_context';
 import { type IndicatorDef, IndKind } from './indicator_base';

@@ -1,8 +1,9 @@
 /** The settings sheet of one indicator: its fields on three tabs, edited on a private copy of its params. */
-import { IonIcon } from '@ionic/react';
+
 import { checkmark, close as closeIcon } from 'ionicons/icons';
 import { type CSSProperties, useRef, useState } from 'react';
 import { V } from '../../core/colors';
+import { IonIcon } from '../common/toolkit';
 import { showSheet } from '../nav/messages';
 import type { ViewContext } from '../nav/view_context';
 import {

@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { V } from '../../core/colors';
 import type { MyLiveAccount } from '../../data/live';
 import { ExchangeToggle } from '../common/exchange_toggle';
+import { IonIcon } from '../common/toolkit';
 import { useNotifier } from '../common/use_notifier';
 import { ACCOUNT_AUDIENCES, AccountEditorModel, type SubmitAccount } from './live_account_editor_model';
 import { ExchangePill } from './live_widgets';

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { chevronForward, close as closeIcon } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo } from 'react';
 import { V } from '../../core/colors';
@@ -12,6 +11,7 @@ import type {
   LiveStage,
 } from '../../data/live';
 import { AppCard } from '../common/app_card';
+import { IonIcon } from '../common/toolkit';
 import { useNotifier } from '../common/use_notifier';
 import { showSheet } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';

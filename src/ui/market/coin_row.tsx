@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { coinNameOf } from '../../core/coin_names';
@@ -6,6 +5,7 @@ import { mix, V } from '../../core/colors';
 import { Fmt } from '../../core/fmt';
 import type { Ticker } from '../../data/market';
 import { CoinAvatar } from '../common/coin_avatar';
+import { IonIcon } from '../common/toolkit';
 import './quotes.css';
 
 /** Every quote row has this height, so long lists can be windowed. */

@@ -1,10 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/core/components';
 import {
   analytics,
   chevronForward,
@@ -33,6 +27,7 @@ import { EmptyView, ErrorRetryView } from '../common/empty_view';
 import { LoadingView } from '../common/loading_view';
 import { SectionTitle } from '../common/section_title';
 import { StrategyCountBadge } from '../common/strategy_count_badge';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '../common/toolkit';
 import { HeldWhileCovered, useNotifierWhileShown } from '../common/use_notifier';
 import { userInitial } from '../common/user_format';
 import { useViewContext, type ViewContext } from '../nav/view_context';

@@ -1,10 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/core/components';
 import { closeCircle, fileTrayOutline, flash, search, trashOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { V } from '../../core/colors';
@@ -27,6 +21,7 @@ import { EmptyView, ErrorRetryView } from '../common/empty_view';
 import { ExchangeToggle } from '../common/exchange_toggle';
 import { LoadingView } from '../common/loading_view';
 import { Page } from '../common/page';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '../common/toolkit';
 import { HeldWhileCovered, useNotifier, useNotifierWhileShown } from '../common/use_notifier';
 import { VirtualList } from '../common/virtual_list';
 import { showSnack } from '../nav/messages';

@@ -1,10 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/core/components';
 import {
   analytics,
   ellipsisVertical,
@@ -22,6 +16,7 @@ import { useAppState, useNoticeCenter } from '../app_scope';
 import { AppCard } from '../common/app_card';
 import { EmptyView } from '../common/empty_view';
 import { Page } from '../common/page';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '../common/toolkit';
 import { confirmDialog } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';
 import { openPromoCenter } from '../promos/open';

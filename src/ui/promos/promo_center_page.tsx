@@ -1,11 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonRippleEffect,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/core/components';
 import { chevronForward, giftOutline, megaphoneOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { mix, V } from '../../core/colors';
@@ -14,6 +7,7 @@ import { type AppLifecycle, appLifecycle } from '../../platform/app_lifecycle';
 import { useAppState } from '../app_scope';
 import { EmptyView } from '../common/empty_view';
 import { Page } from '../common/page';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect } from '../common/toolkit';
 import { useViewContext } from '../nav/view_context';
 import { PromoPage } from './promo_page';
 import '../account/account_screens.css';

@@ -1,4 +1,3 @@
-import { IonIcon, IonToggle } from '@ionic/react';
 import { close as closeIcon, hourglassOutline, volumeHighOutline } from 'ionicons/icons';
 import { V } from '../../core/colors';
 import { Fmt } from '../../core/fmt';
@@ -6,6 +5,8 @@ import { fromExSymbol, type SignalAlert, signalChangePct } from '../../data/sign
 import type { AppState } from '../../state/app_state';
 import type { SignalCenter } from '../../state/signal_center';
 import { openChart } from '../chart/chart_page';
+import { IonToggle } from '../common/toggle';
+import { IonIcon } from '../common/toolkit';
 import { useNotifier } from '../common/use_notifier';
 import { showSheet, showSnack } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';

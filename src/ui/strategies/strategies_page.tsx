@@ -1,10 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/core/components';
 import {
   add,
   analyticsOutline,
@@ -24,6 +18,7 @@ import { EmptyView } from '../common/empty_view';
 import { FitText } from '../common/fit_text';
 import { LoadingView } from '../common/loading_view';
 import { Page } from '../common/page';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '../common/toolkit';
 import { useNotifier } from '../common/use_notifier';
 import { useViewContext } from '../nav/view_context';
 import { openStrategyDetail } from './open';

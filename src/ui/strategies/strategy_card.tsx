@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { pin } from 'ionicons/icons';
 import { mix, V } from '../../core/colors';
 import { type Strategy, strategyStatusText } from '../../data/strategies';
 import { AppCard } from '../common/app_card';
 import { FitText } from '../common/fit_text';
 import { Pill } from '../common/pill';
+import { IonIcon } from '../common/toolkit';
 import { madeProfit, num, pnlColor, pnlText, px, statusColor, ts } from './strategy_format';
 
 /** What a card's action row runs; the list screen supplies it. */
