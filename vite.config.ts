@@ -41,12 +41,7 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
-    rolldownOptions: {
-      treeshake: {
-        moduleSideEffects: keepsSideEffects,
-        manualPureFunctions: ['createReactComponent', 'createForwardRef'],
-      },
-    },
+    rolldownOptions: { treeshake: { moduleSideEffects: keepsSideEffects } },
   },
   server: {
     proxy: {
