@@ -225,9 +225,7 @@ export function WebPage(props: {
         <button type="button" className="tf-icon-button" aria-label="返回" onClick={onBack}>
           <IonIcon icon={arrowBack} aria-hidden="true" />
         </button>
-        <div className="tf-topbar-title" role="heading" aria-level={1}>
-          {props.title}
-        </div>
+        <h1 className="tf-heading tf-topbar-title">{props.title}</h1>
       </header>
       <div style={{ position: 'relative', flex: 1, minHeight: 0, background: background.current }}>
         {src !== null && (

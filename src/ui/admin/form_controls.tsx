@@ -14,6 +14,7 @@ export function ChoiceGroup(props: {
   disabled?: boolean;
 }) {
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a labelled group of chips, laid out as the other form rows
     <div role="group" aria-label={props.label}>
       <div className="tf-admin-label">{props.label}</div>
       <div className="tf-admin-chips">

@@ -86,6 +86,7 @@ function IndicatorChip(props: { def: IndicatorDef; on: boolean; actions: Indicat
     timer.current = null;
   };
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a long press is a pointer shortcut to the settings the chip's gear button opens
     <div
       className="kc-chip kc-ind-chip"
       data-ind={def.id}

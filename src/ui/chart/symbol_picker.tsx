@@ -107,6 +107,7 @@ export function SymbolPickerSheet(props: {
   const shown = pickerFilter(props.tickers, text);
   return (
     <ChartSheetFrame title="选择币种" onClose={props.onClose} height="70vh" testId="symbol-picker">
+      {/* biome-ignore lint/a11y/useSemanticElements: the search landmark on the form; the search element is not yet in our JSX types */}
       <form
         className="kc-pick-search"
         role="search"

@@ -16,9 +16,7 @@ export function Page(props: { title: ReactNode; actions?: ReactNode; back?: bool
             <IonIcon icon={arrowBack} aria-hidden="true" />
           </button>
         )}
-        <div className="tf-topbar-title" role="heading" aria-level={1}>
-          {props.title}
-        </div>
+        <h1 className="tf-heading tf-topbar-title">{props.title}</h1>
         {props.actions}
       </header>
       <div className="tf-page-body">{props.children}</div>

@@ -21,6 +21,7 @@ type ReactSide<E> = Omit<HTMLAttributes<E>, 'onChange' | 'color' | 'dir' | 'tran
 /** A React component for one toolkit element; `define` registers it and runs once, on first use. */
 export function toolkitComponent<E extends HTMLElement, P>(tag: string, define: () => void) {
   let defined = false;
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per element at module level, never while rendering
   function ToolkitElement(props: Omit<P, keyof ReactSide<E>> & ReactSide<E>) {
     if (!defined) {
       defined = true;

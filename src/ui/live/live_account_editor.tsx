@@ -45,9 +45,7 @@ export function AccountEditor(props: {
   return (
     <div className="tf-acct-editor" data-testid="account-editor">
       <div className="tf-acct-editor-title" data-overlay-title>
-        <span role="heading" aria-level={2}>
-          {model.isEdit ? '编辑实盘账户' : '绑定交易所账户'}
-        </span>
+        <h2 className="tf-heading">{model.isEdit ? '编辑实盘账户' : '绑定交易所账户'}</h2>
         <button
           type="button"
           className="tf-icon-button"

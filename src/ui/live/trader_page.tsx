@@ -262,6 +262,7 @@ function CurveCard(props: { model: TraderPageModel; curve: LiveCurveAccount }) {
 
 function ModeSwitch(props: { equity: boolean; onChange: (equity: boolean) => void }) {
   const item = (label: string, on: boolean, value: boolean) => (
+    // biome-ignore lint/a11y/useSemanticElements: a segmented choice: the buttons keep their look and take the radio role
     <button
       type="button"
       role="radio"

@@ -86,6 +86,7 @@ export function SearchBox(props: {
   inputRef?: (input: HTMLInputElement | null) => void;
 }) {
   return (
+    // biome-ignore lint/a11y/useSemanticElements: the search landmark on the form; the search element is not yet in our JSX types
     <form
       className="tf-search"
       role="search"
@@ -104,6 +105,7 @@ export function SearchBox(props: {
         placeholder={SEARCH_HINT}
         aria-label={SEARCH_HINT}
         value={props.value}
+        // biome-ignore lint/a11y/noAutofocus: only the search screen asks for it, opened to type in
         autoFocus={props.autoFocus}
         onChange={(e) => props.onChange(e.target.value)}
       />

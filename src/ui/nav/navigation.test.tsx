@@ -278,6 +278,12 @@ describe('confirmDialog', () => {
   });
 });
 
+let rootFails = false;
+function FailingRoot() {
+  if (rootFails) throw new Error('banner broke');
+  return <div>shell</div>;
+}
+
 describe('overlays for keyboard and screen reader', () => {
   test('focus goes in and back to the opener, the page behind is inert, Escape closes the top one only', async () => {
     const view = mount();
@@ -330,21 +336,17 @@ describe('overlays for keyboard and screen reader', () => {
   });
 
   test('a render error in the root view shows the retry view, and retry draws it again', () => {
-    let fail = true;
-    function Root() {
-      if (fail) throw new Error('banner broke');
-      return <div>shell</div>;
-    }
+    rootFails = true;
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     const nav = new Navigator();
     const overlays = new OverlayStack();
     render(
       <NavScope nav={nav} overlays={overlays}>
-        <NavigatorView root={<Root />} registerAsApp={false} />
+        <NavigatorView root={<FailingRoot />} registerAsApp={false} />
       </NavScope>,
     );
     expect(screen.getByText(SCREEN_FAILED)).toBeTruthy();
-    fail = false;
+    rootFails = false;
     fireEvent.click(screen.getByText('重试'));
     expect(screen.getByText('shell')).toBeTruthy();
     quiet.mockRestore();

@@ -109,7 +109,7 @@ function makeBehindInert(parent: Element, inert: boolean): void {
 /** The overlay's name: its title once the content has drawn one, else what kind of overlay it is. */
 function nameByTitle(panel: HTMLElement, o: Overlay): void {
   const title = panel.querySelector(TITLE_SELECTOR);
-  if (title && title.textContent?.trim()) {
+  if (title?.textContent?.trim()) {
     if (!title.id) title.id = `tf-overlay-title-${o.key}`;
     panel.setAttribute('aria-labelledby', title.id);
     panel.removeAttribute('aria-label');

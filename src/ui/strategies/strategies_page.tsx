@@ -248,6 +248,7 @@ function RangeRow(props: { model: StrategiesListModel }) {
           {RANGES.map((r) => {
             const on = r.key === model.range;
             return (
+              // biome-ignore lint/a11y/useSemanticElements: a segmented choice: the buttons keep their look and take the radio role
               <button
                 key={r.key}
                 type="button"
@@ -303,6 +304,7 @@ function FilterBar(props: { model: StrategiesListModel }) {
           );
         })}
       </div>
+      {/* biome-ignore lint/a11y/useSemanticElements: the search landmark on the form; the search element is not yet in our JSX types */}
       <div className="tf-strat-search" role="search">
         <IonIcon icon={search} aria-hidden="true" />
         <input

@@ -131,6 +131,7 @@ function PriceField(props: { hint: string; value: string; onChange: (text: strin
       type="text"
       inputMode="decimal"
       autoComplete="off"
+      // biome-ignore lint/a11y/noAutofocus: the dialog's one field, opened to type a price
       autoFocus
       placeholder={props.hint}
       aria-label={props.hint}
