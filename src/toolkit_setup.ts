@@ -1,4 +1,5 @@
 import { initialize } from '@ionic/core/components';
+import { defineFirstScreenElements } from './ui/common/toolkit';
 
 /**
  * The toolkit's configuration: before any of its components is created or any platform call.
@@ -9,4 +10,5 @@ export function setupToolkit(): void {
   // Elements of the custom-elements build are never hidden waiting for hydration.
   document.documentElement.classList.add('ion-ce');
   initialize({ mode: 'md', hardwareBackButton: false });
+  defineFirstScreenElements();
 }

@@ -45,6 +45,20 @@ function reactProps(props: Record<string, unknown>): Record<string, unknown> {
   return out;
 }
 
+/** The first screen's elements, defined with the toolkit's set-up so their code runs in its task. */
+export function defineFirstScreenElements(): void {
+  for (const define of [
+    defineApp,
+    defineIcon,
+    defineContent,
+    defineRefresher,
+    defineRefresherContent,
+    defineRipple,
+  ]) {
+    define();
+  }
+}
+
 export const IonApp = toolkitComponent<HTMLIonAppElement, IonJSX.IonApp>('ion-app', defineApp);
 export const IonIcon = toolkitComponent<HTMLElement, { icon?: string; size?: string }>(
   'ion-icon',
