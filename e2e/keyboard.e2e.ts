@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
-import { type AppHarness, openQuietApp } from './harness.ts';
+import { seedViewer } from '../stub/routes/admin_users.ts';
+import { type AppHarness, openApp, openQuietApp, signInOnPage, topLayer } from './harness.ts';
 
 let app: AppHarness | null = null;
 
@@ -15,15 +16,18 @@ afterEach(async () => {
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** axe-core's serious and critical findings over what is shown, colour contrast included. */
-async function axeFindings(page: Page): Promise<string[]> {
+async function axeFindings(page: Page, only?: string[]): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async () => {
+  return page.evaluate(async (rules) => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
+    const result = await axe.run(document, {
+      resultTypes: ['violations'],
+      ...(rules ? { runOnly: { type: 'rule' as const, values: rules } } : {}),
+    });
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
       .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
+  }, only);
 }
 
 /** Presses Tab until the focused element matches the selector (and has the name, when given). */
@@ -69,7 +73,7 @@ async function overlayState(page: Page): Promise<OverlayState> {
     return {
       dialogs: dialogs.length,
       name,
-      focusInTop: top !== null && top.contains(document.activeElement),
+      focusInTop: top?.contains(document.activeElement) ?? false,
       behindInert: document.querySelector('.tf-stack')?.closest('[inert]') !== null,
     };
   });
@@ -171,5 +175,76 @@ describe('keyboard only', () => {
     expect(await focusIsOpener(page)).toBe(true);
     // The settings page is still the one shown: Escape closed the dialog only.
     expect(await page.locator('.tf-layer:not([hidden]) h1', { hasText: '设置' }).isVisible()).toBe(true);
+  });
+});
+
+/** The two structural faults: a control inside a control, and a scroller Tab cannot reach. */
+const STRUCTURE = ['nested-interactive', 'scrollable-region-focusable'];
+
+describe('no control inside another, every scroller reachable', () => {
+  test('at 360x640: the console, its strategies and users, the indicator library, promotions, a trader and its stages', async () => {
+    app = await openApp({
+      setup: (stub) => {
+        stub.control.faults.push({ path: '/api/promos/active', status: 500, body: {}, times: 1000 });
+        seedViewer(stub.world);
+      },
+    });
+    const { page } = app;
+    await page.setViewportSize({ width: 360, height: 640 });
+    const found: Record<string, string[]> = {};
+    const tile = (title: string) =>
+      topLayer(page)
+        .getByTestId('admin-entry')
+        .filter({ has: page.locator('.tf-admin-tile-title', { hasText: title }) });
+
+    await signInOnPage(page, 'admin', 'admin1234');
+    await page.getByRole('button', { name: '管理员中心' }).click();
+    await topLayer(page).getByRole('heading', { name: '管理员中心' }).waitFor();
+    found.console = await axeFindings(page, STRUCTURE);
+    await tile('用户查询').click();
+    await topLayer(page).getByRole('heading', { name: '用户查询' }).waitFor();
+    found.users = await axeFindings(page, STRUCTURE);
+    await topLayer(page).getByRole('button', { name: '返回' }).first().click();
+    await tile('策略订单').click();
+    await topLayer(page).getByTestId('strategy-card').first().waitFor();
+    found.strategies = await axeFindings(page, STRUCTURE);
+    await topLayer(page).getByRole('button', { name: '返回' }).first().click();
+    await topLayer(page).getByRole('button', { name: '返回' }).first().click();
+
+    await page.getByRole('tab', { name: '币种' }).click();
+    await page.locator('[data-tab="1"] .tf-coin-row').first().waitFor({ timeout: 15_000 });
+    found.market = await axeFindings(page, STRUCTURE);
+    await page.locator('[data-tab="1"] .tf-coin-row[data-symbol="BTCUSDT"]').click();
+    await page.locator('[data-testid="chart-page"] [data-ind]').first().waitFor();
+    await page.getByRole('button', { name: '指标库' }).click();
+    await page.getByTestId('indicator-library').waitFor();
+    found.library = await axeFindings(page, STRUCTURE);
+    await page.keyboard.press('Escape');
+    await topLayer(page).getByRole('button', { name: '返回' }).first().click();
+
+    await page.getByRole('tab', { name: '首页' }).click();
+    await page.getByText('活动中心').click();
+    await topLayer(page).locator('.tf-promo-card-title').first().waitFor();
+    found.promos = await axeFindings(page, STRUCTURE);
+    await topLayer(page).getByRole('button', { name: '返回' }).first().click();
+
+    await page.getByRole('tab', { name: '实盘' }).click();
+    await page.getByTestId('trader-card').first().click();
+    await page.getByTestId('curve-card').waitFor();
+    found.trader = await axeFindings(page, STRUCTURE);
+    await page.getByText('历史阶段 2 个').click();
+    await page.getByTestId('stage-card').first().waitFor();
+    found.stages = await axeFindings(page, STRUCTURE);
+
+    expect(found).toEqual({
+      console: [],
+      users: [],
+      strategies: [],
+      market: [],
+      library: [],
+      promos: [],
+      trader: [],
+      stages: [],
+    });
   });
 });

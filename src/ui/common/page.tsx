@@ -19,7 +19,10 @@ export function Page(props: { title: ReactNode; actions?: ReactNode; back?: bool
         <h1 className="tf-heading tf-topbar-title">{props.title}</h1>
         {props.actions}
       </header>
-      <div className="tf-page-body">{props.children}</div>
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling body must be reachable to scroll it by keyboard, even with nothing to focus inside */}
+      <div className="tf-page-body" tabIndex={0}>
+        {props.children}
+      </div>
     </div>
   );
 }

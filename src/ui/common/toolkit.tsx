@@ -5,7 +5,14 @@ import { defineCustomElement as defineRefresher } from '@ionic/core/components/i
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineRipple } from '@ionic/core/components/ion-ripple-effect.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { createElement, type HTMLAttributes, type ReactNode, type Ref } from 'react';
+import {
+  type ComponentProps,
+  createElement,
+  type HTMLAttributes,
+  type ReactNode,
+  type Ref,
+  useCallback,
+} from 'react';
 
 /*
  * The toolkit's elements used straight from its component modules, each defined by the module
@@ -64,10 +71,34 @@ export const IonIcon = toolkitComponent<HTMLElement, { icon?: string; size?: str
   'ion-icon',
   defineIcon,
 );
-export const IonContent = toolkitComponent<HTMLIonContentElement, IonJSX.IonContent>(
+const IonContentElement = toolkitComponent<HTMLIonContentElement, IonJSX.IonContent>(
   'ion-content',
   defineContent,
 );
+
+/**
+ * The toolkit's scrolling content, whose scroller (inside its shadow root) Tab can reach, so
+ * arrow keys and Page Down scroll a list that holds nothing else to focus.
+ */
+export function IonContent(props: ComponentProps<typeof IonContentElement>) {
+  const { ref, ...rest } = props;
+  const setRef = useCallback(
+    (el: HTMLIonContentElement | null) => {
+      if (el && typeof el.getScrollElement === 'function') {
+        el.getScrollElement().then(
+          (scroller) => {
+            scroller.tabIndex = 0;
+          },
+          () => undefined,
+        );
+      }
+      if (typeof ref === 'function') ref(el);
+      else if (ref) ref.current = el;
+    },
+    [ref],
+  );
+  return <IonContentElement {...rest} ref={setRef} />;
+}
 export const IonRefresher = toolkitComponent<HTMLIonRefresherElement, IonJSX.IonRefresher>(
   'ion-refresher',
   defineRefresher,

@@ -390,6 +390,8 @@ function StagesSheet(props: { service: LiveService; account: LiveAccountPublic; 
       </div>
       <div className="tf-divider" style={{ height: 1 }} />
       <div
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the stages scroll; Tab must reach them to scroll by keyboard
+        tabIndex={0}
         className={`tf-live-stages-body${model.loading || model.error !== null || !model.stages?.length ? ' tf-live-centre' : ''}`}
       >
         {body}
