@@ -7,6 +7,13 @@ const config: CapacitorConfig = {
   appName: '岚序·衡一',
   webDir: 'dist',
   android: { allowMixedContent: false },
+  plugins: {
+    // Edge to edge: the safe-area insets reach the page as env() and --safe-area-inset-* values.
+    SystemBars: { insetsHandling: 'css' },
+    // Edge to edge the system leaves the web view full height under the keyboard; this shrinks it,
+    // so forms in sheets and dialogs stay above the keyboard.
+    Keyboard: { resizeOnFullScreen: true },
+  },
 };
 
 export default config;

@@ -61,7 +61,7 @@ describe('live tab', () => {
     await cards.first().click();
     await page.getByTestId('account-strip').waitFor();
     await page.getByTestId('curve-card').waitFor();
-    const heading = page.locator('.tf-layer:not([hidden]) [role="heading"]');
+    const heading = page.locator('.tf-layer:not([hidden]) h1');
     await expect.poll(() => heading.innerText()).toBe('Aurora 稳健组');
     expect(await page.getByTestId('account-strip').getByRole('tab').count()).toBe(3);
     // The curve is painted: its canvas holds coloured pixels.

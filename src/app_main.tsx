@@ -5,6 +5,7 @@ import { SystemNotify } from './core/system_notify';
 import { applyTheme, buildTheme } from './core/theme';
 import { appLifecycle } from './platform/app_lifecycle';
 import { deviceInfo } from './platform/device_info';
+import { bindKeyboard } from './platform/keyboard';
 import { Prefs } from './platform/prefs';
 import { createSecureStore } from './platform/secure_store';
 import { lockPortrait, setStatusBarFor } from './platform/system_ui';
@@ -18,6 +19,7 @@ import { TarnApp } from './ui/tarn_app';
 export async function startApp(): Promise<void> {
   // The toolkit is set up by now: every platform call below may need it.
   appLifecycle.bindPlatform();
+  bindKeyboard();
 
   void lockPortrait();
 

@@ -3,12 +3,13 @@ import { Capacitor } from '@capacitor/core';
 
 /**
  * Routes the system back action to the app: the hardware key on the device, the browser's back
- * in the web build. handle() answers false when the app should be left.
+ * in the web build. handle() answers false when the app should be left: on the device it goes to
+ * the background as the system's own back does at a task's root, so coming back finds it as it was.
  */
 export function bindBackButton(handle: () => boolean): () => void {
   if (Capacitor.isNativePlatform()) {
     const listener = App.addListener('backButton', () => {
-      if (!handle()) void App.exitApp().catch(() => undefined);
+      if (!handle()) void App.minimizeApp().catch(() => undefined);
     });
     return () => void listener.then((l) => l.remove());
   }

@@ -1,6 +1,5 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, SystemBars } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { StatusBar } from '@capacitor/status-bar';
 
 /*
  * The chart's landscape mode: both landscape orientations with the system bars hidden, then
@@ -8,11 +7,12 @@ import { StatusBar } from '@capacitor/status-bar';
  * a desktop has no orientation); the screen's layout follows the mode all the same.
  */
 
-/** Landscape-left or -right, then immersive full screen. */
+/** Landscape-left or -right, then immersive full screen: status and navigation bar both hidden. */
 export async function enterLandscapeMode(): Promise<void> {
   if (Capacitor.isNativePlatform()) {
     await lockTo('landscape');
-    await ignoreFailure(() => StatusBar.hide());
+    // Without a bar named, both go; a swipe from the edge shows them for a moment only.
+    await ignoreFailure(() => SystemBars.hide());
     return;
   }
   // A browser locks the orientation only in full screen.
@@ -20,11 +20,11 @@ export async function enterLandscapeMode(): Promise<void> {
   await lockTo('landscape');
 }
 
-/** Portrait-up, then edge to edge with the bars shown. */
+/** Portrait-up, then edge to edge with both bars shown over the app. */
 export async function restorePortraitMode(): Promise<void> {
   await lockTo('portrait-primary');
   if (Capacitor.isNativePlatform()) {
-    await ignoreFailure(() => StatusBar.show());
+    await ignoreFailure(() => SystemBars.show());
     return;
   }
   if (document.fullscreenElement) await ignoreFailure(() => document.exitFullscreen());

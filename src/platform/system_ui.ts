@@ -1,6 +1,6 @@
-import { Capacitor } from '@capacitor/core';
+import { Browser } from '@capacitor/browser';
+import { Capacitor, SystemBars, SystemBarsStyle } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { StatusBar, Style } from '@capacitor/status-bar';
 
 /** Portrait-up only; a platform that cannot lock keeps rotating and start-up goes on. */
 export async function lockPortrait(): Promise<void> {
@@ -11,17 +11,14 @@ export async function lockPortrait(): Promise<void> {
   }
 }
 
-/** Transparent status bar, dark icons over the light set and light icons over the dark one. */
+/**
+ * Dark bar icons over the light set, light icons over the dark one. The app is drawn edge to edge
+ * under both bars (the system enforces it at our target SDK), so there is no bar colour to set.
+ */
 export async function setStatusBarFor(isLight: boolean): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
   try {
-    await StatusBar.setOverlaysWebView({ overlay: true });
-    await StatusBar.setBackgroundColor({ color: '#00000000' });
-  } catch {
-    // some Android versions refuse a transparent bar; the icons still follow the theme
-  }
-  try {
-    await StatusBar.setStyle({ style: isLight ? Style.Light : Style.Dark });
+    await SystemBars.setStyle({ style: isLight ? SystemBarsStyle.Light : SystemBarsStyle.Dark });
   } catch {
     // keep the platform's style
   }
@@ -39,13 +36,13 @@ export function isWebAddress(url: string): boolean {
 
 /**
  * Opens a web address in the browser; false when it is no web address or nothing opened it.
- * Inside the native shell a top-level navigation to another host goes to the system browser.
+ * On the device the browser plugin opens it over the app, which keeps its state underneath.
  */
 export async function openExternalUrl(url: string): Promise<boolean> {
   if (!isWebAddress(url)) return false;
   try {
     if (Capacitor.isNativePlatform()) {
-      window.location.href = url;
+      await Browser.open({ url });
       return true;
     }
     const opened = window.open(url, '_blank');

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import { SupportPage, type SupportPageState } from './account/support_page';
+import { IonIcon } from './common/toolkit';
 import { LivePage, type LivePageHandle } from './live/live_page';
 import './live/live.css';
 

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   barChart,
   barChartOutline,
@@ -20,7 +19,9 @@ import type { AppState } from '../state/app_state';
 import type { AppNotice, NoticeCenter, NoticeKind } from '../state/notice_center';
 import { AccountPage } from './account/account_page';
 import { useAppState, useNoticeCenter } from './app_scope';
+import { tapTarget } from './common/app_card';
 import { ScreenBoundary } from './common/screen_boundary';
+import { IonIcon } from './common/toolkit';
 import { useNotifier } from './common/use_notifier';
 import { HomePage } from './market/home_page';
 import { MarketPage } from './market/market_page';
@@ -81,7 +82,7 @@ export function Shell() {
   );
 
   useStartupPrompts(ctx, app);
-  const tabBar = useRef<HTMLElement>(null);
+  const tabBar = useRef<HTMLDivElement>(null);
   useSnackAboveTabBar(tabBar, ctx.nav.depth === 0);
 
   const banner = notices.banner;
@@ -104,7 +105,7 @@ export function Shell() {
           />
         )}
       </div>
-      <nav ref={tabBar} className="tf-tabbar" role="tablist">
+      <div ref={tabBar} className="tf-tabbar" role="tablist">
         {TABS.map((tab, i) => (
           <button
             key={tab.label}
@@ -118,7 +119,7 @@ export function Shell() {
             <span>{tab.label}</span>
           </button>
         ))}
-      </nav>
+      </div>
     </div>
   );
 }
@@ -182,13 +183,14 @@ function openBanner(ctx: ViewContext, app: AppState, notices: NoticeCenter, noti
 function NoticeBanner(props: { notice: AppNotice; onClose: () => void; onOpen: () => void }) {
   const { notice } = props;
   return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the banner holds its close button; its text is the keyboard's way to open it
     <div className="tf-banner" role="alert" onClick={props.onOpen}>
       <IonIcon
         icon={BANNER_ICONS[notice.kind]}
         style={{ color: V.gold, fontSize: 22, flex: 'none' }}
         aria-hidden="true"
       />
-      <div className="tf-banner-text">
+      <div className="tf-banner-text" {...tapTarget(props.onOpen)}>
         <div className="tf-banner-title">{notice.title}</div>
         <div className="tf-banner-body">{notice.body}</div>
       </div>

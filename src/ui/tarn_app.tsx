@@ -1,8 +1,8 @@
-import { IonApp } from '@ionic/react';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { applyTheme, buildTheme, THEME_CHANGE_MS } from '../core/theme';
 import { bindBackButton } from '../platform/back_button';
 import { useAppState } from './app_scope';
+import { IonApp } from './common/toolkit';
 import { NavigatorView } from './nav/navigator_view';
 import { OverlayHost } from './nav/overlay_host';
 import { useBackDispatcher } from './nav/view_context';

@@ -1,12 +1,6 @@
 // Before the rest: the first screen's cascade puts these rules ahead of account.css.
 import './account_screens.css';
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/core/components';
 import {
   chevronForward,
   personAddOutline,
@@ -35,6 +29,7 @@ import { LoadingView } from '../common/loading_view';
 import { Page } from '../common/page';
 import { Pill } from '../common/pill';
 import { SectionTitle } from '../common/section_title';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '../common/toolkit';
 import { useNotifier } from '../common/use_notifier';
 import { roleLabel, userInitial } from '../common/user_format';
 import { openMyLive } from '../live/open';

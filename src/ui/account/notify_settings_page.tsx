@@ -1,4 +1,3 @@
-import { IonIcon, IonToggle } from '@ionic/react';
 import {
   batteryHalfOutline,
   chevronForward,
@@ -13,6 +12,8 @@ import { useNoticeCenter } from '../app_scope';
 import { AppCard } from '../common/app_card';
 import { Page } from '../common/page';
 import { SectionTitle } from '../common/section_title';
+import { IonToggle } from '../common/toggle';
+import { IonIcon } from '../common/toolkit';
 import { showSnack } from '../nav/messages';
 import { useViewContext } from '../nav/view_context';
 import '../notices/notices.css';

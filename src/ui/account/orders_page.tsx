@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/core/components';
 import { fileTrayOutline, receiptOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { ApiException } from '../../core/api';
@@ -11,6 +11,7 @@ import { EmptyView } from '../common/empty_view';
 import { LoadingView } from '../common/loading_view';
 import { Page } from '../common/page';
 import { Pill } from '../common/pill';
+import { IonContent, IonRefresher, IonRefresherContent } from '../common/toolkit';
 import { useViewContext } from '../nav/view_context';
 import { orderStatusLook, orderTypeText } from './order_texts';
 import './account_screens.css';

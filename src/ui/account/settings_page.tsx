@@ -1,4 +1,3 @@
-import { IonIcon, IonToggle } from '@ionic/react';
 import {
   at,
   brushOutline,
@@ -22,6 +21,8 @@ import { useAppState, useNoticeCenter } from '../app_scope';
 import { AppCard } from '../common/app_card';
 import { Page } from '../common/page';
 import { SectionTitle } from '../common/section_title';
+import { IonToggle } from '../common/toggle';
+import { IonIcon } from '../common/toolkit';
 import { useNotifier } from '../common/use_notifier';
 import { useSingleFlight, writeFailureText } from '../common/writes';
 import { confirmDialog, DialogFrame, showDialog, showSnack } from '../nav/messages';

@@ -128,13 +128,13 @@ describe('the support centre', () => {
 
     act(() => fireEvent.click(screen.getByText('常见问题')));
     expect(m.nav.depth).toBe(2);
-    expect(topPage().querySelector('[role="heading"]')?.textContent).toBe('常见问题');
+    expect(topPage().querySelector('h1')?.textContent).toBe('常见问题');
     await waitFor(() =>
       expect(topPage().querySelector('iframe')?.getAttribute('src')).toBe(`${stub.origin}/faq.html`),
     );
     act(() => m.nav.pop());
     act(() => fireEvent.click(screen.getByText('打开官网')));
-    expect(topPage().querySelector('[role="heading"]')?.textContent).toBe('官网');
+    expect(topPage().querySelector('h1')?.textContent).toBe('官网');
     await waitFor(() =>
       expect(topPage().querySelector('iframe')?.getAttribute('src')).toBe(`${stub.origin}/`),
     );

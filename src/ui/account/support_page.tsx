@@ -1,10 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/core/components';
 import {
   bookOutline,
   bulbOutline,
@@ -28,6 +22,7 @@ import { copyWithSnack } from '../common/copy_text';
 import { ErrorRetryView } from '../common/empty_view';
 import { LoadingView } from '../common/loading_view';
 import { SectionTitle } from '../common/section_title';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '../common/toolkit';
 import { useViewContext } from '../nav/view_context';
 import { failureText } from './orders_page';
 import { openWeb } from './web_page';

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { C, V } from '../../core/colors';
@@ -6,6 +5,7 @@ import { serviceOrigin } from '../../core/config';
 import { frameAdmitted } from '../../core/content_policy';
 import { isWebAddress, openExternalUrl } from '../../platform/system_ui';
 import { useAppState } from '../app_scope';
+import { IonIcon } from '../common/toolkit';
 import { showSnack } from '../nav/messages';
 import { useBackDispatcher, useRouteKey, useViewContext, type ViewContext } from '../nav/view_context';
 import './account_screens.css';
@@ -225,9 +225,7 @@ export function WebPage(props: {
         <button type="button" className="tf-icon-button" aria-label="返回" onClick={onBack}>
           <IonIcon icon={arrowBack} aria-hidden="true" />
         </button>
-        <div className="tf-topbar-title" role="heading" aria-level={1}>
-          {props.title}
-        </div>
+        <h1 className="tf-heading tf-topbar-title">{props.title}</h1>
       </header>
       <div style={{ position: 'relative', flex: 1, minHeight: 0, background: background.current }}>
         {src !== null && (

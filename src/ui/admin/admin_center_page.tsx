@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   analyticsOutline,
   arrowBackOutline,
@@ -14,6 +13,7 @@ import { AppCard } from '../common/app_card';
 import { EmptyView } from '../common/empty_view';
 import { Page } from '../common/page';
 import { Pill } from '../common/pill';
+import { IonIcon } from '../common/toolkit';
 import { adminRoleLabel } from '../common/user_format';
 import { useViewContext, type ViewContext } from '../nav/view_context';
 import { openStrategies } from '../strategies/open';

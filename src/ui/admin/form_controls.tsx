@@ -1,5 +1,5 @@
-import { IonToggle } from '@ionic/react';
 import type { ReactNode } from 'react';
+import { IonToggle } from '../common/toggle';
 
 // The small form pieces both console editors share.
 
@@ -14,6 +14,7 @@ export function ChoiceGroup(props: {
   disabled?: boolean;
 }) {
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a labelled group of chips, laid out as the other form rows
     <div role="group" aria-label={props.label}>
       <div className="tf-admin-label">{props.label}</div>
       <div className="tf-admin-chips">

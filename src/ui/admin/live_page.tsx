@@ -1,10 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/core/components';
 import { add, refresh, walletOutline } from 'ionicons/icons';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/api';
@@ -23,6 +17,7 @@ import { EmptyView, ErrorRetryView } from '../common/empty_view';
 import { LoadingView } from '../common/loading_view';
 import { Page } from '../common/page';
 import { Pill } from '../common/pill';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '../common/toolkit';
 import { useNotifier } from '../common/use_notifier';
 import { onceAtATime } from '../common/writes';
 import { confirmDialog, showSnack } from '../nav/messages';

@@ -1,4 +1,5 @@
-import { IonDatetime, IonIcon } from '@ionic/react';
+import type { JSX as IonJSX } from '@ionic/core/components';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { calendarOutline, informationCircleOutline } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { V } from '../../core/colors';
@@ -6,6 +7,7 @@ import { adminCreateStrategy, adminUpdateStrategy } from '../../data/admin';
 import type { Strategy } from '../../data/strategies';
 import { createOnceOf } from '../../state/create_once';
 import { useAppState } from '../app_scope';
+import { IonIcon, toolkitComponent } from '../common/toolkit';
 import { DialogFrame, showDialog } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';
 import { EditorFrame, useEditorSave } from './editor_frame';
@@ -24,6 +26,12 @@ import {
 } from './strategy_form';
 import { READ_ONLY } from './users_model';
 import './admin.css';
+
+// The date picker comes with this page only: no other screen uses it.
+const IonDatetime = toolkitComponent<HTMLIonDatetimeElement, IonJSX.IonDatetime>(
+  'ion-datetime',
+  defineDatetime,
+);
 
 const EXCHANGES: readonly Choice[] = [
   ['gate', 'Gate'],

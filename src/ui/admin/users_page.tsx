@@ -1,10 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/core/components';
 import { closeCircle, fileTrayOutline, personOutline, refresh, search } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
 import { V } from '../../core/colors';
@@ -16,6 +10,7 @@ import { EmptyView } from '../common/empty_view';
 import { LoadingView } from '../common/loading_view';
 import { Page } from '../common/page';
 import { Pill } from '../common/pill';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '../common/toolkit';
 import { useNotifier } from '../common/use_notifier';
 import { adminRoleLabel } from '../common/user_format';
 import { AdminUsersModel } from './users_model';

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { phoneLandscapeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { mix, V } from '../../core/colors';
+import { IonIcon } from '../common/toolkit';
 import { useNotifier } from '../common/use_notifier';
 import { ChartLayers } from './chart_layers';
 import { ChartRecognizer } from './chart_recognizer';

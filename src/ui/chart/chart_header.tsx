@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import {
   arrowBack,
   chevronBack,
@@ -12,6 +11,7 @@ import type { ReactNode } from 'react';
 import { V } from '../../core/colors';
 import { Fmt } from '../../core/fmt';
 import { ExchangeToggle } from '../common/exchange_toggle';
+import { IonIcon } from '../common/toolkit';
 import type { Kline } from '../indicators/indicator_base';
 import type { ChartState } from './chart_state';
 import { FitRow } from './fit_row';
@@ -101,9 +101,7 @@ export function TitleRow(props: { state: ChartState; actions: HeaderActions }) {
     <div className="kc-title-row" data-testid="chart-title-row">
       <IconBtn icon={arrowBack} label="返回" onClick={actions.back} />
       <IconBtn icon={chevronBack} label="上一个币种" onClick={() => actions.step(-1)} small />
-      <div className="kc-symbol" role="heading" aria-level={1}>
-        {state.sym}
-      </div>
+      <h1 className="tf-heading kc-symbol">{state.sym}</h1>
       <IconBtn icon={chevronForward} label="下一个币种" onClick={() => actions.step(1)} small />
       <div className="kc-grow" />
       <IconBtn icon={search} label="搜索币种" onClick={actions.search} />
@@ -147,9 +145,7 @@ export function LandscapeBar(props: { state: ChartState; actions: HeaderActions 
   return (
     <div className="kc-title-row kc-land-row" data-testid="chart-title-row">
       <IconBtn icon={chevronBack} label="上一个币种" onClick={() => actions.step(-1)} small />
-      <div className="kc-symbol kc-symbol-land" role="heading" aria-level={1}>
-        {state.sym}
-      </div>
+      <h1 className="tf-heading kc-symbol kc-symbol-land">{state.sym}</h1>
       <IconBtn icon={chevronForward} label="下一个币种" onClick={() => actions.step(1)} small />
       <div className="kc-land-info">
         <FitRow>

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { calculatorOutline, gridOutline, settingsOutline, star, starOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { mix, V } from '../../core/colors';
 import { Fmt } from '../../core/fmt';
+import { IonIcon } from '../common/toolkit';
 import type { IndicatorDef } from '../indicators/indicator_base';
 import { Kv } from './chart_header';
 import type { ChartState } from './chart_state';
@@ -86,6 +86,7 @@ function IndicatorChip(props: { def: IndicatorDef; on: boolean; actions: Indicat
     timer.current = null;
   };
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: a long press is a pointer shortcut to the settings the chip's gear button opens
     <div
       className="kc-chip kc-ind-chip"
       data-ind={def.id}

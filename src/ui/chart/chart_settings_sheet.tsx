@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { checkmark, chevronForward } from 'ionicons/icons';
 import { V } from '../../core/colors';
+import { IonIcon } from '../common/toolkit';
 import { useNotifier } from '../common/use_notifier';
 import { showSheet } from '../nav/messages';
 import type { ViewContext } from '../nav/view_context';

@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import type { CSSProperties, ReactNode } from 'react';
+import { IonIcon } from '../common/toolkit';
 
 /** The chart's bottom sheets: a bold title with a close button over the sheet's content. */
 export function ChartSheetFrame(props: {

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useState } from 'react';
 import { mix, V } from '../../core/colors';
+import { IonIcon } from '../common/toolkit';
 import { showSheet } from '../nav/messages';
 import type { ViewContext } from '../nav/view_context';
 import { calcFigures, entryText, fmtNum, fmtSigned, numericOnly } from './position_calc';
@@ -60,7 +60,7 @@ export function CalculatorSheet(props: { symbol: string; price: number | null; o
       }}
     >
       <div style={{ display: 'flex', alignItems: 'center', padding: '8px 6px 6px 16px', flex: 'none' }}>
-        <span style={{ flex: 1, fontSize: 15, fontWeight: 700, color: V.txt }}>
+        <span style={{ flex: 1, fontSize: 15, fontWeight: 700, color: V.txt }} data-overlay-title>
           合约计算器 · {props.symbol}
         </span>
         <button type="button" className="tf-icon-button" aria-label="关闭" onClick={props.onClose}>

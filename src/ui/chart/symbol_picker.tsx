@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { search, trashOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { coinNameOf } from '../../core/coin_names';
@@ -7,6 +6,7 @@ import { Fmt } from '../../core/fmt';
 import type { Ticker } from '../../data/market';
 import type { Prefs } from '../../platform/prefs';
 import { addSearchHistory, clearSearchHistory, readSearchHistory } from '../../state/search_history';
+import { IonIcon } from '../common/toolkit';
 import { VirtualList } from '../common/virtual_list';
 import { showSheet, showSnack } from '../nav/messages';
 import type { ViewContext } from '../nav/view_context';
@@ -107,6 +107,7 @@ export function SymbolPickerSheet(props: {
   const shown = pickerFilter(props.tickers, text);
   return (
     <ChartSheetFrame title="选择币种" onClose={props.onClose} height="70vh" testId="symbol-picker">
+      {/* biome-ignore lint/a11y/useSemanticElements: the search landmark on the form; the search element is not yet in our JSX types */}
       <form
         className="kc-pick-search"
         role="search"

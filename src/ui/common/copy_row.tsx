@@ -1,8 +1,8 @@
 import { Clipboard } from '@capacitor/clipboard';
-import { IonIcon } from '@ionic/react';
 import { copyOutline } from 'ionicons/icons';
 import { showSnack } from '../nav/messages';
 import { useViewContext } from '../nav/view_context';
+import { IonIcon } from './toolkit';
 import '../account/account.css';
 
 /** The clipboard write behind every copy button; tests put their own in its place. */

@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { cloudOfflineOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { V } from '../../core/colors';
+import { IonIcon } from './toolkit';
 
 /** A centred icon and text for lists with nothing to show, with an optional action below. */
 export function EmptyView(props: { text: string; icon: string; action?: ReactNode }) {

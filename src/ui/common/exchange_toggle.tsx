@@ -27,6 +27,7 @@ export function ExchangeToggle(props: {
       {ITEMS.map((item) => {
         const selected = item.key === props.value;
         return (
+          // biome-ignore lint/a11y/useSemanticElements: a segmented choice: the buttons keep their look and take the radio role
           <button
             key={item.key}
             type="button"

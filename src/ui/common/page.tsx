@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useRouteKey, useViewContext } from '../nav/view_context';
+import { IonIcon } from './toolkit';
 
 /** A screen: a flat top bar (title at the left, a back button on pushed pages) over a scrolling body. */
 export function Page(props: { title: ReactNode; actions?: ReactNode; back?: boolean; children?: ReactNode }) {
@@ -16,12 +16,13 @@ export function Page(props: { title: ReactNode; actions?: ReactNode; back?: bool
             <IonIcon icon={arrowBack} aria-hidden="true" />
           </button>
         )}
-        <div className="tf-topbar-title" role="heading" aria-level={1}>
-          {props.title}
-        </div>
+        <h1 className="tf-heading tf-topbar-title">{props.title}</h1>
         {props.actions}
       </header>
-      <div className="tf-page-body">{props.children}</div>
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling body must be reachable to scroll it by keyboard, even with nothing to focus inside */}
+      <div className="tf-page-body" tabIndex={0}>
+        {props.children}
+      </div>
     </div>
   );
 }

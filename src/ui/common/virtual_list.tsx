@@ -123,6 +123,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   // The lifted row stays drawn even when it left the window it started in.
   if (drag && drag.from < count && (drag.from < range.first || drag.from >= last)) place(drag.from);
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: only keeps the system menu from a long press that lifts a row
     <div
       ref={setHost}
       style={{ position: 'relative', height: count * rowHeight }}

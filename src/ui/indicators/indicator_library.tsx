@@ -1,8 +1,10 @@
 /** The indicator library: every indicator of the catalogue by pane, with a search box. */
-import { IonIcon } from '@ionic/react';
+
 import { checkmark, close as closeIcon, optionsOutline, search } from 'ionicons/icons';
 import { useState } from 'react';
 import { V } from '../../core/colors';
+import { tapKeys } from '../common/tap_keys';
+import { IonIcon } from '../common/toolkit';
 import { showSheet } from '../nav/messages';
 import type { ViewContext } from '../nav/view_context';
 import { type IndicatorDef, IndKind } from './indicator_base';
@@ -80,7 +82,9 @@ export function IndicatorLibrarySheet(props: IndicatorLibrarySheetProps) {
   return (
     <div className="tf-ind-sheet tf-ind-library" data-testid="indicator-library">
       <div className="tf-ind-title-row">
-        <span style={{ flex: 1, fontSize: 16, fontWeight: 700 }}>指标库</span>
+        <span style={{ flex: 1, fontSize: 16, fontWeight: 700 }} data-overlay-title>
+          指标库
+        </span>
         <button type="button" className="tf-ind-icon-button" aria-label="关闭" onClick={onClose}>
           <IonIcon icon={closeIcon} aria-hidden="true" />
         </button>
@@ -123,19 +127,18 @@ export function IndicatorLibrarySheet(props: IndicatorLibrarySheetProps) {
 function LibraryRow(props: { def: IndicatorDef; on: boolean; onTap: () => void; onSettings: () => void }) {
   const { def, on } = props;
   return (
-    <div
-      className="tf-ind-lib-row"
-      data-on={on}
-      role="checkbox"
-      aria-checked={on}
-      tabIndex={0}
-      onClick={props.onTap}
-      onKeyDown={(e) => {
-        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) props.onTap();
-      }}
-    >
+    // biome-ignore lint/a11y/noStaticElementInteractions: the row holds the gear button; its name is the keyboard's checkbox for the same tap
+    // biome-ignore lint/a11y/useKeyWithClickEvents: as above
+    <div className="tf-ind-lib-row" data-on={on} onClick={props.onTap}>
       <span className="tf-ind-lib-mark">{on && <IonIcon icon={checkmark} aria-hidden="true" />}</span>
-      <span style={{ flex: 1, minWidth: 0, color: on ? V.txt : V.txt2, fontWeight: on ? 500 : 400 }}>
+      {/* biome-ignore lint/a11y/useSemanticElements: the row is the checkbox, with its own drawn box and label */}
+      <span
+        role="checkbox"
+        aria-checked={on}
+        tabIndex={0}
+        onKeyDown={tapKeys(props.onTap)}
+        style={{ flex: 1, minWidth: 0, color: on ? V.txt : V.txt2, fontWeight: on ? 500 : 400 }}
+      >
         {def.name}
       </span>
       <button

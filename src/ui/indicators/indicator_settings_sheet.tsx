@@ -1,8 +1,10 @@
 /** The settings sheet of one indicator: its fields on three tabs, edited on a private copy of its params. */
-import { IonIcon } from '@ionic/react';
+
 import { checkmark, close as closeIcon } from 'ionicons/icons';
 import { type CSSProperties, useRef, useState } from 'react';
 import { V } from '../../core/colors';
+import { tapKeys } from '../common/tap_keys';
+import { IonIcon } from '../common/toolkit';
 import { showSheet } from '../nav/messages';
 import type { ViewContext } from '../nav/view_context';
 import {
@@ -118,7 +120,9 @@ export function IndicatorSettingsSheet(props: IndicatorSettingsSheetProps) {
   return (
     <div className="tf-ind-sheet tf-ind-settings" data-testid="indicator-settings">
       <div className="tf-ind-title-row">
-        <span style={{ fontSize: 16, fontWeight: 700 }}>{`${indicator.name}设置`}</span>
+        <span style={{ fontSize: 16, fontWeight: 700 }} data-overlay-title>
+          {`${indicator.name}设置`}
+        </span>
         <KindTag kind={indicator.kind} />
         <span style={{ flex: 1 }} />
         <button type="button" className="tf-ind-icon-button" aria-label="关闭" onClick={onClose}>
@@ -253,15 +257,14 @@ function ToggleRow(props: { field: IndField; editors: EditorProps }) {
   const { field, editors } = props;
   const on = toggleValue(editors.p, field.key);
   return (
+    // biome-ignore lint/a11y/useSemanticElements: the row is the checkbox, with its own drawn box and label
     <div
       className="tf-ind-row tf-ind-row-divided"
       role="checkbox"
       aria-checked={on}
       tabIndex={0}
       onClick={() => editors.toggle(field.key)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') editors.toggle(field.key);
-      }}
+      onKeyDown={tapKeys(() => editors.toggle(field.key))}
     >
       <CheckBox on={on} />
       <span className="tf-ind-label">{field.label}</span>
@@ -273,15 +276,14 @@ function ToggleCell(props: { field: IndField; editors: EditorProps }) {
   const { field, editors } = props;
   const on = toggleValue(editors.p, field.key);
   return (
+    // biome-ignore lint/a11y/useSemanticElements: the row is the checkbox, with its own drawn box and label
     <div
       className="tf-ind-cell"
       role="checkbox"
       aria-checked={on}
       tabIndex={0}
       onClick={() => editors.toggle(field.key)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') editors.toggle(field.key);
-      }}
+      onKeyDown={tapKeys(() => editors.toggle(field.key))}
     >
       <CheckBox on={on} />
       <span className="tf-ind-cell-label">{field.label}</span>
@@ -299,15 +301,14 @@ function ColorRow(props: { field: IndField; editors: EditorProps }) {
   const open = editors.openColor === field.key;
   return (
     <>
+      {/* biome-ignore lint/a11y/useSemanticElements: it holds block content, which a button element may not */}
       <div
         className="tf-ind-row tf-ind-row-divided"
         role="button"
         tabIndex={0}
         aria-expanded={open}
         onClick={() => editors.tapColorRow(field.key)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') editors.tapColorRow(field.key);
-        }}
+        onKeyDown={tapKeys(() => editors.tapColorRow(field.key))}
       >
         <span className="tf-ind-label">{field.label}</span>
         <span

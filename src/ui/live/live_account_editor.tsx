@@ -1,9 +1,9 @@
-import { IonIcon } from '@ionic/react';
 import { close as closeIcon } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { V } from '../../core/colors';
 import type { MyLiveAccount } from '../../data/live';
 import { ExchangeToggle } from '../common/exchange_toggle';
+import { IonIcon } from '../common/toolkit';
 import { useNotifier } from '../common/use_notifier';
 import { ACCOUNT_AUDIENCES, AccountEditorModel, type SubmitAccount } from './live_account_editor_model';
 import { ExchangePill } from './live_widgets';
@@ -44,10 +44,8 @@ export function AccountEditor(props: {
   const busy = model.saving;
   return (
     <div className="tf-acct-editor" data-testid="account-editor">
-      <div className="tf-acct-editor-title">
-        <span role="heading" aria-level={2}>
-          {model.isEdit ? '编辑实盘账户' : '绑定交易所账户'}
-        </span>
+      <div className="tf-acct-editor-title" data-overlay-title>
+        <h2 className="tf-heading">{model.isEdit ? '编辑实盘账户' : '绑定交易所账户'}</h2>
         <button
           type="button"
           className="tf-icon-button"

@@ -1,4 +1,4 @@
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/core/components';
 import { analyticsOutline } from 'ionicons/icons';
 import { type Ref, useEffect, useImperativeHandle, useMemo } from 'react';
 import { V } from '../../core/colors';
@@ -8,6 +8,7 @@ import { AppCard } from '../common/app_card';
 import { EmptyView, ErrorRetryView } from '../common/empty_view';
 import { LoadingView } from '../common/loading_view';
 import { Pill } from '../common/pill';
+import { IonContent, IonRefresher, IonRefresherContent } from '../common/toolkit';
 import { useNotifier } from '../common/use_notifier';
 import { showSnack } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';

@@ -1,10 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/core/components';
 import { cloudOfflineOutline, fileTrayOutline, refresh, statsChartOutline } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
 import { mix, V } from '../../core/colors';
@@ -18,6 +12,7 @@ import { LoadingView } from '../common/loading_view';
 import { Page } from '../common/page';
 import { Pill } from '../common/pill';
 import { SectionTitle } from '../common/section_title';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '../common/toolkit';
 import { useNotifier } from '../common/use_notifier';
 import { confirmDialog, showSheet, showSnack } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { chevronForward, close as closeIcon } from 'ionicons/icons';
 import { type ReactNode, useEffect, useMemo } from 'react';
 import { V } from '../../core/colors';
@@ -12,6 +11,7 @@ import type {
   LiveStage,
 } from '../../data/live';
 import { AppCard } from '../common/app_card';
+import { IonIcon } from '../common/toolkit';
 import { useNotifier } from '../common/use_notifier';
 import { showSheet } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';
@@ -380,7 +380,7 @@ function StagesSheet(props: { service: LiveService; account: LiveAccountPublic; 
   }
   return (
     <div className="tf-live-stages" data-testid="stages-sheet">
-      <div className="tf-live-stages-title">
+      <div className="tf-live-stages-title" data-overlay-title>
         <span className="tf-live-ellipsis" style={{ flex: 1, fontSize: 16, fontWeight: 600 }}>
           {`历史阶段 · ${account.name}`}
         </span>
@@ -390,6 +390,8 @@ function StagesSheet(props: { service: LiveService; account: LiveAccountPublic; 
       </div>
       <div className="tf-divider" style={{ height: 1 }} />
       <div
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the stages scroll; Tab must reach them to scroll by keyboard
+        tabIndex={0}
         className={`tf-live-stages-body${model.loading || model.error !== null || !model.stages?.length ? ' tf-live-centre' : ''}`}
       >
         {body}

@@ -1,10 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/core/components';
 import { folderOpenOutline, refresh } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
 import { V } from '../../core/colors';
@@ -16,6 +10,7 @@ import { LoadingView } from '../common/loading_view';
 import { Page } from '../common/page';
 import { Pill } from '../common/pill';
 import { SectionTitle } from '../common/section_title';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '../common/toolkit';
 import { useNotifier } from '../common/use_notifier';
 import { showSnack } from '../nav/messages';
 import { useViewContext } from '../nav/view_context';
@@ -266,6 +261,7 @@ function CurveCard(props: { model: TraderPageModel; curve: LiveCurveAccount }) {
 
 function ModeSwitch(props: { equity: boolean; onChange: (equity: boolean) => void }) {
   const item = (label: string, on: boolean, value: boolean) => (
+    // biome-ignore lint/a11y/useSemanticElements: a segmented choice: the buttons keep their look and take the radio role
     <button
       type="button"
       role="radio"

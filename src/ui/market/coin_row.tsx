@@ -1,11 +1,12 @@
-import { IonIcon } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import { coinNameOf } from '../../core/coin_names';
 import { mix, V } from '../../core/colors';
 import { Fmt } from '../../core/fmt';
 import type { Ticker } from '../../data/market';
+import { tapTarget } from '../common/app_card';
 import { CoinAvatar } from '../common/coin_avatar';
+import { IonIcon } from '../common/toolkit';
 import './quotes.css';
 
 /** Every quote row has this height, so long lists can be windowed. */
@@ -44,6 +45,8 @@ export const CoinRow = memo(function CoinRow(props: CoinRowProps) {
   const { ticker, starred, onTap, onStar, side } = props;
   const changeColor = ticker.changePct >= 0 ? V.up : V.down;
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the row holds the star button; its names are the keyboard's way to the same tap
+    // biome-ignore lint/a11y/useKeyWithClickEvents: as above
     <div
       className="tf-coin-row"
       data-symbol={ticker.symbol}
@@ -51,7 +54,7 @@ export const CoinRow = memo(function CoinRow(props: CoinRowProps) {
       onClick={() => onTap?.(ticker.symbol)}
     >
       <CoinAvatar symbol={ticker.base} size={34} />
-      <div className="tf-coin-names">
+      <div className="tf-coin-names" {...tapTarget(() => onTap?.(ticker.symbol))}>
         <div className="tf-coin-base-line">
           <span className="tf-coin-base">{ticker.base}</span>
           {side !== undefined && side !== null && <SideBadge side={side} />}

@@ -1,10 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/core/components';
 import {
   analytics,
   chevronForward,
@@ -33,6 +27,8 @@ import { EmptyView, ErrorRetryView } from '../common/empty_view';
 import { LoadingView } from '../common/loading_view';
 import { SectionTitle } from '../common/section_title';
 import { StrategyCountBadge } from '../common/strategy_count_badge';
+import { tapKeys } from '../common/tap_keys';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '../common/toolkit';
 import { HeldWhileCovered, useNotifierWhileShown } from '../common/use_notifier';
 import { userInitial } from '../common/user_format';
 import { useViewContext, type ViewContext } from '../nav/view_context';
@@ -101,9 +97,7 @@ function HomeHeader(props: { ctx: ViewContext; app: AppState }) {
     <header className="tf-home-header">
       <img className="tf-home-logo" src={logoUrl} alt="" width={36} height={36} />
       <div className="tf-home-titles">
-        <div className="tf-home-title" role="heading" aria-level={1}>
-          岚序·衡一
-        </div>
+        <h1 className="tf-heading tf-home-title">岚序·衡一</h1>
         <div className="tf-home-subtitle">加密合约看盘 · 缠论指标</div>
       </div>
       <button
@@ -316,7 +310,15 @@ function RankRow(props: { ticker: Ticker; position: number; turnover: boolean; o
   const { ticker, position, turnover, onTap } = props;
   const up = ticker.changePct >= 0;
   return (
-    <div className="tf-home-rank-row" data-symbol={ticker.symbol} onClick={onTap}>
+    // biome-ignore lint/a11y/useSemanticElements: it holds block content, which a button element may not
+    <div
+      className="tf-home-rank-row"
+      data-symbol={ticker.symbol}
+      role="button"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={tapKeys(onTap)}
+    >
       <RankPosition position={position} />
       <CoinAvatar symbol={ticker.base} size={28} />
       <div className="tf-home-rank-names">

@@ -1,10 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/core/components';
 import { closeCircle, fileTrayOutline, flash, search, trashOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { V } from '../../core/colors';
@@ -27,6 +21,7 @@ import { EmptyView, ErrorRetryView } from '../common/empty_view';
 import { ExchangeToggle } from '../common/exchange_toggle';
 import { LoadingView } from '../common/loading_view';
 import { Page } from '../common/page';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '../common/toolkit';
 import { HeldWhileCovered, useNotifier, useNotifierWhileShown } from '../common/use_notifier';
 import { VirtualList } from '../common/virtual_list';
 import { showSnack } from '../nav/messages';
@@ -91,6 +86,7 @@ export function SearchBox(props: {
   inputRef?: (input: HTMLInputElement | null) => void;
 }) {
   return (
+    // biome-ignore lint/a11y/useSemanticElements: the search landmark on the form; the search element is not yet in our JSX types
     <form
       className="tf-search"
       role="search"
@@ -109,6 +105,7 @@ export function SearchBox(props: {
         placeholder={SEARCH_HINT}
         aria-label={SEARCH_HINT}
         value={props.value}
+        // biome-ignore lint/a11y/noAutofocus: only the search screen asks for it, opened to type in
         autoFocus={props.autoFocus}
         onChange={(e) => props.onChange(e.target.value)}
       />

@@ -1,10 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/core/components';
 import {
   chevronForward,
   notificationsOutline,
@@ -28,6 +22,7 @@ import { ExchangeToggle } from '../common/exchange_toggle';
 import { LoadingView } from '../common/loading_view';
 import { Page } from '../common/page';
 import { StrategyCountBadge } from '../common/strategy_count_badge';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '../common/toolkit';
 import { HeldWhileCovered, useNotifier, useNotifierWhileShown } from '../common/use_notifier';
 import { VirtualList } from '../common/virtual_list';
 import { showSnack } from '../nav/messages';

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { ChangeNotifier } from '../../core/change_notifier';
+import { SCREEN_FAILED } from '../common/screen_boundary';
 import { HeldWhileCovered, useNotifier, useNotifierWhileShown } from '../common/use_notifier';
 import { BackDispatcher } from './back';
 import { confirmDialog, showSheet, showSnack } from './messages';
@@ -274,6 +275,81 @@ describe('confirmDialog', () => {
     fireEvent.pointerDown(backdrop);
     fireEvent.click(backdrop);
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+let rootFails = false;
+function FailingRoot() {
+  if (rootFails) throw new Error('banner broke');
+  return <div>shell</div>;
+}
+
+describe('overlays for keyboard and screen reader', () => {
+  test('focus goes in and back to the opener, the page behind is inert, Escape closes the top one only', async () => {
+    const view = mount();
+    const opener = document.createElement('button');
+    screen.getByText('root page').append(opener);
+    opener.focus();
+    let sheet: Promise<string | undefined> = Promise.resolve(undefined);
+    act(() => {
+      sheet = showSheet<string>(view.ctx(), () => (
+        <div>
+          <div data-overlay-title>指标设置</div>
+          <button type="button">inner</button>
+        </div>
+      ));
+    });
+    const sheetPanel = screen.getByRole('dialog', { name: '指标设置' });
+    expect(sheetPanel.contains(document.activeElement)).toBe(true);
+    expect(screen.getByTestId('root-layer').closest('[inert]')).not.toBeNull();
+    const inner = screen.getByText('inner');
+    inner.focus();
+    let confirmed: Promise<boolean> = Promise.resolve(true);
+    act(() => {
+      confirmed = confirmDialog(view.ctx(), '关于应用', '版本 1.0.47');
+    });
+    expect(screen.getByRole('dialog', { name: '关于应用' }).contains(document.activeElement)).toBe(true);
+    // The sheet under the dialog is out of reach too.
+    expect(sheetPanel.closest('[inert]')).not.toBeNull();
+
+    act(() => void fireEvent.keyDown(document.activeElement!, { key: 'Escape' }));
+    expect(await confirmed).toBe(false);
+    expect(screen.getByRole('dialog', { name: '指标设置' })).toBe(sheetPanel);
+    expect(document.activeElement).toBe(inner);
+    expect(sheetPanel.closest('[inert]')).toBeNull();
+
+    act(() => void fireEvent.keyDown(document.activeElement!, { key: 'Escape' }));
+    expect(await sheet).toBeUndefined();
+    expect(document.activeElement).toBe(opener);
+    expect(screen.getByTestId('root-layer').closest('[inert]')).toBeNull();
+    // With nothing open Escape closes nothing.
+    act(() => void fireEvent.keyDown(opener, { key: 'Escape' }));
+    expect(screen.getByText('root page')).toBeTruthy();
+  });
+
+  test('a snack is announced politely and leaves focus and the page alone', () => {
+    const view = mount();
+    act(() => showSnack(view.ctx(), '已复制'));
+    const snack = screen.getByRole('status');
+    expect([snack.textContent, snack.getAttribute('aria-live')]).toEqual(['已复制', 'polite']);
+    expect(screen.getByTestId('root-layer').closest('[inert]')).toBeNull();
+  });
+
+  test('a render error in the root view shows the retry view, and retry draws it again', () => {
+    rootFails = true;
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const nav = new Navigator();
+    const overlays = new OverlayStack();
+    render(
+      <NavScope nav={nav} overlays={overlays}>
+        <NavigatorView root={<FailingRoot />} registerAsApp={false} />
+      </NavScope>,
+    );
+    expect(screen.getByText(SCREEN_FAILED)).toBeTruthy();
+    rootFails = false;
+    fireEvent.click(screen.getByText('重试'));
+    expect(screen.getByText('shell')).toBeTruthy();
+    quiet.mockRestore();
   });
 });
 

@@ -20,7 +20,10 @@ export function NavigatorView(props: { root: ReactNode; registerAsApp?: boolean 
   return (
     <div className="tf-stack">
       <div className="tf-layer" hidden={routes.length > 0} data-testid="root-layer">
-        <ShownScope shown={routes.length === 0}>{props.root}</ShownScope>
+        <ShownScope shown={routes.length === 0}>
+          {/* The shell with its tab bar and banner: a render error there shows the retry view, never a blank app. */}
+          <ScreenBoundary>{props.root}</ScreenBoundary>
+        </ShownScope>
       </div>
       {routes.map((route, i) => (
         <div key={route.key} className="tf-layer tf-pushed" hidden={i < routes.length - 1}>

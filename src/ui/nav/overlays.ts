@@ -11,6 +11,8 @@ export interface Overlay {
   readonly barrierDismissible: boolean;
   readonly dismissValue: unknown;
   readonly close: (result: unknown) => void;
+  /** What had focus when it opened: focus goes back there when it closes. */
+  readonly opener: Element | null;
 }
 
 export interface Snack {
@@ -63,6 +65,7 @@ export class OverlayStack extends ChangeNotifier {
         barrierDismissible: options.barrierDismissible ?? true,
         dismissValue: options.dismissValue,
         close,
+        opener: typeof document === 'undefined' ? null : document.activeElement,
       };
       this._overlays = [...this._overlays, overlay];
       this.notifyListeners();

@@ -1,10 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/core/components';
 import {
   analytics,
   ellipsisVertical,
@@ -22,6 +16,7 @@ import { useAppState, useNoticeCenter } from '../app_scope';
 import { AppCard } from '../common/app_card';
 import { EmptyView } from '../common/empty_view';
 import { Page } from '../common/page';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '../common/toolkit';
 import { confirmDialog } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';
 import { openPromoCenter } from '../promos/open';
@@ -87,6 +82,7 @@ export function openNotice(ctx: ViewContext, app: AppState, center: NoticeCenter
 function NoticeActions(props: { ctx: ViewContext; center: NoticeCenter }) {
   const { ctx, center } = props;
   const [menuOpen, setMenuOpen] = useState(false);
+  const moreButton = useRef<HTMLButtonElement>(null);
   const anyRead = center.notices.some((n) => n.read);
   const empty = center.notices.length === 0;
 
@@ -118,6 +114,7 @@ function NoticeActions(props: { ctx: ViewContext; center: NoticeCenter }) {
         <button
           type="button"
           className="tf-icon-button"
+          ref={moreButton}
           aria-label="更多"
           aria-haspopup="menu"
           aria-expanded={menuOpen}
@@ -127,8 +124,19 @@ function NoticeActions(props: { ctx: ViewContext; center: NoticeCenter }) {
         </button>
         {menuOpen && (
           <>
+            {/* biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the menu closes it; Escape does from the keyboard */}
+            {/* biome-ignore lint/a11y/useKeyWithClickEvents: as above */}
             <div className="tf-menu-backdrop" onClick={() => setMenuOpen(false)} />
-            <div className="tf-menu" role="menu">
+            <div
+              className="tf-menu"
+              role="menu"
+              onKeyDown={(e) => {
+                if (e.key !== 'Escape') return;
+                e.stopPropagation();
+                setMenuOpen(false);
+                moreButton.current?.focus();
+              }}
+            >
               <button
                 type="button"
                 role="menuitem"
@@ -237,7 +245,7 @@ function NoticeCard(props: { notice: AppNotice; onTap: () => void }) {
             <span className="tf-notice-title" style={{ fontWeight: notice.read ? 500 : 700 }}>
               {notice.title}
             </span>
-            {!notice.read && <span className="tf-notice-dot" aria-label="未读" />}
+            {!notice.read && <span className="tf-notice-dot" role="img" aria-label="未读" />}
           </div>
           <div className="tf-notice-body">{notice.body}</div>
           <div className="tf-notice-time">{notice.time >= 1 ? Fmt.date(notice.time) : ''}</div>

@@ -1,11 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonRippleEffect,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/core/components';
 import { chevronForward, giftOutline, megaphoneOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { mix, V } from '../../core/colors';
@@ -14,6 +7,8 @@ import { type AppLifecycle, appLifecycle } from '../../platform/app_lifecycle';
 import { useAppState } from '../app_scope';
 import { EmptyView } from '../common/empty_view';
 import { Page } from '../common/page';
+import { tapKeys } from '../common/tap_keys';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent, IonRippleEffect } from '../common/toolkit';
 import { useViewContext } from '../nav/view_context';
 import { PromoPage } from './promo_page';
 import '../account/account_screens.css';
@@ -197,11 +192,14 @@ function PromoCard(props: { promo: Promo; nowSec: number; onTap: () => void }) {
   const { promo } = props;
   const status = promoStatus(promo, props.nowSec);
   return (
+    // biome-ignore lint/a11y/useSemanticElements: it holds block content, which a button element may not
     <div
       className="tf-promo-card ion-activatable"
       role="button"
+      tabIndex={0}
       data-testid="promo-card"
       onClick={props.onTap}
+      onKeyDown={tapKeys(props.onTap)}
     >
       <div className="tf-promo-card-poster">
         <PromoPoster promo={promo} />

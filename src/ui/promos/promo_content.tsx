@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { megaphone } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import { mix, V } from '../../core/colors';
 import { serviceOrigin } from '../../core/config';
+import { IonIcon } from '../common/toolkit';
 
 /**
  * Promotion texts arrive as a small subset of HTML written by the service's editors. They are

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { openOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/api';
@@ -7,6 +6,7 @@ import type { Promo } from '../../models/promo';
 import { openSitePage, signIn } from '../account/open';
 import { useAppState } from '../app_scope';
 import { Page } from '../common/page';
+import { IonIcon } from '../common/toolkit';
 import { useSingleFlight, writeFailureText } from '../common/writes';
 import { showDialog, showSnack } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';
@@ -207,7 +207,7 @@ export function showPromoPopup(ctx: ViewContext, promo: Promo): Promise<PromoPop
       <div className="tf-promo-popup" data-testid="promo-popup">
         <PromoPosterImage url={promo.posterFullUrl} />
         <div className="tf-promo-popup-body">
-          <div className="tf-promo-popup-title" style={{ color: V.txt }}>
+          <div className="tf-promo-popup-title" style={{ color: V.txt }} data-overlay-title>
             {promo.title || '活动'}
           </div>
           <div className="tf-promo-popup-text" style={{ color: V.txt2 }}>

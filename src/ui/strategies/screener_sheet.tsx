@@ -1,4 +1,7 @@
-import { IonIcon, IonProgressBar, IonRange, IonSpinner } from '@ionic/react';
+import type { JSX as IonJSX } from '@ionic/core/components';
+import { defineCustomElement as defineProgressBar } from '@ionic/core/components/ion-progress-bar.js';
+import { defineCustomElement as defineRange } from '@ionic/core/components/ion-range.js';
+import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { close as closeIcon, flash } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { type Api, ApiException } from '../../core/api';
@@ -17,10 +20,19 @@ import {
 import type { Prefs } from '../../platform/prefs';
 import type { AppState } from '../../state/app_state';
 import { openChart } from '../chart/chart_page';
+import { IonIcon, toolkitComponent } from '../common/toolkit';
 import { useNotifier } from '../common/use_notifier';
 import { showSheet } from '../nav/messages';
 import type { ViewContext } from '../nav/view_context';
 import { SignalDirectionAndCoin, SignalRowFrame } from './signal_row';
+
+// The slider, progress bar and spinner come with this sheet only: no other screen uses them.
+const IonRange = toolkitComponent<HTMLIonRangeElement, IonJSX.IonRange>('ion-range', defineRange);
+const IonProgressBar = toolkitComponent<HTMLIonProgressBarElement, IonJSX.IonProgressBar>(
+  'ion-progress-bar',
+  defineProgressBar,
+);
+const IonSpinner = toolkitComponent<HTMLIonSpinnerElement, IonJSX.IonSpinner>('ion-spinner', defineSpinner);
 
 export const SCREENER_KEY = 'kr_sig_scr';
 export const SCAN_AGAIN_MS = 2_500;
@@ -308,7 +320,9 @@ export function ScreenerSheet(props: {
         style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '8px 6px 6px 16px', flex: 'none' }}
       >
         <IonIcon icon={flash} style={{ color: V.gold, fontSize: 18 }} aria-hidden="true" />
-        <span style={{ fontSize: 16, fontWeight: 700, color: V.txt, flex: 1 }}>全市场信号筛选</span>
+        <span style={{ fontSize: 16, fontWeight: 700, color: V.txt, flex: 1 }} data-overlay-title>
+          全市场信号筛选
+        </span>
         <button type="button" className="tf-icon-button" aria-label="关闭" onClick={() => close(undefined)}>
           <IonIcon icon={closeIcon} aria-hidden="true" />
         </button>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { V } from '../../core/colors';
 import { signalBaseName } from '../../data/signals';
 import { Pill } from '../common/pill';
+import { tapKeys } from '../common/tap_keys';
 
 /** The tappable frame of a signal row in the screener and the signal alerts. */
 export function SignalRowFrame(props: {
@@ -13,15 +14,14 @@ export function SignalRowFrame(props: {
 }) {
   const { onTap } = props;
   return (
+    // biome-ignore lint/a11y/useSemanticElements: it holds block content, which a button element may not
     <div
       className={props.className}
       data-symbol={props.symbol}
       role="button"
       tabIndex={0}
       onClick={onTap}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') onTap();
-      }}
+      onKeyDown={tapKeys(onTap)}
       style={{ padding: props.padding, borderBottom: `1px solid ${V.border}`, cursor: 'pointer' }}
     >
       {props.children}

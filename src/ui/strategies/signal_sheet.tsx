@@ -1,4 +1,3 @@
-import { IonIcon, IonToggle } from '@ionic/react';
 import { close as closeIcon, hourglassOutline, volumeHighOutline } from 'ionicons/icons';
 import { V } from '../../core/colors';
 import { Fmt } from '../../core/fmt';
@@ -6,6 +5,8 @@ import { fromExSymbol, type SignalAlert, signalChangePct } from '../../data/sign
 import type { AppState } from '../../state/app_state';
 import type { SignalCenter } from '../../state/signal_center';
 import { openChart } from '../chart/chart_page';
+import { IonToggle } from '../common/toggle';
+import { IonIcon } from '../common/toolkit';
 import { useNotifier } from '../common/use_notifier';
 import { showSheet, showSnack } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';
@@ -72,7 +73,9 @@ function SignalAlertsSheet(props: { center: SignalCenter; close: (alert: SignalA
       <div
         style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 6px 6px 16px', flex: 'none' }}
       >
-        <span style={{ fontSize: 16, fontWeight: 700, color: V.txt }}>信号提醒</span>
+        <span style={{ fontSize: 16, fontWeight: 700, color: V.txt }} data-overlay-title>
+          信号提醒
+        </span>
         <span style={{ fontSize: 11, color: V.dim }}>自选 · 每 20 秒</span>
         <span style={{ flex: 1 }} />
         <button type="button" className="tf-icon-button" aria-label="关闭" onClick={() => close(undefined)}>

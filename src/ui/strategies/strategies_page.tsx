@@ -1,10 +1,4 @@
-import {
-  IonContent,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  type RefresherEventDetail,
-} from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/core/components';
 import {
   add,
   analyticsOutline,
@@ -24,6 +18,7 @@ import { EmptyView } from '../common/empty_view';
 import { FitText } from '../common/fit_text';
 import { LoadingView } from '../common/loading_view';
 import { Page } from '../common/page';
+import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '../common/toolkit';
 import { useNotifier } from '../common/use_notifier';
 import { useViewContext } from '../nav/view_context';
 import { openStrategyDetail } from './open';
@@ -253,6 +248,7 @@ function RangeRow(props: { model: StrategiesListModel }) {
           {RANGES.map((r) => {
             const on = r.key === model.range;
             return (
+              // biome-ignore lint/a11y/useSemanticElements: a segmented choice: the buttons keep their look and take the radio role
               <button
                 key={r.key}
                 type="button"
@@ -308,6 +304,7 @@ function FilterBar(props: { model: StrategiesListModel }) {
           );
         })}
       </div>
+      {/* biome-ignore lint/a11y/useSemanticElements: the search landmark on the form; the search element is not yet in our JSX types */}
       <div className="tf-strat-search" role="search">
         <IonIcon icon={search} aria-hidden="true" />
         <input

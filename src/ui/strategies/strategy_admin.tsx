@@ -144,6 +144,7 @@ function PriceField(props: { hint: string; value: string; onChange: (text: strin
       type="text"
       inputMode="decimal"
       autoComplete="off"
+      // biome-ignore lint/a11y/noAutofocus: the dialog's one field, opened to type a price
       autoFocus
       placeholder={props.hint}
       aria-label={props.hint}
@@ -179,7 +180,9 @@ function PriceDialog(props: {
   };
   return (
     <>
-      <div className="tf-strat-dialog-title">{props.title}</div>
+      <div className="tf-strat-dialog-title" data-overlay-title>
+        {props.title}
+      </div>
       <PriceField hint={props.hint} value={text} onChange={setText} />
       <DialogButtons ok="确定" onCancel={() => props.close(null)} onOk={ok} />
     </>
@@ -214,7 +217,9 @@ function CloseDialog(props: { close: (answer: CloseAnswer | null) => void }) {
   };
   return (
     <>
-      <div className="tf-strat-dialog-title">手动平仓</div>
+      <div className="tf-strat-dialog-title" data-overlay-title>
+        手动平仓
+      </div>
       <PriceField hint="平仓价格" value={text} onChange={setText} />
       <label className="tf-strat-check">
         <input type="checkbox" checked={tp1Hit} onChange={(e) => setTp1Hit(e.target.checked)} />

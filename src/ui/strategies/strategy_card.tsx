@@ -1,10 +1,10 @@
-import { IonIcon } from '@ionic/react';
 import { pin } from 'ionicons/icons';
 import { mix, V } from '../../core/colors';
 import { type Strategy, strategyStatusText } from '../../data/strategies';
-import { AppCard } from '../common/app_card';
+import { AppCard, tapTarget } from '../common/app_card';
 import { FitText } from '../common/fit_text';
 import { Pill } from '../common/pill';
+import { IonIcon } from '../common/toolkit';
 import { madeProfit, num, pnlColor, pnlText, px, statusColor, ts } from './strategy_format';
 
 /** What a card's action row runs; the list screen supplies it. */
@@ -101,9 +101,9 @@ export function StrategyCard(props: {
   const result = pnlText(s);
   const flags = s.status === 'open' && (s.tp1Hit || s.breakeven);
   return (
-    <AppCard padding={12} onTap={() => props.onOpen(s)}>
+    <AppCard padding={12} onTap={() => props.onOpen(s)} holdsControls={showActions}>
       <div className="tf-strat-card" data-testid="strategy-card" data-id={s.id}>
-        <div className="tf-strat-head">
+        <div className="tf-strat-head" {...(showActions ? tapTarget(() => props.onOpen(s)) : {})}>
           <span className="tf-strat-symbol">{s.symbol || '-'}</span>
           {s.side === 'long' ? <Pill text="多" color={V.up} /> : <Pill text="空" color={V.down} />}
           <Pill text={strategyStatusText(s.status)} color={statusColor(s.status)} />

@@ -1,4 +1,3 @@
-import { IonIcon } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/api';
@@ -9,6 +8,7 @@ import { useAppState } from '../app_scope';
 import { AppCard } from '../common/app_card';
 import { Page } from '../common/page';
 import { Pill } from '../common/pill';
+import { IonIcon } from '../common/toolkit';
 import { showSnack } from '../nav/messages';
 import { useViewContext } from '../nav/view_context';
 import { num, px, statusColor } from './strategy_format';
