@@ -6,10 +6,12 @@ import {
   COLOR_NAMES,
   contrastRatio,
   DARK_SET,
+  EXCHANGE_COLORS,
   LIGHT_SET,
   MARK_BOX_ALPHA,
   MARK_TEXT,
   over,
+  PILL_TINT,
   RANK_MEDAL_FILL_ALPHA,
   RANK_MEDALS,
   readableInk,
@@ -90,18 +92,19 @@ describe('readable text in the light set', () => {
     expect([DARK_SET.up, DARK_SET.down]).toEqual(['#0ecb81', '#f6465d']);
   });
 
-  test('gold labels, avatar letters and ranking figures darken on the light set only, hue kept', () => {
+  test('labels on a tint of their own colour deepen on the light set and brighten on the dark one, hue kept', () => {
     C.apply(true);
     expect(C.goldText).toBe('#b45309');
     expect(sameHue('#b45309', C.goldInk)).toBe(true);
     for (const tint of [0, 0.12, 0.2]) {
       expect(contrastRatio(C.goldInk, over(C.gold, tint, LIGHT_SET.bg))).toBeGreaterThanOrEqual(4.5);
     }
-    const tinted: Array<[readonly string[], string[], number]> = [
+    const tinted = (): Array<[readonly string[], string[], number]> => [
       [AVATAR_PALETTE, C.avatarInks, AVATAR_FILL_ALPHA],
       [RANK_MEDALS, C.medalInks, RANK_MEDAL_FILL_ALPHA],
+      [[C.up, C.down, EXCHANGE_COLORS.binance, EXCHANGE_COLORS.gate], Object.values(C.pillInks), PILL_TINT],
     ];
-    for (const [given, inks, alpha] of tinted) {
+    for (const [given, inks, alpha] of tinted()) {
       given.forEach((color, i) => {
         const ink = inks[i] as string;
         expect(sameHue(color, ink)).toBe(true);
@@ -109,15 +112,44 @@ describe('readable text in the light set', () => {
       });
     }
     C.apply(false);
-    expect([C.goldInk, C.avatarInks, C.medalInks]).toEqual([
-      '#f0b90b',
-      [...AVATAR_PALETTE],
-      [...RANK_MEDALS],
-    ]);
+    expect(C.goldInk).toBe('#f0b90b');
+    for (const [given, inks, alpha] of tinted()) {
+      given.forEach((color, i) => {
+        const ink = inks[i] as string;
+        // Mixed with white: every channel keeps its distance ratio to full white.
+        const rgb = (hex: string) => [1, 3, 5].map((k) => 255 - Number.parseInt(hex.slice(k, k + 2), 16));
+        expect(
+          sameHue(
+            `#${rgb(color)
+              .map((v) => v.toString(16).padStart(2, '0'))
+              .join('')}`,
+            `#${rgb(ink)
+              .map((v) => v.toString(16).padStart(2, '0'))
+              .join('')}`,
+          ),
+        ).toBe(true);
+        for (const surface of [DARK_SET.bg, DARK_SET.bg2, DARK_SET.bg3]) {
+          expect(contrastRatio(ink, over(color, alpha, surface))).toBeGreaterThanOrEqual(4.5);
+        }
+      });
+    }
+    // Already readable colours stay as the given ones.
+    expect(C.avatarInks[0]).toBe('#f0b90b');
     expect(buildTheme(false).vars).toMatchObject({
       '--c-gold-ink': '#f0b90b',
       '--c-avatar-ink-1': '#2ebd85',
     });
+  });
+
+  test('white count figures read on the fall colour in both sets', () => {
+    for (const light of [true, false]) {
+      C.apply(light);
+      expect(contrastRatio('#ffffff', C.downBadge)).toBeGreaterThanOrEqual(4.5);
+      expect(sameHue(C.down, C.downBadge)).toBe(true);
+    }
+    expect(C.downBadge).not.toBe(DARK_SET.down);
+    C.apply(true);
+    expect(C.downBadge).toBe(LIGHT_SET.down);
   });
 
   test("the chart's high and low figures read on their box, which darkens on the light set only", () => {

@@ -104,6 +104,19 @@ export function readableInk(color: string, backdrop: string, ratio = TEXT_CONTRA
 }
 
 /**
+ * The colour itself when text in it reads on `backdrop`, else the same hue lightened (mixed with
+ * white, which keeps the hue) until it does: the dark set's counterpart of readableInk.
+ */
+export function lightenedInk(color: string, backdrop: string, ratio = TEXT_CONTRAST): string {
+  const rgb = rgbOf(color);
+  for (let t = 0; t < 1; t += 0.01) {
+    const ink = hexOf(rgb.map((v) => v + (255 - v) * t));
+    if (contrastRatio(ink, backdrop) >= ratio) return ink;
+  }
+  return '#ffffff';
+}
+
+/**
  * The darkest the backing of light `text` may stay: `box` itself when `text` at `alpha` over
  * `under` reads on it, else the same hue darkened until it does.
  */
@@ -141,12 +154,21 @@ export const RANK_MEDAL_FILL_ALPHA = 0.16;
 /** The strongest gold tint that selected chips and labels sit on. */
 const GOLD_TINT_MAX = 0.2;
 
+/** Pills: their text in a colour on a fill of that colour at this alpha. */
+export const PILL_TINT = 0.12;
+
+/** The exchanges' own colours, on their pills. */
+export const EXCHANGE_COLORS = { binance: '#f0b90b', gate: '#60a5fa' } as const;
+
 /**
- * The ink of a label written in `color` on a tint of that colour: the colour itself in the dark
- * set; on the light one darkened, hue kept, until it reads on the tint over the background.
+ * The ink of a label written in `color` on a tint of that colour, hue kept: on the light set
+ * darkened until it reads on the tint over the darkest background, on the dark set lightened
+ * until it reads on the tint over the lightest surface.
  */
 function tintInk(color: string, tint: number, isLight: boolean): string {
-  return isLight ? readableInk(color, over(color, tint, LIGHT_SET.bg)) : color;
+  return isLight
+    ? readableInk(color, over(color, tint, LIGHT_SET.bg))
+    : lightenedInk(color, over(color, tint, DARK_SET.bg3));
 }
 
 /** A box shadow in parts, so both CSS and canvas painters can use it. */
@@ -219,6 +241,22 @@ export class C {
     return AVATAR_PALETTE.map((c) => tintInk(c, AVATAR_FILL_ALPHA, C.isLight));
   }
 
+  /** Pill texts of the rise, fall and exchange colours, readable on their own tint. */
+  static get pillInks(): { up: string; down: string; binance: string; gate: string } {
+    const ink = (color: string) => tintInk(color, PILL_TINT, C.isLight);
+    return {
+      up: ink(C.up),
+      down: ink(C.down),
+      binance: ink(EXCHANGE_COLORS.binance),
+      gate: ink(EXCHANGE_COLORS.gate),
+    };
+  }
+
+  /** The backing of white figures in the fall colour (count badges), darkened until they read. */
+  static get downBadge(): string {
+    return readableBacking(C.down, '#ffffff', 1, C.down);
+  }
+
   /** The figures of the ranking badges 1 to 3, readable on their fills. */
   static get medalInks(): string[] {
     return RANK_MEDALS.map((c) => tintInk(c, RANK_MEDAL_FILL_ALPHA, C.isLight));
@@ -264,11 +302,29 @@ export class C {
  * CSS variable references for the colours, for views kept mounted while hidden: they recolour
  * with the theme even when React does not re-render them.
  */
-export const V: Readonly<Record<ColorName | 'gold' | 'goldText' | 'goldInk', string>> = Object.freeze({
+export const V: Readonly<
+  Record<
+    | ColorName
+    | 'gold'
+    | 'goldText'
+    | 'goldInk'
+    | 'upInk'
+    | 'downInk'
+    | 'downBadge'
+    | 'binanceInk'
+    | 'gateInk',
+    string
+  >
+> = Object.freeze({
   ...(Object.fromEntries(COLOR_NAMES.map((n) => [n, `var(--c-${n})`])) as Record<ColorName, string>),
   gold: 'var(--c-gold)',
   goldText: 'var(--c-gold-text)',
   goldInk: 'var(--c-gold-ink)',
+  upInk: 'var(--c-up-ink)',
+  downInk: 'var(--c-down-ink)',
+  downBadge: 'var(--c-down-badge)',
+  binanceInk: 'var(--c-binance-ink)',
+  gateInk: 'var(--c-gate-ink)',
 });
 
 /** The variable of the avatar letter colour at a palette index. */

@@ -24,6 +24,12 @@ export function buildTheme(isLight: boolean): Theme {
   vars['--c-gold'] = C.gold;
   vars['--c-gold-text'] = C.goldText;
   vars['--c-gold-ink'] = C.goldInk;
+  const pills = C.pillInks;
+  vars['--c-up-ink'] = pills.up;
+  vars['--c-down-ink'] = pills.down;
+  vars['--c-binance-ink'] = pills.binance;
+  vars['--c-gate-ink'] = pills.gate;
+  vars['--c-down-badge'] = C.downBadge;
   C.avatarInks.forEach((ink, i) => {
     vars[`--c-avatar-ink-${i}`] = ink;
   });

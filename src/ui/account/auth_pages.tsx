@@ -154,7 +154,7 @@ function CodeField(props: {
           type="button"
           className="tf-auth-code-button"
           disabled={waiting}
-          style={{ color: waiting ? 'var(--c-txt2)' : 'var(--c-gold)' }}
+          style={{ color: waiting ? 'var(--c-txt2)' : 'var(--c-gold-text)' }}
           onClick={onSend}
         >
           {waiting ? `${countdown}s` : '获取验证码'}
@@ -287,7 +287,7 @@ export function LoginPage() {
         <button
           type="button"
           className="tf-auth-link"
-          style={{ color: 'var(--c-gold)' }}
+          style={{ color: 'var(--c-gold-text)' }}
           onClick={() => void ctx.nav.push(<RegisterPage />)}
         >
           没有账号？注册

@@ -12,7 +12,7 @@ import { useNoticeCenter } from '../app_scope';
 import { AppCard } from '../common/app_card';
 import { Page } from '../common/page';
 import { SectionTitle } from '../common/section_title';
-import { IonToggle } from '../common/toggle';
+import { ToggleRow } from '../common/toggle_row';
 import { IonIcon } from '../common/toolkit';
 import { showSnack } from '../nav/messages';
 import { useViewContext } from '../nav/view_context';
@@ -61,18 +61,20 @@ export function NotifySettingsPage() {
       <div className="tf-settings">
         <SectionTitle title="后台通知" />
         <AppCard padding={0}>
-          <div className="tf-settings-row">
-            <IonIcon icon={notificationsOutline} aria-hidden="true" />
-            <div className="tf-settings-title">
-              <div>后台通知</div>
-              <div className="tf-settings-sub">切到后台或锁屏时，用系统通知提醒新策略与活动</div>
-            </div>
-            <IonToggle
-              aria-label="后台通知"
-              checked={center.backgroundNotify}
-              onIonChange={(e) => void toggleBackground(e.detail.checked)}
-            />
-          </div>
+          <ToggleRow
+            className="tf-settings-toggle"
+            label="后台通知"
+            checked={center.backgroundNotify}
+            onChange={(on) => void toggleBackground(on)}
+          >
+            <span className="tf-settings-toggle-text">
+              <IonIcon icon={notificationsOutline} aria-hidden="true" />
+              <span className="tf-settings-title">
+                <span>后台通知</span>
+                <span className="tf-settings-sub">切到后台或锁屏时，用系统通知提醒新策略与活动</span>
+              </span>
+            </span>
+          </ToggleRow>
         </AppCard>
 
         <SectionTitle title="系统设置" />

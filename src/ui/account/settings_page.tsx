@@ -21,7 +21,7 @@ import { useAppState, useNoticeCenter } from '../app_scope';
 import { AppCard } from '../common/app_card';
 import { Page } from '../common/page';
 import { SectionTitle } from '../common/section_title';
-import { IonToggle } from '../common/toggle';
+import { ToggleRow } from '../common/toggle_row';
 import { IonIcon } from '../common/toolkit';
 import { useNotifier } from '../common/use_notifier';
 import { useSingleFlight, writeFailureText } from '../common/writes';
@@ -131,18 +131,21 @@ export function SettingsPage() {
         </Group>
         <Group title="外观">
           {[
-            <div key="light" className="tf-settings-row">
-              <IonIcon icon={contrastOutline} aria-hidden="true" style={{ color: V.txt2 }} />
-              <div className="tf-settings-title">
-                <div>浅色模式</div>
-                <div className="tf-settings-sub">与网页版一致的白色主题</div>
-              </div>
-              <IonToggle
-                aria-label="浅色模式"
-                checked={app.lightMode}
-                onIonChange={(e) => app.setLightMode(e.detail.checked)}
-              />
-            </div>,
+            <ToggleRow
+              key="light"
+              className="tf-settings-toggle"
+              label="浅色模式"
+              checked={app.lightMode}
+              onChange={(on) => app.setLightMode(on)}
+            >
+              <span className="tf-settings-toggle-text">
+                <IonIcon icon={contrastOutline} aria-hidden="true" style={{ color: V.txt2 }} />
+                <span className="tf-settings-title">
+                  <span>浅色模式</span>
+                  <span className="tf-settings-sub">与网页版一致的白色主题</span>
+                </span>
+              </span>
+            </ToggleRow>,
           ]}
         </Group>
         <Group title="关于">

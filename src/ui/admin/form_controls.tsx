@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonToggle } from '../common/toggle';
+import { ToggleRow } from '../common/toggle_row';
 
 // The small form pieces both console editors share.
 
@@ -93,13 +93,13 @@ export function SwitchRow(props: {
   onChange: (on: boolean) => void;
 }) {
   return (
-    <div className="tf-admin-switch">
-      <span>{props.label}</span>
-      <IonToggle
-        aria-label={props.name}
-        checked={props.checked}
-        onIonChange={(e) => props.onChange(e.detail.checked)}
-      />
-    </div>
+    <ToggleRow
+      className="tf-admin-switch"
+      label={props.name}
+      checked={props.checked}
+      onChange={props.onChange}
+    >
+      {props.label}
+    </ToggleRow>
   );
 }

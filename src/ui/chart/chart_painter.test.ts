@@ -534,13 +534,21 @@ describe('sub panes', () => {
     [-1, 0.9992, ['0.999', '0.000', '-1.000']],
     [-0.0001, 0.0004, ['0.000400', '0.000150', '-0.000100']],
     [-2.4e-8, 2.4e-8, ['2.40e-8', '0', '-2.40e-8']],
-    [0, 313_240_177, ['3.13亿', '1.57亿', '0']],
+    // Volumes: plain whole numbers while they fit, else 万 or 亿 for all three.
+    [0, 10_850, ['10850', '5425', '0']],
+    [0, 86_400, ['86400', '43200', '0']],
+    [0, 313_240_177, ['313240177', '156620089', '0']],
     [0, 10_133_102_528, ['101.3亿', '50.7亿', '0']],
-    [0, 86_400, ['8.64万', '4.32万', '0']],
+    [0, 1_020_600_000_000, ['10206亿', '5103亿', '0']],
   ])('labels from %d to %d: %j', (min, max, want) => {
     expect(subAxisTexts(min, max)).toEqual(want);
     // Each fits the 54 px gutter at 9.5 px.
     for (const t of want) expect(t.length).toBeLessThanOrEqual(9);
+  });
+
+  test('a compact label carries at most two decimals', () => {
+    expect(subAxisTexts(0, 12_345, (t) => t.length <= 4)).toEqual(['1.23万', '0.62万', '0']);
+    expect(subAxisTexts(-20_000, 0, (t) => t.length <= 4)).toEqual(['0', '-1.00万', '-2.00万']);
   });
 
   test('macd is labelled on the scale it is drawn on: zero on the zero line', () => {

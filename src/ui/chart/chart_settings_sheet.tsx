@@ -1,4 +1,5 @@
 import { checkmark, chevronForward } from 'ionicons/icons';
+import { useId } from 'react';
 import { V } from '../../core/colors';
 import { IonIcon } from '../common/toolkit';
 import { useNotifier } from '../common/use_notifier';
@@ -133,24 +134,33 @@ export function ChartSettingsSheet(props: { ctx: ViewContext; state: ChartState;
   );
 }
 
+/** The whole row is the switch: a tap on its text flips it, and its label names it. */
 function SwitchRow(props: { text: string; sub?: string; on: boolean; onChange: (on: boolean) => void }) {
+  const id = useId();
   return (
-    <div className="kc-set-row">
+    <button
+      type="button"
+      role="switch"
+      className="kc-set-row"
+      aria-labelledby={`${id}-text`}
+      aria-describedby={props.sub ? `${id}-sub` : undefined}
+      aria-checked={props.on}
+      onClick={() => props.onChange(!props.on)}
+    >
       <span className="kc-set-texts">
-        <span className="kc-set-text">{props.text}</span>
-        {props.sub && <span className="kc-set-sub">{props.sub}</span>}
+        <span className="kc-set-text" id={`${id}-text`}>
+          {props.text}
+        </span>
+        {props.sub && (
+          <span className="kc-set-sub" id={`${id}-sub`}>
+            {props.sub}
+          </span>
+        )}
       </span>
-      <button
-        type="button"
-        role="switch"
-        className="kc-switch"
-        aria-label={props.text}
-        aria-checked={props.on}
-        onClick={() => props.onChange(!props.on)}
-      >
+      <span className="kc-switch" aria-hidden="true">
         <span className="kc-switch-knob" />
-      </button>
-    </div>
+      </span>
+    </button>
   );
 }
 

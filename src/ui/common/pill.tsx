@@ -1,13 +1,20 @@
-import { mix, V } from '../../core/colors';
+import { mix, PILL_TINT, V } from '../../core/colors';
 
 /**
  * A small coloured label. It never shrinks below its text, and a service text too long for its
  * row ends with an ellipsis, so the figures beside it keep their place.
  */
-export function Pill(props: { text: string; color?: string }) {
+/** Text on a tint of its own colour needs a deeper (light set) or brighter (dark set) shade. */
+const INKS: Record<string, string> = {
+  [V.gold]: V.goldInk,
+  [V.goldText]: V.goldInk,
+  [V.up]: V.upInk,
+  [V.down]: V.downInk,
+};
+
+export function Pill(props: { text: string; color?: string; ink?: string }) {
   const color = props.color ?? V.dim;
-  // Gold text on its own tint needs the darker accent to read on the light set.
-  const ink = color === V.gold ? V.goldInk : color;
+  const ink = props.ink ?? INKS[color] ?? color;
   return (
     <span
       style={{
@@ -18,7 +25,7 @@ export function Pill(props: { text: string; color?: string }) {
         padding: '1px 6px',
         borderRadius: 6,
         color: ink,
-        background: mix(color, 0.12),
+        background: mix(color, PILL_TINT),
         border: `1px solid ${mix(color, 0.22)}`,
         whiteSpace: 'nowrap',
         flexShrink: 0,

@@ -22,7 +22,7 @@ export function StrategyCountBadge(props: { count: number }) {
         minWidth: 16,
         padding: '0 4px',
         borderRadius: 8,
-        background: V.down,
+        background: V.downBadge,
         border: `1px solid ${V.bg2}`,
         color: '#ffffff',
         fontSize: 9.5,

@@ -328,12 +328,13 @@ describe('marks', () => {
     ]);
   });
 
-  test('a low below the pane puts texts at h - 10 and the square and dot at h; a high above it at 0', () => {
+  test('a low below the pane puts the first text at h - 10, the next a row above it, the square and dot at h; a high above it at 0', () => {
     const ops = paint('top', busy(1), {}, candlesOf(1, -50, 250)).ops;
     const ys = ops.map((op) =>
       op.op === 'fillText' ? op.y : op.op === 'fillRect' ? op.y + 2.5 : op.op === 'fillCircle' ? op.cy : NaN,
     );
-    expect(ys).toEqual([190, 0, 190, 0, 200, 0, 200, 0]);
+    // Both texts would sit at the edge on top of each other: the slingshot text steps back inside.
+    expect(ys).toEqual([190, 0, 180, 10, 200, 0, 200, 0]);
   });
 
   test.each([

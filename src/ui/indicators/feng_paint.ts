@@ -5,6 +5,7 @@ import {
   colorOr,
   drawTextCentered,
   type IndParams,
+  kCenteredTextSize,
   type MainCtx,
   pB,
   pD,
@@ -12,6 +13,7 @@ import {
   type Series,
   strokePath,
 } from './indicator_base';
+import { MarkRows } from './mark_rows';
 
 const kRangingGrey: Color = 0xff9e9e9e;
 const kSlingText: Color = 0xff9aa0a6;
@@ -19,6 +21,10 @@ const kWtUpDot: Color = 0xff00e676;
 const kWtDownDot: Color = 0xffff5252;
 const kSquare = 5;
 const kDotRadius = 2.6;
+/** Signal texts stack 10 px apart, as the buy and slingshot texts of one candle do. */
+const kTextRow = 10;
+/** The tick a signal text leaves on its candle when no row is free. */
+const kTick = 3;
 
 function clamp(v: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, v));
@@ -185,8 +191,19 @@ export function paintFengTop(ctx: MainCtx, result: unknown, params: IndParams): 
   const flatS = colorOr(params, 'flatS', '#E0E0E0');
   const slingText = readableOnTheme(kSlingText);
   const { canvas, candles, yOf } = ctx;
-  const text = (x: number, y: number, label: string, color: Color) =>
-    drawTextCentered(canvas, { x, y: clamp(y, 0, h - 10) }, label, color);
+  // Texts of neighbouring candles would cover one another: each takes the next free row away
+  // from its candle, and one with no row left leaves a tick on its candle instead.
+  const rows = new MarkRows(0, h - 10);
+  const text = (x: number, y: number, label: string, color: Color, away: 1 | -1) => {
+    const width = canvas.measureText(label, { color, size: kCenteredTextSize, weight: 600 }).width;
+    const top = rows.place(x, y, width, kCenteredTextSize, away, kTextRow);
+    if (top !== null) {
+      drawTextCentered(canvas, { x, y: top }, label, color);
+      return;
+    }
+    const tickTop = rows.place(x, y, kTick, kTick, away, kTick);
+    if (tickTop !== null) canvas.fillCircle(x, tickTop + kTick / 2, kTick / 2, color);
+  };
   const square = (x: number, y: number, color: Color) => {
     const cy = clamp(y, 0, h);
     canvas.fillRect(x - kSquare / 2, cy - kSquare / 2, kSquare, kSquare, color);
@@ -198,10 +215,10 @@ export function paintFengTop(ctx: MainCtx, result: unknown, params: IndParams): 
     const x = ctx.xOf(i);
     const below = clamp(yOf(candle.low) + 2, 0, h - 10);
     const above = clamp(yOf(candle.high) - 12, 0, h - 10);
-    if (sig && result.buy[i]) text(x, below, '看多', sigUp);
-    if (sig && result.sell[i]) text(x, above, '看空', sigDn);
-    if (ss && result.slingLong[i]) text(x, below + 10, '弹多', slingText);
-    if (ss && result.slingShort[i]) text(x, above - 10, '弹空', slingText);
+    if (sig && result.buy[i]) text(x, below, '看多', sigUp, 1);
+    if (sig && result.sell[i]) text(x, above, '看空', sigDn, -1);
+    if (ss && result.slingLong[i]) text(x, below + 10, '弹多', slingText, 1);
+    if (ss && result.slingShort[i]) text(x, above - 10, '弹空', slingText, -1);
     if (flat && result.closeShort[i]) square(x, below + 18, flatS);
     if (flat && result.closeLong[i]) square(x, above - 16, flatL);
     if (ss && result.wtUpLong[i]) dot(x, below + 26, kWtUpDot);

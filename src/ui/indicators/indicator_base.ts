@@ -401,20 +401,29 @@ export function dashedLine(canvas: ChartCanvas, start: Point, end: Point, paint:
 }
 
 /** A small white label on a rounded box of the colour, centred on the point. */
+/** The box drawPill fills around a text. */
+export function pillSize(canvas: ChartCanvas, text: string): { width: number; height: number } {
+  const size = canvas.measureText(text, kPillStyle);
+  return { width: size.width + 6, height: size.height + 2 };
+}
+
+const kPillStyle = { color: kWhite, size: 8, weight: 600 };
+
 export function drawPill(canvas: ChartCanvas, centre: Point, text: string, color: Color): void {
-  const style = { color: kWhite, size: 8, weight: 600 };
-  const size = canvas.measureText(text, style);
-  const width = size.width + 6;
-  const height = size.height + 2;
+  const style = kPillStyle;
+  const { width, height } = pillSize(canvas, text);
   const left = centre.x - width / 2;
   const top = centre.y - height / 2;
   canvas.fillRoundRect(left, top, width, height, 3, withOpacity(color, 0.85));
   canvas.fillText(text, left + 3, top + 1, style);
 }
 
+/** The font size of drawTextCentered. */
+export const kCenteredTextSize = 8.5;
+
 /** Text with its top at the point's y, centred on its x. */
 export function drawTextCentered(canvas: ChartCanvas, point: Point, text: string, color: Color): void {
-  const style = { color, size: 8.5, weight: 600 };
+  const style = { color, size: kCenteredTextSize, weight: 600 };
   const size = canvas.measureText(text, style);
   canvas.fillText(text, point.x - size.width / 2, point.y, style);
 }

@@ -1,7 +1,7 @@
 /** The settings sheet of one indicator: its fields on three tabs, edited on a private copy of its params. */
 
 import { checkmark, close as closeIcon } from 'ionicons/icons';
-import { type CSSProperties, useRef, useState } from 'react';
+import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
 import { V } from '../../core/colors';
 import { tapKeys } from '../common/tap_keys';
 import { IonIcon } from '../common/toolkit';
@@ -116,7 +116,22 @@ export function IndicatorSettingsSheet(props: IndicatorSettingsSheetProps) {
     slide: (key, value) => setP((cur) => withValue(cur, key, value)),
   };
 
-  const groups = groupsOf(fields, tab);
+  // The sheet keeps one height while open, so the tab strip stays under the thumb: the first
+  // frame lays every tab out in one cell, and the body keeps the tallest one's height.
+  const bodyRef = useRef<HTMLDivElement | null>(null);
+  const [bodyHeight, setBodyHeight] = useState<number | null>(null);
+  const measuring = bodyHeight === null;
+  useLayoutEffect(() => {
+    if (measuring) setBodyHeight(bodyRef.current?.scrollHeight ?? 0);
+  }, [measuring]);
+  const panel = (t: IndTab) => {
+    const groups = groupsOf(fields, t);
+    return groups.length === 0 ? (
+      <div className="tf-ind-empty">该页签暂无设置项</div>
+    ) : (
+      groups.map((g) => <GroupView key={g.group} tab={t} group={g} editors={editors} />)
+    );
+  };
   return (
     <div className="tf-ind-sheet tf-ind-settings" data-testid="indicator-settings">
       <div className="tf-ind-title-row">
@@ -143,11 +158,20 @@ export function IndicatorSettingsSheet(props: IndicatorSettingsSheetProps) {
           </button>
         ))}
       </div>
-      <div className="tf-ind-body" role="tabpanel">
-        {groups.length === 0 ? (
-          <div className="tf-ind-empty">该页签暂无设置项</div>
+      <div
+        ref={bodyRef}
+        className="tf-ind-body"
+        role="tabpanel"
+        style={bodyHeight ? { flex: `0 1 ${bodyHeight}px` } : undefined}
+      >
+        {measuring ? (
+          <div className="tf-ind-measure" aria-hidden="true">
+            {kIndTabs.map((t) => (
+              <div key={t}>{panel(t)}</div>
+            ))}
+          </div>
         ) : (
-          groups.map((g) => <GroupView key={g.group} tab={tab} group={g} editors={editors} />)
+          panel(tab)
         )}
       </div>
       <div className="tf-ind-footer">

@@ -22,10 +22,12 @@ import {
   pB,
   pD,
   pI,
+  pillSize,
   type Series,
   type SubCtx,
   smaNullable,
 } from './indicator_base';
+import { MarkRows } from './mark_rows';
 import { drawCaption } from './sub_label';
 
 export class WTData {
@@ -72,6 +74,10 @@ const kZeroLine: Color = 0xff787b86;
 const kObLine: Color = 0xffef5350;
 const kOsLine: Color = 0xff26a69a;
 const kCaption = '岚序副图';
+/** Marks of the long side sit below the line and step further down when crowded; the rest up. */
+const kBelowLine = new Set(['多', '金叉', '底背']);
+/** The tick a mark leaves on its candle when no row is free. */
+const kTick = 3;
 /** A deviation this small against the price is rounding noise, as in feng's WaveTrend. */
 const kNoiseRatio = 1e-10;
 
@@ -395,10 +401,23 @@ function paintMarks(
   // Below 14 px there is no room to clamp a label into.
   if (lo > hi) return;
   const shown = { sig: pB(params, 'showSig'), x: pB(params, 'showX'), div: pB(params, 'showDiver') };
+  // Pills of neighbouring candles would cover one another: each takes the next free row away
+  // from the line, and one with no row left leaves a tick at its candle instead.
+  const pillHeight = pillSize(ctx.canvas, '').height;
+  const rows = new MarkRows(lo - pillHeight / 2, hi - pillHeight / 2);
   for (const mark of marks) {
     if (mark.bar < ctx.from || mark.bar > ctx.to || !shown[mark.kind]) continue;
+    const x = ctx.xOf(mark.bar);
     const y = Math.min(hi, Math.max(lo, yOf(mark.value)));
-    drawPill(ctx.canvas, { x: ctx.xOf(mark.bar), y }, mark.text, mark.color);
+    const away = kBelowLine.has(mark.text) ? 1 : -1;
+    const { width, height } = pillSize(ctx.canvas, mark.text);
+    const top = rows.place(x, y - height / 2, width, height, away, height + 1);
+    if (top !== null) {
+      drawPill(ctx.canvas, { x, y: top + height / 2 }, mark.text, mark.color);
+      continue;
+    }
+    const tickTop = rows.place(x, y - kTick / 2, kTick, kTick, away, kTick);
+    if (tickTop !== null) ctx.canvas.fillCircle(x, tickTop + kTick / 2, kTick / 2, mark.color);
   }
 }
 

@@ -28,8 +28,12 @@ describe('display pieces', () => {
     );
     const [a, b] = [...container.querySelectorAll('span')];
     expect([a?.textContent, b?.textContent]).toEqual(['币安', 'Gate']);
-    expect(a?.style.color).toBe('rgb(240, 185, 11)');
-    expect(b?.style.color).toBe('rgb(96, 165, 250)');
+    // The exchange's colour tints the pill; its text takes the shade that reads in the current set.
+    expect([a?.style.background, a?.style.color]).toEqual([
+      'rgba(240, 185, 11, 0.12)',
+      'var(--c-binance-ink)',
+    ]);
+    expect([b?.style.background, b?.style.color]).toEqual(['rgba(96, 165, 250, 0.12)', 'var(--c-gate-ink)']);
   });
 
   test('grids: column counts for narrow and wide parents; no tiles, nothing', () => {

@@ -1,6 +1,6 @@
 /** The small display pieces every live screen shares. */
 import type { CSSProperties } from 'react';
-import { mix, V } from '../../core/colors';
+import { EXCHANGE_COLORS, mix, V } from '../../core/colors';
 import { Pill } from '../common/pill';
 import { gridColumns, liveExchangeName } from './live_format';
 import { traderInitial } from './trader_format';
@@ -10,12 +10,12 @@ export { CURVE_WAITING_TEXT } from './curve_painter';
 export { LiveCurveChart } from './live_curve_chart';
 export * from './live_format';
 
-const BINANCE_GOLD = '#f0b90b';
-const GATE_BLUE = '#60a5fa';
-
 export function ExchangePill(props: { exchange: string }) {
-  const color = props.exchange === 'binance' ? BINANCE_GOLD : GATE_BLUE;
-  return <Pill text={liveExchangeName(props.exchange)} color={color} />;
+  const binance = props.exchange === 'binance';
+  const color = binance ? EXCHANGE_COLORS.binance : EXCHANGE_COLORS.gate;
+  return (
+    <Pill text={liveExchangeName(props.exchange)} color={color} ink={binance ? V.binanceInk : V.gateInk} />
+  );
 }
 
 const SIDES: Record<string, { text: string; color: string }> = {
@@ -91,7 +91,10 @@ export function LiveNotice(props: { text: string }) {
     <div
       className="tf-live-box"
       data-testid="live-notice"
-      style={{ background: mix(BINANCE_GOLD, 0.06), border: `0.8px solid ${mix(BINANCE_GOLD, 0.22)}` }}
+      style={{
+        background: mix(EXCHANGE_COLORS.binance, 0.06),
+        border: `0.8px solid ${mix(EXCHANGE_COLORS.binance, 0.22)}`,
+      }}
     >
       {props.text}
     </div>

@@ -1,7 +1,7 @@
 /** The three value labels in the gutter beside a sub pane. */
 import { C } from '../../../core/colors';
 import type { AxisRange, IndicatorDef, Kline } from '../../indicators/indicator_base';
-import { gutterText, themeColor } from './draw';
+import { gutterText, kGutterLabelW, themeColor } from './draw';
 import type { PaintFrame } from './frame';
 import { gutterSize, subAxisPlan } from './label_plan';
 import type { SubPane } from './layout';
@@ -61,24 +61,43 @@ function spanDecimals(span: number): number {
 /** More decimals than this do not fit the gutter; such small values are written with an exponent. */
 const kMaxDecimals = 6;
 
+/** Compact labels (万, 亿) carry at most this many decimals. */
+const kCompactDecimals = 2;
+
+/** About nine digits fit the gutter at the label size. */
+const kFitsByLength = (text: string) => text.length <= 9;
+
 /**
- * The three labels (max, middle, min) in one unit and with one number of decimals, so they read as
- * a scale: large values in 万 or 亿 to fit the gutter, tiny ones with an exponent, never "-0".
+ * The three labels (max, middle, min) with one number of decimals, so they read as a scale: plain
+ * numbers, decimals by the span; when one of them does not fit the gutter, all three in 万 or 亿
+ * with at most two decimals; tiny ones with an exponent; never "-0".
  */
-export function subAxisTexts(min: number, max: number): [string, string, string] {
+export function subAxisTexts(
+  min: number,
+  max: number,
+  fits: (text: string) => boolean = kFitsByLength,
+): [string, string, string] {
   const mid = (max + min) / 2;
+  const values = [max, mid, min] as const;
+  const decimals = spanDecimals(max - min);
+  const plain = (v: number): string => {
+    if (decimals > kMaxDecimals) return v === 0 ? '0' : v.toExponential(2);
+    return unsigned(v.toFixed(decimals));
+  };
+  const texts = values.map(plain) as [string, string, string];
+  if (texts.every(fits)) return texts;
   const size = Math.max(Math.abs(min), Math.abs(max));
   const unit = size >= 1e8 ? 1e8 : size >= 1e4 ? 1e4 : 1;
-  const suffix = unit === 1e8 ? '亿' : unit === 1e4 ? '万' : '';
-  const decimals = spanDecimals((max - min) / unit);
-  const one = (v: number): string => {
-    if (suffix && v === 0) return '0';
-    if (!suffix && decimals > kMaxDecimals) return v === 0 ? '0' : v.toExponential(2);
-    const text = (v / unit).toFixed(decimals);
-    // A value that rounds to nothing has no sign.
-    return (Number(text) === 0 ? text.replace('-', '') : text) + suffix;
-  };
-  return [one(max), one(mid), one(min)];
+  if (unit === 1) return texts;
+  const suffix = unit === 1e8 ? '亿' : '万';
+  const places = Math.min(kCompactDecimals, spanDecimals((max - min) / unit));
+  const compact = (v: number): string => (v === 0 ? '0' : unsigned((v / unit).toFixed(places)) + suffix);
+  return values.map(compact) as [string, string, string];
+}
+
+/** A value that rounds to nothing has no sign. */
+function unsigned(text: string): string {
+  return Number(text) === 0 ? text.replace('-', '') : text;
 }
 
 /** The pane's scale in the gutter: as many of its three labels as the pane has room for. */
@@ -87,9 +106,14 @@ export function drawSubAxis(f: PaintFrame, pane: SubPane, result: unknown): void
   if (!range) return;
   const [min, max] = range;
   if (!Number.isFinite(min) || !(min < max)) return;
-  const texts = subAxisTexts(min, max);
   const text = themeColor(C.txt2);
   const plan = subAxisPlan(f.canvas, pane);
+  const room = kGutterLabelW - 2;
+  const texts = subAxisTexts(
+    min,
+    max,
+    (t) => f.canvas.measureText(t, { color: 0, size: plan.size }).width <= room,
+  );
   for (const row of plan.rows) {
     const t = texts[row.which];
     gutterText(f.canvas, f.layout.plotW, row.top, t, { text, size: gutterSize(f.canvas, t, plan.size) });
