@@ -58,14 +58,28 @@ describe('started while the service is down', () => {
     await serviceBack(app);
     const back = { timeout: BACK_MS };
     await account.getByTestId('account-header').waitFor(back);
-    await live.getByTestId('contact-row').first().waitFor({ state: 'attached', ...back });
-    await live.getByTestId('trader-card').first().waitFor({ state: 'attached', ...back });
+    await live
+      .getByTestId('contact-row')
+      .first()
+      .waitFor({ state: 'attached', ...back });
+    await live
+      .getByTestId('trader-card')
+      .first()
+      .waitFor({ state: 'attached', ...back });
     await tab(page, 1)
       .locator('.tf-chip-row .tf-chip', { hasText: '信号' })
       .waitFor({ state: 'attached', ...back });
-    await tab(page, 2).locator('button[aria-label="信号提醒"]').waitFor({ state: 'attached', ...back });
-    await tab(page, 0).locator('.tf-home-rank-row').first().waitFor({ state: 'attached', ...back });
-    await tab(page, 1).locator('.tf-coin-row').first().waitFor({ state: 'attached', ...back });
+    await tab(page, 2)
+      .locator('button[aria-label="信号提醒"]')
+      .waitFor({ state: 'attached', ...back });
+    await tab(page, 0)
+      .locator('.tf-home-rank-row')
+      .first()
+      .waitFor({ state: 'attached', ...back });
+    await tab(page, 1)
+      .locator('.tf-coin-row')
+      .first()
+      .waitFor({ state: 'attached', ...back });
     expect(await account.getByText('maintenance').count()).toBe(0);
     await stillShot(app, 'service-back-account');
   });
@@ -75,26 +89,28 @@ describe('a chart whose first candle load fails', () => {
   test.each([
     { exchange: 'binance', pollMs: 1000 },
     { exchange: 'gate', pollMs: 15_000 },
-  ])('$exchange: one 500 shows the retry, the next poll brings the candles', { timeout: 120_000 }, async ({
-    exchange,
-  }) => {
-    app = await openQuietApp();
-    const { page } = app;
-    await page.getByRole('tab', { name: '币种' }).click();
-    if (exchange === 'binance') await tab(page, 1).getByRole('radio', { name: '币安' }).click();
-    const candles = exchange === 'gate' ? '/api/v4/futures/usdt/candlesticks' : '/fapi/v1/klines';
-    await app.control('/__stub/fail', {
-      path: `/api/market/${exchange}?path=${encodeURIComponent(candles)}`,
-      status: 500,
-      body: {},
-    });
-    await tab(page, 1).locator('.tf-coin-row[data-symbol="BTCUSDT"]').click();
-    const chart = page.locator('[data-testid="chart-page"]');
-    await chart.getByText('行情获取失败(500)').waitFor();
-    await chart.locator('.kc-retry').waitFor();
-    await stillShot(app, `chart-first-load-failed-${exchange}`);
-    // No tap: the poll loads again.
-    await chart.locator('canvas.kc-canvas[data-paints]').waitFor({ timeout: 60_000 });
-    expect(await chart.getByText('行情获取失败(500)').count()).toBe(0);
-  });
+  ])(
+    '$exchange: one 500 shows the retry, the next poll brings the candles',
+    { timeout: 120_000 },
+    async ({ exchange }) => {
+      app = await openQuietApp();
+      const { page } = app;
+      await page.getByRole('tab', { name: '币种' }).click();
+      if (exchange === 'binance') await tab(page, 1).getByRole('radio', { name: '币安' }).click();
+      const candles = exchange === 'gate' ? '/api/v4/futures/usdt/candlesticks' : '/fapi/v1/klines';
+      await app.control('/__stub/fail', {
+        path: `/api/market/${exchange}?path=${encodeURIComponent(candles)}`,
+        status: 500,
+        body: {},
+      });
+      await tab(page, 1).locator('.tf-coin-row[data-symbol="BTCUSDT"]').click();
+      const chart = page.locator('[data-testid="chart-page"]');
+      await chart.getByText('行情获取失败(500)').waitFor();
+      await chart.locator('.kc-retry').waitFor();
+      await stillShot(app, `chart-first-load-failed-${exchange}`);
+      // No tap: the poll loads again.
+      await chart.locator('canvas.kc-canvas[data-paints]').waitFor({ timeout: 60_000 });
+      expect(await chart.getByText('行情获取失败(500)').count()).toBe(0);
+    },
+  );
 });
