@@ -110,3 +110,57 @@ test.each([
     expect(await livePricesShown(app, prices)).toBe(prices.length);
   },
 );
+
+/** The distinct texts the chart's price takes from now on. */
+async function distinctPrices(harness: AppHarness): Promise<() => Promise<number>> {
+  const seen = await watchPrice(harness);
+  return async () => new Set(await seen()).size;
+}
+
+/** Candle requests the stand-in received since `since`. */
+async function candleRequests(harness: AppHarness, exchange: string, since: number): Promise<number> {
+  const { entries } = (await harness.control(`/__stub/log?path=/api/market/${exchange}`)) as {
+    entries: Array<{ time: number; query: string }>;
+  };
+  return entries.filter((e) => e.time >= since && /klines|candlesticks/.test(e.query)).length;
+}
+
+test.each(['binance', 'gate'])(
+  '%s: after the service clock ran an hour ahead and was set right, the price moves again, also on a reopened chart',
+  { timeout: 240_000 },
+  async (exchange) => {
+    app = await openApp({
+      setup: (stub) => {
+        stub.control.faults.push({ path: '/api/promos/active', status: 500, body: {}, times: 1000 });
+      },
+    });
+    const { page } = app;
+    await page.getByRole('tab', { name: '币种' }).click();
+    const market = page.locator('[data-tab="1"]');
+    if (exchange === 'binance') await market.getByRole('radio', { name: '币安' }).click();
+    const row = market.locator('.tf-coin-row[data-symbol="BTCUSDT"]');
+    await row.click();
+    const chart = page.locator(CHART);
+    await chart.getByTestId('chart-price').waitFor();
+    await chart.getByTestId('chart-intervals').getByRole('button', { name: '1m', exact: true }).click();
+    await expect.poll(() => chart.getByTestId('chart-price').innerText(), { timeout: 10_000 }).toMatch(/^\d/);
+
+    // An hour ahead until refreshes have brought candles of that hour, then right again.
+    const jumpAt = Date.now();
+    await app.control('/__stub/clock', { offsetMs: 3_600_000 });
+    await expect
+      .poll(() => candleRequests(app!, exchange, jumpAt), { timeout: 60_000, interval: 500 })
+      .toBeGreaterThanOrEqual(2);
+    await app.control('/__stub/clock', { offsetMs: 0 });
+    const moved = await distinctPrices(app);
+    await expect.poll(moved, { timeout: 60_000, interval: 500 }).toBeGreaterThanOrEqual(3);
+
+    await page.locator(CHART).getByRole('button', { name: '返回' }).first().click();
+    await expect.poll(() => page.locator(CHART).count()).toBe(0);
+    await row.click();
+    await chart.getByTestId('chart-price').waitFor();
+    await expect.poll(() => chart.getByTestId('chart-price').innerText(), { timeout: 10_000 }).toMatch(/^\d/);
+    const movedAgain = await distinctPrices(app);
+    await expect.poll(movedAgain, { timeout: 60_000, interval: 500 }).toBeGreaterThanOrEqual(3);
+  },
+);

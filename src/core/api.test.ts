@@ -310,3 +310,51 @@ describe('transport failures', () => {
     },
   );
 });
+
+describe('the service answering again', () => {
+  test('a reply after an unanswered request is told once per gap; the service’s own failures are answers', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const api = new Api(stub.origin, { headMs: 150, bodyMs: 150 });
+      let heard = 0;
+      api.answeredAgain.listen(() => heard++);
+      const told = async () => {
+        await new Promise((r) => setTimeout(r, 0));
+        return heard;
+      };
+      const ok = () => {
+        failNext('/ok', 200, {});
+        return api.get('/ok');
+      };
+      // A 500 or a 404 is the service answering: nothing to tell.
+      failNext('/a', 500, {});
+      await caught(api.get('/a'));
+      failNext('/a', 404, {});
+      await caught(api.get('/a'));
+      await ok();
+      expect(await told()).toBe(0);
+      // Down behind its gateway, then back.
+      failNext('/a', 503, {});
+      await caught(api.get('/a'));
+      await ok();
+      await ok();
+      expect(await told()).toBe(1);
+      // Failing again within the gap: told when the gap is over, on the next reply.
+      failNext('/api/market/gate', 504, {});
+      await caught(api.market('gate', '/x'));
+      await ok();
+      expect(await told()).toBe(1);
+      vi.setSystemTime(Date.now() + 5_000);
+      await api.market('gate', '/api/v4/futures/usdt/tickers');
+      expect(await told()).toBe(2);
+      // No reply at all.
+      vi.setSystemTime(Date.now() + 5_000);
+      stub.control.delays.push({ path: '/slow', ms: 1000, times: 1 });
+      await caught(api.get('/slow'));
+      await ok();
+      expect(await told()).toBe(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

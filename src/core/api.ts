@@ -1,4 +1,5 @@
 import type { ClientInfoSource } from '../platform/device_info';
+import { Emitter } from '../platform/emitter';
 import { APP_VERSION, serviceOrigin } from './config';
 import { isJsonObject, type JsonObject, textOf } from './json';
 
@@ -99,6 +100,17 @@ export function headerSafe(text: string, fallback: string): string {
   return cleaned || fallback;
 }
 
+/**
+ * A gateway's or a service's "not reachable" (502, 503, 504): like no reply, the service did not
+ * answer. Any other status is the service's own answer.
+ */
+function unanswered(status: number): boolean {
+  return status === 502 || status === 503 || status === 504;
+}
+
+/** Between two notices that the service answers again, so a screen that keeps failing cannot spin. */
+export const ANSWERED_AGAIN_GAP_MS = 5_000;
+
 /** The only client of the web service. */
 export class Api {
   static appVersion = APP_VERSION;
@@ -109,6 +121,13 @@ export class Api {
 
   readonly origin: string;
   private readonly _timeouts: ApiTimeouts;
+  /**
+   * Emits when a reply comes after a request the service did not answer: screens that failed
+   * meanwhile load again by themselves.
+   */
+  readonly answeredAgain = new Emitter<void>();
+  private _unanswered = false;
+  private _answeredAgainAt = 0;
 
   constructor(origin?: string, timeouts: ApiTimeouts = DEFAULT_TIMEOUTS) {
     this.origin = (origin ?? serviceOrigin()).replace(/\/+$/, '');
@@ -194,6 +213,24 @@ export class Api {
     throw new ApiException(message || `请求失败(${status})`, status);
   }
 
+  /** The service answered by another way than a request of this client (a feed socket opened). */
+  noteAnswered(): void {
+    this._noteAnswer(true);
+  }
+
+  private _noteAnswer(answered: boolean): void {
+    if (!answered) {
+      this._unanswered = true;
+      return;
+    }
+    const now = Date.now();
+    if (!this._unanswered || now - this._answeredAgainAt < ANSWERED_AGAIN_GAP_MS) return;
+    this._unanswered = false;
+    this._answeredAgainAt = now;
+    // After the reply reached its caller, and never into it.
+    setTimeout(() => this.answeredAgain.emit(), 0);
+  }
+
   private async _send(method: string, path: string, withToken: boolean, body?: unknown): Promise<RawReply> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (withToken && this.token) headers.Authorization = `Bearer ${this.token}`;
@@ -222,8 +259,10 @@ export class Api {
       clearTimeout(timer);
       timer = arm(this._timeouts.bodyMs);
       const text = await response.text();
+      this._noteAnswer(!unanswered(response.status));
       return { status: response.status, ...decodeBody(text) };
     } catch (e) {
+      this._noteAnswer(false);
       if (timedOut) throw new TransportError('timeout', 'timeout');
       if (e instanceof DOMException && e.name === 'AbortError')
         throw new TransportError('cancelled', 'cancelled');

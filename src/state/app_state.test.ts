@@ -544,8 +544,8 @@ describe('background sign-in refresh', () => {
     const s = await restored();
     stub.control.faults.push(
       { path: '/api/me', status: 500, body: {}, times: 2 },
-      { path: '/api/plans', status: 502, body: {}, times: 1 },
-      { path: '/api/promos/active', status: 502, body: {}, times: 1 },
+      { path: '/api/plans', status: 500, body: {}, times: 1 },
+      { path: '/api/promos/active', status: 500, body: {}, times: 1 },
     );
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await s.state.init();

@@ -9,6 +9,7 @@ import type { StrategiesMeta } from '../data/strategies';
 import type { Promo } from '../models/promo';
 import { User } from '../models/user';
 import type { AppLifecycle, LifecycleState } from '../platform/app_lifecycle';
+import { Emitter } from '../platform/emitter';
 import type { Prefs } from '../platform/prefs';
 import type { SecureStore } from '../platform/secure_store';
 import * as loads from './shared_loads';
@@ -92,6 +93,12 @@ export class AppState extends ChangeNotifier {
   private readonly _tickerStoredAt = new Map<string, number>();
   private _refreshRetry: ReturnType<typeof setTimeout> | null = null;
   private _unlistenLifecycle: (() => void) | null = null;
+  private _unlistenAnswers: (() => void) | null = null;
+  /**
+   * Emits when the service answers again after failing, and on return to the foreground: a
+   * screen whose load failed loads again, without a tap.
+   */
+  readonly serviceBack = new Emitter<void>();
 
   constructor(deps: AppStateDeps) {
     super();
@@ -122,6 +129,7 @@ export class AppState extends ChangeNotifier {
   /** Restores the local state, starts the market hub, becomes ready, then starts the loads. */
   async init(): Promise<void> {
     this._unlistenLifecycle ??= this._deps.lifecycle.changes.listen((s) => this._onLifecycle(s));
+    this._unlistenAnswers ??= this.api.answeredAgain.listen(() => this._onServiceBack());
     try {
       await this._restore();
     } catch {
@@ -410,6 +418,16 @@ export class AppState extends ChangeNotifier {
     this._refreshRetry = null;
     this._unlistenLifecycle?.();
     this._unlistenLifecycle = null;
+    this._unlistenAnswers?.();
+    this._unlistenAnswers = null;
+  }
+
+  /** The service answers again: what failed meanwhile, shared or on a screen, loads again. */
+  private _onServiceBack(): void {
+    if (!this.ready) return;
+    void this.retryFailedLoads();
+    this.signals.onServiceBack();
+    this.serviceBack.emit();
   }
 
   private _onLifecycle(state: LifecycleState): void {
@@ -420,6 +438,7 @@ export class AppState extends ChangeNotifier {
       void this.checkStrategyBadge({ force: true });
       void this.retryFailedLoads();
       this.signals.onResumed();
+      this.serviceBack.emit();
     } else if (state === 'paused' || state === 'hidden') {
       this.market.pause();
       this.signals.onPaused();

@@ -136,6 +136,15 @@ export class SignalCenter extends ChangeNotifier {
     }, META_RETRY_MS);
   }
 
+  /** The service answers again: switches that never loaded load now, and the poll follows them. */
+  onServiceBack(): void {
+    if (this.meta !== null) return;
+    void this.loadMeta().then(() => {
+      this._syncTimer();
+      if (this.alertsLive) void this.fetchNow();
+    });
+  }
+
   /** The switches, cached for 60 s and shared while in flight. Never fails. */
   loadMeta(options: { force?: boolean } = {}): Promise<void> {
     if (!options.force) {

@@ -17,6 +17,7 @@ export class FakeRelay {
 
   readonly api = {
     origin: 'http://127.0.0.1:9',
+    noteAnswered: () => {},
     market: (exchange: string, path: string) =>
       new Promise<unknown>((resolve, reject) => {
         this.calls.push({ exchange, path, resolve, reject });

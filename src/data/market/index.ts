@@ -369,6 +369,7 @@ export class MarketHub {
       if (this.tickerSocket === socket) this._retryTickers();
     };
     socket.ready.then(() => {
+      this.api.noteAnswered();
       const current =
         !this.paused &&
         this.tickerSocket === socket &&

@@ -112,6 +112,13 @@ export class AccountDetail extends ChangeNotifier {
     if (this._app.user && this.detail === null && !this.loading) void this.load();
   }
 
+  /** Loads again when the last load failed with nothing to show (the service is back). */
+  retryIfFailed(): void {
+    if (!this._closed && this._app.user && this.error !== null && this.detail === null && !this.loading) {
+      void this.load();
+    }
+  }
+
   close(): void {
     this._closed = true;
   }
@@ -137,9 +144,11 @@ export function AccountPage() {
   useEffect(() => {
     model.open();
     const unlisten = app.addListener(() => model.onApp());
+    const unlistenBack = app.serviceBack.listen(() => model.retryIfFailed());
     if (app.user) void model.load();
     return () => {
       unlisten();
+      unlistenBack();
       model.close();
     };
   }, [app, model]);

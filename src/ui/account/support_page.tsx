@@ -123,6 +123,13 @@ export function SupportPage(props: { ref?: Ref<SupportPageState> }) {
   useEffect(() => {
     void load();
   }, [load]);
+  useEffect(
+    () =>
+      app.serviceBack.listen(() => {
+        if (snapshot.current.error !== null && !snapshot.current.loading) void load();
+      }),
+    [app, load],
+  );
 
   if (loading) return <LoadingView />;
   if (error !== null) {

@@ -12,24 +12,47 @@ export interface RefreshMerged {
 }
 
 /**
- * Fetched candles replace held ones of the same open time and new ones join in time order. The
- * view keeps hugging the newest candle (with its blank slots) when it did, else stays on its candle.
+ * How far after the service's now a candle may open and still count as current: the app's idea
+ * of that clock comes from whole seconds and replies that took a while.
+ */
+export const FUTURE_SLACK_MS = 5000;
+
+/**
+ * The candles without those that open after the service's now: fetched while its clock ran ahead,
+ * such a candle would stay the newest and keep every live price out until now caught up with it.
+ * The same list when none does (the cache relies on sharing the page's list).
+ */
+export function withoutFuture<T extends { readonly time: number }>(candles: T[], now: number): T[] {
+  const limit = now + FUTURE_SLACK_MS;
+  const last = candles[candles.length - 1];
+  if (last === undefined || last.time <= limit) return candles;
+  return candles.filter((k) => k.time <= limit);
+}
+
+/**
+ * Fetched candles replace held ones of the same open time and new ones join in time order; none
+ * opened after the service's `now` is kept. The view keeps hugging the newest candle (with its
+ * blank slots) when it did, else stays on its candle.
  */
 export function refreshMerge(
-  held: readonly Kline[],
+  allHeld: readonly Kline[],
   fetched: readonly Kline[],
   viewEnd: number,
   crossIdx: number | null,
+  now: number,
 ): RefreshMerged {
+  const held = withoutFuture([...allHeld], now);
   const n = held.length;
-  const e = viewEnd;
+  const dropped = allHeld.length - n;
+  // A view on the dropped candles counts from the newest one kept, blank slots and all.
+  const e = viewEnd > n - 1 ? Math.max(n - 1, viewEnd - dropped) : viewEnd;
   const beyond = e > n - 1;
   const follow = beyond || (crossIdx === null && e === n - 1);
   const anchor = held[Math.min(n - 1, Math.max(0, e))]?.time;
   const byTime = new Map<number, Kline>();
   for (const k of held) byTime.set(k.time, k);
   let broughtNew = false;
-  for (const k of fetched) {
+  for (const k of withoutFuture([...fetched], now)) {
     if (!byTime.has(k.time)) broughtNew = true;
     byTime.set(k.time, k);
   }

@@ -5,7 +5,7 @@
  */
 import { ApiException } from '../../core/api';
 import type { Kline } from '../indicators/indicator_base';
-import { refreshMerge } from './candle_merge';
+import { refreshMerge, withoutFuture } from './candle_merge';
 import { NoOlderCandles } from './candle_source';
 import { elapsedSince } from './chart_poll';
 import type { ChartState } from './chart_state';
@@ -21,18 +21,26 @@ const CALC_GAP_MS = 3000;
 const LOAD_FAILED = 'K线加载失败，请稍后重试';
 
 export class ChartLoads {
+  private _retrying = false;
+
   constructor(private readonly _s: ChartState) {}
 
-  async load(): Promise<void> {
+  /**
+   * A full load. `quiet` is the poll's retry after a failed one: the error view stays up until
+   * the candles arrive, rather than blinking to the loading view on every try.
+   */
+  async load({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     const s = this._s;
     const gen = ++s.loadGen;
     this.resetOlder();
-    s.loading = true;
-    s.error = null;
-    s.changed();
+    if (!quiet) {
+      s.loading = true;
+      s.error = null;
+      s.changed();
+    }
     let list: Kline[];
     try {
-      list = await s.fetch(LOAD_COUNT);
+      list = withoutFuture(await s.fetch(LOAD_COUNT), s.app.serviceNow());
     } catch (e) {
       if (!s.mounted || s.loadGen !== gen) return;
       s.error = e instanceof ApiException ? e.message : LOAD_FAILED;
@@ -45,6 +53,7 @@ export class ChartLoads {
     s.viewEnd = Math.max(0, list.length - 1);
     s.count = countFit(list.length, s.count);
     s.loading = false;
+    s.error = null;
     s.crossIdx = null;
     s.noOlder = false;
     s.recompute();
@@ -52,6 +61,18 @@ export class ChartLoads {
     s.changed();
     s.cachePut();
     void this.extendHistory(gen);
+  }
+
+  /** A failed full load with no candles in hand is tried again, one try at a time. */
+  async retryFailed(): Promise<void> {
+    const s = this._s;
+    if (this._retrying || s.candles.length > 0 || s.loading || s.error === null) return;
+    this._retrying = true;
+    try {
+      await this.load({ quiet: true });
+    } finally {
+      this._retrying = false;
+    }
   }
 
   /** One background extension by 400 older candles after a full load of this generation. */
@@ -152,9 +173,10 @@ export class ChartLoads {
   /** Fetched candles replace held ones of the same open time; the view keeps its place. */
   private _refreshMerge(fetched: readonly Kline[], light: boolean): void {
     const s = this._s;
-    const merged = refreshMerge(s.candles, fetched, s.viewEnd, s.crossIdx);
+    const merged = refreshMerge(s.candles, fetched, s.viewEnd, s.crossIdx, s.app.serviceNow());
     s.candles = merged.candles;
     s.viewEnd = merged.viewEnd;
+    if (s.crossIdx !== null && s.crossIdx >= merged.candles.length) s.crossIdx = null;
     const now = Date.now();
     if (!light || merged.broughtNew || elapsedSince(s.lastCalcAt, now) > CALC_GAP_MS) {
       s.recompute();

@@ -53,7 +53,10 @@ export class ChartPoll {
     this._pollTimer = setInterval(
       () => {
         if (!s.mounted) return;
-        void (binance ? s.refreshLast({ light: true, limit: 2 }) : s.refreshLast());
+        // With no candles the tick tries the failed first load again, so the chart comes back
+        // by itself once the service answers.
+        if (s.candles.length === 0) void s.loads.retryFailed();
+        else void (binance ? s.refreshLast({ light: true, limit: 2 }) : s.refreshLast());
       },
       binance ? BINANCE_POLL_MS : GATE_POLL_MS,
     );

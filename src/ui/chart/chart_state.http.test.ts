@@ -45,7 +45,7 @@ class RelayApp extends ChangeNotifier implements ChartApp {
     this.notifyListeners();
   }
   serviceNow(): number {
-    return Date.now();
+    return Date.now() + stub.world.clockOffset;
   }
 }
 

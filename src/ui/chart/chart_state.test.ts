@@ -326,6 +326,7 @@ describe('refresh merge', () => {
     { name: 'three blank slots stay three', viewEnd: 202, cross: null, want: 203 },
   ])('$name', async ({ viewEnd, cross, want }) => {
     await loaded();
+    vi.setSystemTime(next);
     state.viewEnd = viewEnd;
     state.crossIdx = cross;
     void state.refreshLast();
@@ -348,6 +349,7 @@ describe('refresh merge', () => {
 
   test('light refreshes recompute only for a new candle or after 3 s', async () => {
     await loaded();
+    vi.setSystemTime(LAST + ITV);
     const base = main.computes;
     const light = async (times: number[]) => {
       void state.refreshLast({ light: true, limit: 2 });
@@ -360,7 +362,7 @@ describe('refresh merge', () => {
     expect(main.computes).toBe(base + 1);
     await light([LAST, LAST + ITV]);
     expect(main.computes).toBe(base + 2);
-    vi.setSystemTime(T0 + 3001);
+    vi.setSystemTime(LAST + ITV + 3001);
     await light([LAST + ITV]);
     expect(main.computes).toBe(base + 3);
   });
@@ -500,6 +502,97 @@ describe('live prices', () => {
     expect(main.computes).toBe(base + 2);
     app.market.updates.emit(priceMap('BTCUSDT', 1));
     expect(state.candles.at(-1)!.close).toBe(304);
+  });
+});
+
+describe('a failed first load comes back with the poll', () => {
+  test.each([
+    { exchange: 'gate', pollMs: 15_000 },
+    { exchange: 'binance', pollMs: 1000 },
+  ])(
+    '$exchange: the next poll loads again with the error kept up, one try at a time',
+    async ({ exchange, pollMs }) => {
+      app.exchange = exchange;
+      make();
+      await flush();
+      app.relay.last.reject(new ApiException('行情获取失败(500)', 500));
+      await flush();
+      expect([state.error, state.loading, state.candles.length]).toEqual(['行情获取失败(500)', false, 0]);
+      const loads = () => app.relay.calls.filter((c) => c.query.limit === 200).length;
+      await vi.advanceTimersByTimeAsync(pollMs);
+      expect(loads()).toBe(2);
+      // While it runs the error view stays; further ticks send nothing more.
+      expect([state.error, state.loading]).toEqual(['行情获取失败(500)', false]);
+      await vi.advanceTimersByTimeAsync(pollMs * 2);
+      expect(loads()).toBe(2);
+      app.relay.last.resolve(rowsEnding(LAST, 200));
+      await flush();
+      expect([state.error, state.loading, state.candles.length]).toEqual([null, false, 200]);
+    },
+  );
+});
+
+describe("candles opened after the service's now", () => {
+  const HOUR = 60 * MIN;
+  const future = (n: number) => timesEnding(LAST + HOUR, n, ITV);
+
+  test('a refresh drops them, the view hugs the newest kept candle, live prices move it again', async () => {
+    await loaded();
+    state.viewEnd = 201; // two blank slots
+    void state.refreshLast();
+    app.relay.last.resolve(gateRows([LAST, ...future(2)], 50));
+    await flush();
+    expect([state.candles.length, state.candles.at(-1)!.time, state.viewEnd]).toEqual([200, LAST, 201]);
+    app.market.tradeUpdates.emit(priceMap('BTCUSDT', 777));
+    expect(state.candles.at(-1)!.close).toBe(777);
+  });
+
+  test('held ones (taken while the service ran ahead) go with the next refresh and never reach the cache', async () => {
+    app.serviceSkew = HOUR;
+    await loaded();
+    void state.refreshLast();
+    app.relay.last.resolve(gateRows(future(2), 50));
+    await flush();
+    expect(state.candles.at(-1)!.time).toBe(LAST + HOUR);
+    // The service's clock is set right.
+    app.serviceSkew = 0;
+    app.market.tradeUpdates.emit(priceMap('BTCUSDT', 701));
+    expect(state.candles.at(-1)!.close).not.toBe(701);
+    void state.refreshLast();
+    app.relay.last.resolve(gateRows([LAST], 50));
+    await flush();
+    expect(state.candles.at(-1)!.time).toBe(LAST);
+    expect(kCache.get('gate|BTCUSDT|15m')!.candles.at(-1)!.time).toBe(LAST);
+    vi.advanceTimersByTime(1000);
+    app.market.tradeUpdates.emit(priceMap('BTCUSDT', 702));
+    expect(state.candles.at(-1)!.close).toBe(702);
+  });
+
+  test('a full load and a cache entry shown on a switch keep none of them', async () => {
+    await loaded();
+    void state.load();
+    app.relay.last.resolve(gateRows([...timesEnding(LAST, 10, ITV), ...future(3)]));
+    await flush();
+    expect([state.candles.length, state.candles.at(-1)!.time]).toEqual([10, LAST]);
+    kCache.set(
+      'gate|ETHUSDT|15m',
+      new KCache(
+        [...timesEnding(LAST, 5, ITV), ...future(2)].map((t) => new Kline(t, 1, 1, 1, 1, 1)),
+        Date.now(),
+      ),
+    );
+    kCache.set(
+      'gate|SOLUSDT|15m',
+      new KCache(
+        future(4).map((t) => new Kline(t, 1, 1, 1, 1, 1)),
+        Date.now(),
+      ),
+    );
+    state.openSymbol('ETHUSDT');
+    expect([state.candles.length, state.candles.at(-1)!.time, state.loading]).toEqual([5, LAST, false]);
+    // Nothing left of an entry: a full load, as for no entry at all.
+    state.openSymbol('SOLUSDT');
+    expect([state.candles.length, state.loading, app.relay.last.query.limit]).toEqual([0, true, 200]);
   });
 });
 

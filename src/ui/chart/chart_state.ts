@@ -14,6 +14,7 @@ import type { Emitter } from '../../platform/emitter';
 import type { Prefs } from '../../platform/prefs';
 import { kIndicators } from '../indicators/builtin_indicators';
 import type { IndicatorDef, IndParams, Kline } from '../indicators/indicator_base';
+import { withoutFuture } from './candle_merge';
 import {
   cacheFresh,
   cacheKeyOf,
@@ -262,7 +263,7 @@ export class ChartState extends ChangeNotifier {
   }
 
   cachePut(): void {
-    cachePut(this.cacheKey, this.candles);
+    cachePut(this.cacheKey, withoutFuture(this.candles, this.app.serviceNow()));
   }
 
   private _offers(label: string): boolean {
@@ -336,21 +337,21 @@ export class ChartState extends ChangeNotifier {
 
   openSymbol(symbol: string): void {
     if (symbol === this.sym) return;
-    const entry = kCache.get(cacheKeyOf(this.webEx, symbol, this.itv));
+    const entry = this._cached(this.webEx, symbol, this.itv);
     this.sym = symbol;
     this._showEntry(entry?.candles ?? null, true);
-    if (cacheFresh(entry, this.itv)) this.refreshFromCache();
+    if (entry?.fresh) this.refreshFromCache();
     else void this.load();
     this.syncTradeSub();
   }
 
   changeInterval(label: string): void {
     if (label === this.itv) return;
-    const entry = kCache.get(cacheKeyOf(this.webEx, this.sym, label));
+    const entry = this._cached(this.webEx, this.sym, label);
     this.itv = label;
     this._showEntry(entry?.candles ?? null, true);
     void this.saveOpts();
-    if (cacheFresh(entry, label)) this.refreshFromCache();
+    if (entry?.fresh) this.refreshFromCache();
     else void this.load();
   }
 
@@ -359,17 +360,32 @@ export class ChartState extends ChangeNotifier {
     this.app.setExchange(exchange);
     // Not stored: the stored interval stays for the next Gate chart.
     if (exchange !== 'gate' && (this.itv === '10s' || this.itv === '30s')) this.itv = '15m';
-    const entry = kCache.get(cacheKeyOf(exchange, this.sym, this.itv));
+    const entry = this._cached(exchange, this.sym, this.itv);
     this._showEntry(entry?.candles ?? null, false);
-    if (cacheFresh(entry, this.itv)) this.refreshFromCache();
+    if (entry?.fresh) this.refreshFromCache();
     else void this.load();
     this.syncTradeSub();
     this.startPoll();
   }
 
-  /** Shows a cache entry's candles (a copy) or nothing, with a fresh view. */
-  private _showEntry(cached: readonly Kline[] | null, clearCrossY: boolean): void {
-    this.candles = cached ? [...cached] : [];
+  /**
+   * A cache entry's candles that have opened by the service's clock (an entry saved while that
+   * clock ran ahead may hold others), as a copy, and whether they may stand without a full load.
+   */
+  private _cached(
+    exchange: string,
+    symbol: string,
+    label: string,
+  ): { candles: Kline[]; fresh: boolean } | null {
+    const entry = kCache.get(cacheKeyOf(exchange, symbol, label));
+    if (!entry) return null;
+    const candles = withoutFuture([...entry.candles], this.app.serviceNow());
+    return candles.length === 0 ? null : { candles, fresh: cacheFresh(entry, label) };
+  }
+
+  /** Shows a cache entry's candles or nothing, with a fresh view. */
+  private _showEntry(cached: Kline[] | null, clearCrossY: boolean): void {
+    this.candles = cached ?? [];
     this.outputs = {};
     const n = this.candles.length;
     this.viewEnd = Math.max(0, n - 1);

@@ -51,6 +51,7 @@ export function LivePage(props: { ref?: Ref<LivePageHandle> }) {
   useEffect(() => {
     void model.load();
   }, [model]);
+  useEffect(() => app.serviceBack.listen(() => model.retryIfFailed()), [app, model]);
 
   if (model.loading) return <LoadingView />;
   if (model.error !== null && model.data === null) {

@@ -50,6 +50,11 @@ export class TraderListModel extends ChangeNotifier {
     }
   }
 
+  /** Loads again when the last load failed with no list to show (the service is back). */
+  retryIfFailed(): void {
+    if (this.error !== null && this.data === null && !this.loading) void this.load();
+  }
+
   /** Asks the service to sync now, then reloads; a failed sync request is not reported. */
   async refresh(): Promise<void> {
     if (this.refreshing) return;
