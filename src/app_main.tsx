@@ -31,7 +31,8 @@ export async function startApp(lookups: StartLookups): Promise<void> {
 
   await lookups.clientInfo;
   await notifyReady;
-  const firstList = await lookups.firstList;
+  // Without it the hub asks for the list itself.
+  const firstList = await lookups.firstList.catch(() => undefined);
   SystemNotify.instance.onNoticeTap = () => {
     void appNavigatorKey.current?.push(<NoticeCenterPage />);
   };
