@@ -1,5 +1,8 @@
 // Times each standard indicator over 20,000 seeded candles against @ixjb94/indicators (the
-// fastest library measured) and trading-signals on the same candles in the same run. Our modules are TypeScript, so Vite loads them.
+// fastest library measured) and trading-signals on the same candles in the same run. Ours takes
+// the candles; the libraries take arrays, which are pulled out of the candles once per computation
+// inside the timing, as a chart has to. A third column hands @ixjb94 the arrays ready: its bare
+// arithmetic, the floor. Our modules are TypeScript, so Vite loads them.
 import { performance } from 'node:perf_hooks';
 import { IndicatorsSync } from '@ixjb94/indicators';
 import { BollingerBands, EMA, MACD, RSI, SMA, StochasticOscillator } from 'trading-signals';
@@ -16,21 +19,45 @@ async function loadOurs() {
   return { indicators, data };
 }
 
-const closesOf = (candles) => candles.map((c) => c.close);
-const volumesOf = (candles) => candles.map((c) => c.volume);
 const kMaPeriods = [5, 10, 20, 60, 120, 250];
+
+/**
+ * The candles' columns as plain arrays, each pulled out on first use: a chart pulls out what
+ * one computation needs, once.
+ */
+function columnsOf(candles) {
+  const pulled = {};
+  const column = (key) => {
+    pulled[key] ??= candles.map((c) => c[key]);
+    return pulled[key];
+  };
+  return {
+    get close() {
+      return column('close');
+    },
+    get high() {
+      return column('high');
+    },
+    get low() {
+      return column('low');
+    },
+    get volume() {
+      return column('volume');
+    },
+  };
+}
 
 /** The library's nearest equivalent of each of ours, with its default parameters. */
 const references = {
-  ma: (candles) => kMaPeriods.map((n) => new SMA(n).updates(closesOf(candles))),
-  ema: (candles) => kMaPeriods.map((n) => new EMA(n).updates(closesOf(candles))),
-  boll: (candles) => new BollingerBands(20, 2).updates(closesOf(candles)),
-  vol: (candles) => [5, 10].map((n) => new SMA(n).updates(volumesOf(candles))),
-  macd: (candles) => new MACD(new EMA(12), new EMA(26), new EMA(9)).updates(closesOf(candles)),
-  rsi: (candles) => new RSI(14).updates(closesOf(candles)),
-  kdj: (candles) =>
+  ma: ({ close }) => kMaPeriods.map((n) => new SMA(n).updates(close)),
+  ema: ({ close }) => kMaPeriods.map((n) => new EMA(n).updates(close)),
+  boll: ({ close }) => new BollingerBands(20, 2).updates(close),
+  vol: ({ volume }) => [5, 10].map((n) => new SMA(n).updates(volume)),
+  macd: ({ close }) => new MACD(new EMA(12), new EMA(26), new EMA(9)).updates(close),
+  rsi: ({ close }) => new RSI(14).updates(close),
+  kdj: ({ high, low, close }) =>
     new StochasticOscillator({ kPeriod: 9, kSlowingPeriod: 3, dPeriod: 3 }).updates(
-      candles.map((c) => ({ high: c.high, low: c.low, close: c.close })),
+      close.map((c, i) => ({ high: high[i], low: low[i], close: c })),
     ),
 };
 
@@ -38,21 +65,13 @@ const ta = new IndicatorsSync();
 
 /** The same with @ixjb94/indicators, which takes plain arrays. */
 const fastest = {
-  ma: (candles) => kMaPeriods.map((n) => ta.sma(closesOf(candles), n)),
-  ema: (candles) => kMaPeriods.map((n) => ta.ema(closesOf(candles), n)),
-  boll: (candles) => ta.bbands(closesOf(candles), 20, 2),
-  vol: (candles) => [5, 10].map((n) => ta.sma(volumesOf(candles), n)),
-  macd: (candles) => ta.macd(closesOf(candles), 12, 26, 9),
-  rsi: (candles) => ta.rsi(closesOf(candles), 14),
-  kdj: (candles) =>
-    ta.stoch(
-      candles.map((c) => c.high),
-      candles.map((c) => c.low),
-      closesOf(candles),
-      9,
-      3,
-      3,
-    ),
+  ma: ({ close }) => kMaPeriods.map((n) => ta.sma(close, n)),
+  ema: ({ close }) => kMaPeriods.map((n) => ta.ema(close, n)),
+  boll: ({ close }) => ta.bbands(close, 20, 2),
+  vol: ({ volume }) => [5, 10].map((n) => ta.sma(volume, n)),
+  macd: ({ close }) => ta.macd(close, 12, 26, 9),
+  rsi: ({ close }) => ta.rsi(close, 14),
+  kdj: ({ high, low, close }) => ta.stoch(high, low, close, 9, 3, 3),
 };
 
 /**
@@ -77,17 +96,22 @@ const candles = data.seededCandles(CANDLES, 20260101);
 
 console.log(`standard indicators over ${CANDLES} candles, median of ${ROUNDS} runs (ms)`);
 console.log(
-  `${'indicator'.padEnd(10)}${'ours'.padStart(10)}${'@ixjb94'.padStart(10)}${'ratio'.padStart(8)}${'trading-signals'.padStart(18)}${'ratio'.padStart(8)}`,
+  `${'indicator'.padEnd(10)}${'ours'.padStart(10)}${'@ixjb94'.padStart(10)}${'ratio'.padStart(8)}${'arrays ready'.padStart(14)}${'ratio'.padStart(8)}${'trading-signals'.padStart(18)}${'ratio'.padStart(8)}`,
 );
+const all = columnsOf(candles);
+const ready = { close: all.close, high: all.high, low: all.low, volume: all.volume };
 for (const def of indicators.kPublicIndicators) {
   const params = def.defaults;
-  const [ours, ixjb, signals] = timeEach(
+  const [ours, ixjb, bare, signals] = timeEach(
     () => def.compute(candles, params),
-    () => fastest[def.id](candles),
-    () => references[def.id](candles),
+    () => fastest[def.id](columnsOf(candles)),
+    () => fastest[def.id](ready),
+    () => references[def.id](columnsOf(candles)),
   );
   console.log(
-    `${def.id.padEnd(10)}${ours.toFixed(3).padStart(10)}${ixjb.toFixed(3).padStart(10)}${(ours / ixjb).toFixed(2).padStart(8)}${signals.toFixed(3).padStart(18)}${(ours / signals).toFixed(2).padStart(8)}`,
+    `${def.id.padEnd(10)}${ours.toFixed(3).padStart(10)}${ixjb.toFixed(3).padStart(10)}${(ours / ixjb).toFixed(2).padStart(8)}${bare.toFixed(3).padStart(14)}${(ours / bare).toFixed(2).padStart(8)}${signals.toFixed(3).padStart(18)}${(ours / signals).toFixed(2).padStart(8)}`,
   );
 }
-console.log('ratio = our time / the library’s time (below 1: ours is faster)');
+console.log(
+  'ratio = our time / the library’s time (below 1: ours is faster); "arrays ready" is @ixjb94 without pulling the arrays out',
+);

@@ -1,8 +1,9 @@
 // A live chart as the history grows, on a phone (CPU 4x, DPR 3): the main thread's cost of one
 // recompute of the default indicators and of one live tick at 1,000 and 20,000 candles, and the
 // long tasks while the chart is live for 12 s (a tick every 180 ms, a recompute every 3 s), with
-// the recompute on the page's thread and through the worker; then the first computation of a
-// 20,000-candle history as it arrives, on the page and through the worker, interleaved.
+// the recompute on the page's thread and through the worker; then a 20,000-candle history as it
+// arrives, from the reply's text to the painted frame (the parse printed apart), with the first
+// computation on the page and through the worker, interleaved.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildAndServe, CPU_SLOWDOWN, DPR, fmt, launchBrowser, median, phonePage } from './lib/phone.mjs';
@@ -34,10 +35,10 @@ try {
     }
   }
   console.log(
-    `\nfirst computation of a history as it arrives, ms from the arrival (median of ${FIRST_ROUNDS} rounds, range)`,
+    `\na history as it arrives, ms from the reply's text (median of ${FIRST_ROUNDS} rounds, range): parsed into candles, the paint call returned, the frame showing the candles painted, the indicators painted`,
   );
   console.log(
-    `${'history'.padEnd(10)}${'computed on'.padEnd(13)}${'candles painted'.padStart(20)}${'indicators'.padStart(20)}${'longest task'.padStart(20)}`,
+    `${'history'.padEnd(10)}${'computed on'.padEnd(13)}${'parse'.padStart(18)}${'paint returned'.padStart(18)}${'frame painted'.padStart(18)}${'indicators'.padStart(18)}${'longest task'.padStart(18)}`,
   );
   for (const size of [20000]) {
     const rounds = { false: [], true: [] };
@@ -50,10 +51,10 @@ try {
       const rs = rounds[offThread];
       const col = (xs) =>
         `${fmt(median(xs)).trim()} (${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)})`.padStart(
-          20,
+          18,
         );
       console.log(
-        `${String(size).padEnd(10)}${(offThread ? 'worker' : 'page').padEnd(13)}${col(rs.map((r) => r.candlesAt))}${col(rs.map((r) => r.indicatorsAt))}${col(rs.map((r) => Math.max(0, ...r.tasks)))}`,
+        `${String(size).padEnd(10)}${(offThread ? 'worker' : 'page').padEnd(13)}${col(rs.map((r) => r.parsedAt))}${col(rs.map((r) => r.candlesAt))}${col(rs.map((r) => r.shownAt))}${col(rs.map((r) => r.indicatorsAt))}${col(rs.map((r) => Math.max(0, ...r.tasks)))}`,
       );
     }
   }

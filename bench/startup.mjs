@@ -1,17 +1,20 @@
 // First start on a phone: the production build served by the stand-in service, Chromium with the
-// CPU throttled 4x at a density of 3. Prints the JavaScript fetched before the tab bar shows
-// (gzip -9 of each file), the time to the first painted quote rows on the home screen, the long
-// tasks before them, and the same for a repeat launch (HTTP cache and the stored ticker list,
-// whose rows must paint before the list's reply).
+// CPU throttled 4x at a density of 3. Each round starts the app cold and a bare page cold, in
+// alternating order: the bare page fetches the same ticker list from the same stand-in and writes
+// 20 rows with DOM calls, which is about what the platform allows. Prints the painted rows and
+// FCP of both, their ratio per round, the long tasks before the app's rows, the JavaScript each
+// cold launch fetched before the tab bar (gzip -9 of each file), and a repeat launch whose stored
+// rows must paint before the list's reply. The machine may be busy: the ratio is what holds.
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { benchPort, CPU_SLOWDOWN, DPR, fmt, launchBrowser, median, phonePage } from './lib/phone.mjs';
+import { benchPort, CPU_SLOWDOWN, DPR, launchBrowser, median, phonePage } from './lib/phone.mjs';
 
-const RUNS = Number(process.env.RUNS ?? 7);
+const RUNS = Number(process.env.RUNS ?? 21);
+const REPEATS = Number(process.env.REPEATS ?? 7);
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, '.ci-out', 'bench-startup');
 
@@ -21,15 +24,53 @@ await build({
   logLevel: 'error',
   build: { outDir, emptyOutDir: true },
 });
+writeBarePage(join(outDir, 'bare'));
 // The stand-in loads its routes at run time, so it runs from its compiled form as in ./scripts/start.
 execFileSync('npx', ['tsc', '-p', 'tsconfig.node.json'], { cwd: root, stdio: 'inherit' });
 const { startStub } = await import(join(root, '.out', 'node', 'stub', 'server.js'));
 const stub = await startStub({ staticDir: outDir, port: benchPort() });
+// The stand-in builds its market on the first list request: not a cost of either page.
+await (
+  await fetch(`${stub.origin}/api/market/gate?path=${encodeURIComponent('/api/v4/futures/usdt/tickers')}`)
+).text();
+
+/** The floor: one request for the list and 20 rows written with DOM calls, nothing else. */
+function writeBarePage(dir) {
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1.0">' +
+      '<title>bare</title><link rel="icon" href="data:,"><script type="module" src="/bare/bare.js"></script></head>' +
+      '<body style="margin:0;background:#0b0e14;color:#e6e8ee;font:14px sans-serif"><div class="tf-tabbar">行情</div><div id="rows"></div></body></html>',
+  );
+  writeFileSync(
+    join(dir, 'bare.js'),
+    `const r = await fetch('/api/market/gate?path=' + encodeURIComponent('/api/v4/futures/usdt/tickers'), { headers: { Accept: 'application/json' } });
+const list = (await r.json()).filter((t) => String(t.contract).endsWith('_USDT'));
+list.sort((a, b) => Number(b.volume_24h_quote) - Number(a.volume_24h_quote));
+const box = document.getElementById('rows');
+for (const t of list.slice(0, 20)) {
+  const row = document.createElement('div');
+  row.className = 'tf-home-rank-row';
+  row.style.cssText = 'display:flex;justify-content:space-between;padding:12px 16px';
+  for (const text of [t.contract.split('_')[0], String(t.last), Number(t.change_percentage).toFixed(2) + '%']) {
+    const cell = document.createElement('span');
+    cell.textContent = text;
+    row.append(cell);
+  }
+  box.append(row);
+}
+`,
+  );
+}
 
 /** Runs in the page before any of its scripts: notes the tab bar, the painted rows, long tasks. */
 function watchStart() {
-  const marks = { tabbar: null, rows: null, longTasks: [] };
+  const marks = { tabbar: null, rows: null, fcp: null, longTasks: [] };
   window.__start = marks;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') marks.fcp = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) marks.longTasks.push({ at: e.startTime, ms: e.duration });
   }).observe({ type: 'longtask', buffered: true });
@@ -55,9 +96,13 @@ function gzipBytes(url) {
 }
 
 async function launch(page) {
-  await page.waitForFunction(() => window.__start?.rows > 0 && window.__start.tabbar !== null, null, {
-    timeout: 60_000,
-  });
+  await page.waitForFunction(
+    () => window.__start?.rows > 0 && window.__start.tabbar !== null && window.__start.fcp !== null,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
   const r = await page.evaluate(() => {
     const s = window.__start;
     const resources = performance.getEntriesByType('resource');
@@ -68,61 +113,112 @@ async function launch(page) {
       const ends = resources.filter((e) => test(new URL(e.name).pathname)).map((e) => e.responseEnd);
       return ends.length > 0 ? Math.min(...ends) : null;
     };
-    const paint = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
+    const listRequest = resources.find((e) => new URL(e.name).pathname === '/api/market/gate');
     return {
       tabbar: s.tabbar,
       rows: s.rows,
-      fcp: paint,
+      fcp: s.fcp,
       scripts,
+      listSent: listRequest?.startTime ?? null,
       listReply: replyOf((path) => path === '/api/market/gate'),
       firstReply: replyOf((path) => path.startsWith('/api/')),
       longTasks: s.longTasks.filter((t) => t.at < s.rows).map((t) => Math.round(t.ms)),
     };
   });
   r.jsGzip = r.scripts.reduce((n, url) => n + gzipBytes(url), 0);
+  r.longest = Math.max(0, ...r.longTasks);
   return r;
 }
 
-const browser = await launchBrowser();
-const cold = [];
-const repeat = [];
-try {
-  for (let i = 0; i < RUNS; i++) {
-    const { context, page } = await phonePage(browser);
+async function coldStart(browser, path) {
+  const { context, page } = await phonePage(browser);
+  try {
+    await page.addInitScript(watchStart);
+    await page.goto(`${stub.origin}${path}`);
+    return await launch(page);
+  } finally {
+    await context.close();
+  }
+}
+
+async function repeatLaunch(browser) {
+  const { context, page } = await phonePage(browser);
+  try {
     await page.addInitScript(watchStart);
     await page.goto(`${stub.origin}/`);
-    cold.push(await launch(page));
+    await launch(page);
     // The list's reply held back: the rows of a repeat launch come from the stored list.
     stub.control.delays.push({ path: '/api/market/gate', ms: 1500 });
     await page.reload();
-    repeat.push(await launch(page));
+    return await launch(page);
+  } finally {
     stub.control.delays = [];
     await context.close();
+  }
+}
+
+const browser = await launchBrowser();
+const app = [];
+const bare = [];
+const repeat = [];
+try {
+  for (let i = 0; i < RUNS; i++) {
+    // The order alternates so that neither side always runs on a warmer machine.
+    if (i % 2 === 0) {
+      app.push(await coldStart(browser, '/'));
+      bare.push(await coldStart(browser, '/bare/index.html'));
+    } else {
+      bare.push(await coldStart(browser, '/bare/index.html'));
+      app.push(await coldStart(browser, '/'));
+    }
+    if (i < REPEATS) repeat.push(await repeatLaunch(browser));
   }
 } finally {
   await browser.close();
   await stub.close();
 }
 
-const firstRun = cold[0];
-console.log(`first start, production build, CPU ${CPU_SLOWDOWN}x, DPR ${DPR}, median of ${RUNS}`);
+const ms = (x) => (x === null ? '-' : Math.round(x).toString());
+const span = (xs) =>
+  `${median(xs).toFixed(0)} (${Math.round(Math.min(...xs))}-${Math.round(Math.max(...xs))})`;
+const spanOf = (runs, key) => span(runs.map((r) => r[key]));
+const ratios = app.map((r, i) => r.rows / bare[i].rows);
+
 console.log(
-  `JS before the tab bar: ${firstRun.scripts.length} files, ${(firstRun.jsGzip / 1024).toFixed(1)} KB gzip -9 (${firstRun.jsGzip} B)`,
+  `cold starts, production build, CPU ${CPU_SLOWDOWN}x, DPR ${DPR}, ${RUNS} interleaved rounds; median (min-max), ms`,
 );
 console.log(
-  `${''.padEnd(24)}${'tab bar'.padStart(9)}${'FCP'.padStart(9)}${'rows'.padStart(9)}${'(min-max rows)'.padStart(18)}`,
+  `${''.padEnd(12)}${'rows'.padStart(18)}${'FCP'.padStart(18)}${'tab bar'.padStart(18)}${'list sent'.padStart(18)}`,
 );
 for (const [label, runs] of [
-  ['cold start', cold],
-  ['repeat launch', repeat],
+  ['app', app],
+  ['bare page', bare],
 ]) {
-  const rows = runs.map((r) => r.rows);
   console.log(
-    `${label.padEnd(24)}${fmt(median(runs.map((r) => r.tabbar)))}${median(runs.map((r) => r.fcp)) > 0 ? fmt(median(runs.map((r) => r.fcp))) : '        -'}${fmt(median(rows))}${`${Math.round(Math.min(...rows))}-${Math.round(Math.max(...rows))}`.padStart(18)}`,
+    `${label.padEnd(12)}${spanOf(runs, 'rows').padStart(18)}${spanOf(runs, 'fcp').padStart(18)}${spanOf(runs, 'tabbar').padStart(18)}${span(runs.map((r) => r.listSent ?? 0)).padStart(18)}`,
   );
 }
+console.log(
+  `rows, app / bare page: ${median(ratios).toFixed(2)} (${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)})`,
+);
+const longest = app.map((r) => r.longest);
+console.log(
+  `longest task before the app's rows: ${span(longest)}; over 100 ms in ${longest.filter((t) => t > 100).length} of ${RUNS}`,
+);
+console.log(
+  `long tasks before the rows, per cold start (ms): ${app.map((r) => r.longTasks.join(' ') || '-').join(' | ')}`,
+);
+const launches = new Map();
+for (const r of app) {
+  const key = `${r.scripts.length} files, ${r.jsGzip} B`;
+  launches.set(key, (launches.get(key) ?? 0) + 1);
+}
+console.log(
+  `JS before the tab bar (gzip -9), every cold launch: ${[...launches].map(([k, n]) => `${k} ×${n}`).join('; ')}`,
+);
+console.log(`  per launch (B): ${app.map((r) => r.jsGzip).join(' ')}`);
 const first = (runs, key) => runs.filter((r) => r[key] === null || r.rows < r[key]).length;
 console.log(
-  `repeat launches (list reply held back 1.5 s) with the stored rows painted before the list's reply: ${first(repeat, 'listReply')}/${RUNS}, before any reply: ${first(repeat, 'firstReply')}/${RUNS}`,
+  `repeat launch (list reply held back 1.5 s): rows ${spanOf(repeat, 'rows')} ms; painted before the list's reply ${first(repeat, 'listReply')}/${repeat.length}, before any reply ${first(repeat, 'firstReply')}/${repeat.length}`,
 );
-console.log(`long tasks before the rows, cold (ms): ${cold.map((r) => r.longTasks.join(' ')).join(' | ')}`);
+console.log(`list request sent (app, ms): ${app.map((r) => ms(r.listSent)).join(' ')}`);

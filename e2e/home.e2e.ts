@@ -43,6 +43,21 @@ async function pullDown(page: Page, from: Locator): Promise<void> {
 }
 
 describe('the home tab', () => {
+  test('a cold start asks for the ticker list once, before the app code has loaded, with the client headers', async () => {
+    app = await openQuietApp();
+    const { page, stub } = app;
+    await expect.poll(() => rankRows(page).count(), { timeout: 15_000 }).toBe(20);
+    const log = stub.control.log;
+    const lists = log.filter((e) => e.path === '/api/market/gate');
+    expect(lists).toHaveLength(1);
+    expect(new URLSearchParams(lists[0]!.query).get('path')).toBe('/api/v4/futures/usdt/tickers');
+    expect(lists[0]!.headers['x-platform']).toBe('app');
+    expect(lists[0]!.headers['x-device']).toBeTruthy();
+    const appCode = log.findIndex((e) => /^\/assets\/app_main-.*\.js$/.test(e.path));
+    expect(appCode).toBeGreaterThan(-1);
+    expect(log.indexOf(lists[0]!)).toBeLessThan(appCode);
+  });
+
   test('ranks the busiest contracts with live prices; chips reorder, a pull reloads, the footer opens the market', async () => {
     app = await openQuietApp();
     const { page } = app;

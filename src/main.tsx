@@ -1,14 +1,19 @@
 import '@ionic/react/css/core.css';
 import './ui/app.css';
+import { startLookups } from './start_lookups';
 
-// The start-up code is evaluated in three tasks rather than one, the libraries first, so that
-// none of them holds a phone's main thread for long: each import below runs in a task of its own.
+// The list request and the store's read go first: they wait on the network and the platform
+// while the libraries load. The start-up code is then evaluated in three tasks rather than one,
+// so that none of them holds a phone's main thread for long.
 async function main(): Promise<void> {
+  const lookups = startLookups();
+  // Until the request has left: the libraries' evaluation would hold it back otherwise.
+  await lookups.firstList.catch(() => undefined);
   await import('react-dom/client');
   const { setupToolkit } = await import('./toolkit_setup');
   setupToolkit();
   const { startApp } = await import('./app_main');
-  await startApp();
+  await startApp(lookups);
 }
 
 void main();

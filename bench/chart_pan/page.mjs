@@ -1,13 +1,17 @@
-// Our chart box and lightweight-charts, each over the same 400 visible candles and the same
-// picture, stepped one slot per frame; the runner traces the steps. Two pictures: the default
-// indicators, and the lighter one of candles, the vol pane and three averages.
+// Our chart box and lightweight-charts, each over the same visible candles (400, or ?visible=N)
+// and the same picture, stepped one slot per frame; the runner traces the steps. Two pictures:
+// the default indicators, and the lighter one of candles, the vol pane and three averages.
 import { seededCandles } from '../../src/testing/seeded_candles';
 import { kIndicators } from '../../src/ui/indicators/builtin_indicators';
 import { chartLayersIn } from '../lib/chart_layers_in.mjs';
 import { libraryAtDevicePixels, libraryChart } from './library_chart.mjs';
 
 const HISTORY = 1200;
-const VISIBLE = 400;
+const VISIBLE = Number(new URLSearchParams(location.search).get('visible') ?? 400);
+/** A pinch step narrows the view by one slot, over a quarter of it. */
+const ZOOM_SPAN = Math.floor(VISIBLE / 4);
+/** A crosshair step moves one candle, over the newer half of the newest view. */
+const CROSS_SPAN = Math.floor(VISIBLE / 2);
 const candles = seededCandles(HISTORY, 20260101);
 const width = 390;
 const height = 560;
@@ -94,9 +98,12 @@ for (const name of Object.keys(pictures)) {
 }
 window.__drawn = Object.fromEntries(Object.entries(window.__charts).map(([k, v]) => [k, v.drawn]));
 
-/** Brings a chart's start back, so every run begins from the same view. */
-window.__reset = async (chart) => {
-  window.__charts[chart].pan(200);
+/**
+ * Brings a chart's start back, so every run begins from the same view: the crosshair's is the
+ * newest one, where its steps move it over candles both sides show.
+ */
+window.__reset = async (chart, kind) => {
+  window.__charts[chart].pan(kind === 'cross' ? 0 : 200);
   await nextFrame();
   await nextFrame();
 };
@@ -110,7 +117,7 @@ window.__run = async ({ chart, kind, steps }) => {
   let last = await nextFrame();
   performance.mark('bench-steps-start');
   for (let step = 0; step < steps; step++) {
-    target[kind](kind === 'zoom' ? step % 100 : step % 200);
+    target[kind](kind === 'zoom' ? step % ZOOM_SPAN : kind === 'cross' ? step % CROSS_SPAN : step % 200);
     const now = await nextFrame();
     intervals.push(now - last);
     last = now;
@@ -127,4 +134,12 @@ window.__backing = () =>
       return [id, c.width / c.getBoundingClientRect().width];
     }),
   );
+/** The crosshair canvases' boxes against their chart boxes: a canvas outside is never drawn. */
+window.__crossInside = () =>
+  ['ours-full', 'ours-light'].every((id) => {
+    const box = document.getElementById(id).getBoundingClientRect();
+    const cross = document.querySelector(`#${id} .kc-overlay`).getBoundingClientRect();
+    return cross.top === box.top && cross.left === box.left && cross.bottom <= box.bottom;
+  });
+window.__visible = VISIBLE;
 window.__ready = true;

@@ -5,13 +5,24 @@ import { chromium } from 'playwright-core';
 export const CPU_SLOWDOWN = 4;
 export const DPR = 3;
 
-export function launchBrowser() {
+/**
+ * The canvas rastered on the GPU, as a phone does it in hardware: here SwiftShader, the GPU
+ * process's software stand-in.
+ */
+export const GPU_RASTER_ARGS = [
+  '--enable-gpu-rasterization',
+  '--ignore-gpu-blocklist',
+  '--use-angle=swiftshader',
+  '--enable-unsafe-swiftshader',
+];
+
+export function launchBrowser({ args = [] } = {}) {
   const executablePath =
     process.env.CHROMIUM_PATH ??
     execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
       encoding: 'utf8',
     }).trim();
-  return chromium.launch({ executablePath });
+  return chromium.launch({ executablePath, args });
 }
 
 /** A fresh phone-sized context (empty cache and storage) with a page whose CPU is throttled. */

@@ -3,6 +3,7 @@
 // the newest candle and painted. The runner reads the costs and the long tasks.
 
 import { seededCandles } from '../../src/testing/seeded_candles';
+import { parseGateCandles } from '../../src/ui/chart/candle_source';
 import { IndicatorJobs } from '../../src/ui/chart/indicator_jobs';
 import { kIndicators } from '../../src/ui/indicators/builtin_indicators';
 import { Kline } from '../../src/ui/indicators/indicator_base';
@@ -112,12 +113,34 @@ window.__run = async ({ size, offThread, seconds }) => {
   jobs.dispose();
   return { tick: median(ticks), recompute: median(recompute), tasks, delivered };
 };
+/** A Gate candle reply's text, as the relay hands it over: prices as text, seconds. */
+function gateReplyText(candles) {
+  return JSON.stringify(
+    candles.map((c) => ({
+      t: c.time / 1000,
+      v: Math.round(c.volume),
+      c: String(c.close),
+      h: String(c.high),
+      l: String(c.low),
+      o: String(c.open),
+      sum: String(Math.round(c.volume * c.close)),
+    })),
+  );
+}
+
+/** Resolves once the frame after the current one has done its main-thread work (painted). */
+const framePainted = () =>
+  new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0)));
+
 /**
- * A first computation over a history as it arrives: on the page, or through the jobs, which send
- * it to the worker and paint the candles first. Times from the arrival (ms), and the long tasks.
+ * A first computation over a history as it arrives: from the reply's text, parsed, then the
+ * indicators on the page, or through the jobs, which send them to the worker and paint the
+ * candles first. Times from the text's arrival (ms): parsed, the paint call returned, the frame
+ * that shows the candles painted, the indicators painted; and the long tasks.
  */
 window.__first = async ({ size, offThread }) => {
-  const candles = seededCandles(size, 20260102 + size);
+  const text = gateReplyText(seededCandles(size, 20260102 + size));
+  let candles = [];
   const jobs = new IndicatorJobs((def, params) => def.compute(candles, params));
   jobs.warm();
   await sleep(1000);
@@ -128,6 +151,8 @@ window.__first = async ({ size, offThread }) => {
   observer.observe({ type: 'longtask' });
   await nextFrame();
   const start = performance.now();
+  candles = parseGateCandles(JSON.parse(text));
+  const parsedAt = performance.now() - start;
   candlesNow = candles;
   let indicatorsAt = null;
   const arrived = new Promise((resolve) => {
@@ -135,24 +160,24 @@ window.__first = async ({ size, offThread }) => {
       ? jobs.run(candles, jobsOf(), false, (o) => {
           outputs = new Map(Object.entries(o));
           paint(2);
-          indicatorsAt = performance.now() - start;
-          resolve();
+          void framePainted().then((at) => {
+            indicatorsAt = at - start;
+            resolve();
+          });
         })
       : Object.fromEntries(shown.map((def) => [def.id, def.compute(candles, def.defaults)]));
     outputs = new Map(Object.entries(now ?? {}));
-    if (now) {
-      indicatorsAt = performance.now() - start;
-      resolve();
-    }
+    if (now) resolve();
   });
   paint(1);
   const candlesAt = performance.now() - start;
+  const shownAt = (await framePainted()) - start;
   await arrived;
-  await nextFrame();
+  indicatorsAt ??= shownAt;
   await sleep(300);
   observer.disconnect();
   jobs.dispose();
-  return { candlesAt, indicatorsAt, tasks };
+  return { parsedAt, candlesAt, shownAt, indicatorsAt, tasks };
 };
 /**
  * 1,000 older candles joining a held history of size - 1,000, as a history load merges them: on

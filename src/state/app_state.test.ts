@@ -99,7 +99,12 @@ function stored(entries: Record<string, unknown>, backend = new MemoryPrefsBacke
 }
 
 async function setup(
-  options: { backend?: MemoryPrefsBackend; secure?: MemorySecureStore; prefs?: AppStateDeps['prefs'] } = {},
+  options: {
+    backend?: MemoryPrefsBackend;
+    secure?: MemorySecureStore;
+    prefs?: AppStateDeps['prefs'];
+    firstList?: AppStateDeps['firstList'];
+  } = {},
 ): Promise<Setup> {
   const backend = options.backend ?? new MemoryPrefsBackend();
   const secure = options.secure ?? new MemorySecureStore();
@@ -120,6 +125,7 @@ async function setup(
     secure,
     lifecycle,
     api: new Api(stub.origin),
+    firstList: options.firstList,
     setStatusBar: (light) => statusBar.push(light),
     createMarket: (api) => {
       hub = new RecordingHub(api);
@@ -309,6 +315,22 @@ describe('init', () => {
     await s.state.init();
     expect(s.hub.listCache.get('gate')).toEqual(list);
     expect(s.hub.listCache.has('binance')).toBe(false);
+  });
+
+  test.each([
+    ['the entry asked for the selected exchange: the hub shares that request', 'gate', true],
+    ['the entry asked for another exchange: the hub leaves it', 'binance', false],
+  ])('%s', async (_name, exchange, adopted) => {
+    const api = new Api(stub.origin);
+    const reply = api.market(
+      exchange,
+      exchange === 'gate' ? '/api/v4/futures/usdt/tickers' : '/fapi/v1/ticker/24hr',
+    );
+    const s = await setup({ firstList: { exchange, reply } });
+    await s.state.init();
+    expect(s.hub.inFlight.has(exchange)).toBe(adopted);
+    if (adopted) expect((await s.hub.fetchList('gate')).length).toBeGreaterThan(250);
+    await reply;
   });
 });
 

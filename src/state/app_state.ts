@@ -12,6 +12,7 @@ import type { AppLifecycle, LifecycleState } from '../platform/app_lifecycle';
 import { Emitter } from '../platform/emitter';
 import type { Prefs } from '../platform/prefs';
 import type { SecureStore } from '../platform/secure_store';
+import { KEY, storedExchange } from './pref_keys';
 import * as loads from './shared_loads';
 import { SignalCenter } from './signal_center';
 
@@ -20,16 +21,7 @@ export const EXCHANGES: readonly string[] = ['binance', 'gate'];
 export const TICKER_CACHE_GAP_MS = 60_000;
 export const REFRESH_RETRY_MS = 4_000;
 
-export const KEY = {
-  themeLight: 'kr_theme_light',
-  watchlist: 'kr_watchlist',
-  strategiesSeenAt: 'strat_seen_at',
-  gateDefault: 'kr_ex_gate_default',
-  exchange: 'kr_exchange',
-  user: 'kr_user',
-  tickerCache: 'kr_tk_',
-  token: 'kr_token',
-} as const;
+export { KEY } from './pref_keys';
 
 export interface AppStateDeps {
   /** The preference store, opened or being opened; init awaits it. */
@@ -42,6 +34,8 @@ export interface AppStateDeps {
   /** Transparent status bar, dark icons in light mode and light icons in dark mode. */
   setStatusBar?: (light: boolean) => void;
   createMarket?: (api: Api) => MarketHub;
+  /** The list request the entry sent; the hub takes it over when the exchange is the same. */
+  firstList?: { exchange: string; reply: Promise<unknown> };
   createSignals?: (state: AppState) => SignalCenter;
 }
 
@@ -151,11 +145,9 @@ export class AppState extends ChangeNotifier {
     this.watchlist = prefs.getStringList(KEY.watchlist, DEFAULT_WATCHLIST);
     this.strategiesSeenAt = prefs.getInt(KEY.strategiesSeenAt, 0);
 
-    if (prefs.getBool(KEY.gateDefault) === true) {
-      this.exchange = prefs.getString(KEY.exchange, 'gate');
-    } else {
+    this.exchange = storedExchange(prefs);
+    if (prefs.getBool(KEY.gateDefault) !== true) {
       // Once per device: start on Gate whatever was stored before this rule existed.
-      this.exchange = 'gate';
       await prefs.setBool(KEY.gateDefault, true);
       await prefs.setString(KEY.exchange, 'gate');
     }
@@ -185,6 +177,8 @@ export class AppState extends ChangeNotifier {
     this.market.setPrioritySymbols(this.watchlist);
     this.market.onListFetched = (exchange, text) => this._storeTickerCache(exchange, text);
     this.market.start(this.exchange);
+    const first = this._deps.firstList;
+    if (first && first.exchange === this.exchange) this.market.adoptListRequest(first.exchange, first.reply);
   }
 
   private _startBackgroundLoads(): void {

@@ -200,9 +200,23 @@ export class MarketHub {
     return request;
   }
 
-  private async _doFetch(exchange: string): Promise<Ticker[]> {
+  /**
+   * Takes over a list request sent before the hub existed (the app's entry sends one while the
+   * code loads): it becomes the shared request of `fetchList`.
+   */
+  adoptListRequest(exchange: string, reply: Promise<unknown>): void {
+    if (this.inFlight.has(exchange)) return;
+    const request = this._doFetch(exchange, reply).finally(() => {
+      if (this.inFlight.get(exchange) === request) this.inFlight.delete(exchange);
+    });
+    // A failure reaches whoever asks for the list; nobody asking is no fault.
+    request.catch(() => undefined);
+    this.inFlight.set(exchange, request);
+  }
+
+  private async _doFetch(exchange: string, sent?: Promise<unknown>): Promise<Ticker[]> {
     const { exchange: relayKey, path } = listPathOf(exchange);
-    const reply = await withTimeout(this.api.market(relayKey, path, {}), LIST_TIMEOUT_MS);
+    const reply = await withTimeout(sent ?? this.api.market(relayKey, path, {}), LIST_TIMEOUT_MS);
     const list = parseTickerList(relayKey, reply);
     this.listCache.set(exchange, list);
     this.fetchedAt.set(exchange, Date.now());

@@ -42,3 +42,25 @@ test('both lists come from the stand-in relay over HTTP, filtered and by turnove
   expect(hub.cached('binance')!.some((t) => t.symbol === '1000PEPEUSDT' && t.base === '1000PEPE')).toBe(true);
   expect(hub.cached('gate')!.some((t) => t.symbol === 'PEPEUSDT')).toBe(true);
 });
+
+test('a list request sent before the hub is taken over: one request, shared, and its failure reaches the caller', async () => {
+  stub.control.reset();
+  const api = new Api(stub.origin);
+  const hub = new MarketHub(api);
+  const texts: string[] = [];
+  hub.onListFetched = (_exchange, text) => texts.push(text);
+  hub.adoptListRequest('gate', api.market('gate', '/api/v4/futures/usdt/tickers'));
+  const [a, b] = await Promise.all([hub.fetchList('gate'), hub.fetchList('gate')]);
+  expect(a).toBe(b);
+  expect(hub.cached('gate')).toBe(a);
+  expect(a.length).toBeGreaterThan(250);
+  expect(texts).toHaveLength(1);
+  expect(stub.control.log.filter((e) => e.path === '/api/market/gate')).toHaveLength(1);
+
+  stub.control.faults.push({ path: '/api/market/binance', status: 503, body: { error: '维护中' }, times: 1 });
+  const failing = new MarketHub(api);
+  failing.adoptListRequest('binance', api.market('binance', '/fapi/v1/ticker/24hr'));
+  await expect(failing.fetchList('binance')).rejects.toThrow('维护中');
+  // Nothing was cached by the failure: the next ask is a request of its own.
+  expect((await failing.fetchList('binance')).length).toBeGreaterThan(250);
+});
