@@ -35,6 +35,8 @@ export interface HistoryRead {
   orders: Order[];
   /** The unknown request showed up in this read: it was carried out. */
   settled: boolean;
+  /** What that request asked for, when it settled. */
+  request: { points: number; address: string } | null;
 }
 
 /**
@@ -63,13 +65,13 @@ export class WithdrawalDesk {
   async history(): Promise<HistoryRead> {
     const token = this._api.token;
     const orders = await this._read();
-    if (this._api.token !== token) return { orders, settled: false };
+    if (this._api.token !== token) return { orders, settled: false, request: null };
     const open = this._current();
     if (open && orders.some((o) => isTheRequest(o, open))) {
       this._unsettled = null;
-      return { orders, settled: true };
+      return { orders, settled: true, request: { points: open.points, address: open.address } };
     }
-    return { orders, settled: false };
+    return { orders, settled: false, request: null };
   }
 
   async submit(points: number, address: string): Promise<WithdrawResult> {

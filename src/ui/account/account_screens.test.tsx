@@ -9,7 +9,16 @@ import { endScreen, mountScreen, snackOf, topPage } from '../../testing/screen_t
 import { clipboard } from '../common/copy_row';
 import { InvitePage, inviteesOf, inviteLink, rebateLine } from './invite_page';
 import { OrdersPage, orderAmountText } from './orders_page';
-import { limitsLine, parsePoints, shortAddress, WithdrawPage, withdrawProblem } from './withdraw_page';
+import {
+  limitsLine,
+  parsePoints,
+  shortAddress,
+  WITHDRAW_EARLIER_TAKEN,
+  WITHDRAW_HELD,
+  WITHDRAW_UNKNOWN,
+  WithdrawPage,
+  withdrawProblem,
+} from './withdraw_page';
 
 const ADDRESS = 'TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE';
 
@@ -326,6 +335,36 @@ describe('the withdrawal screen', () => {
     );
     expect((screen.getByPlaceholderText('请输入整数积分') as HTMLInputElement).value).toBe('');
     await waitFor(() => expect(screen.getByTestId('withdraw-balance').textContent).toBe('100'));
+    expect(stub.control.log.filter((l) => l.method === 'POST' && l.path === '/api/withdraw')).toHaveLength(1);
+  });
+
+  test('another amount while one is unknown: nothing sent, the earlier one said unknown, then said taken', async () => {
+    stub.world.settings.set('plans.withdrawMin', 10);
+    const m = await mountScreen(stub, { timeouts: LATE_REPLY.timeouts });
+    const reply = await new Api(stub.origin).post('/api/login', {
+      data: { identifier: 'demo', password: 'demo1234' },
+    });
+    m.app.api.token = String(reply.token);
+    m.app._saveUser(reply.user as JsonObject);
+    m.push(<WithdrawPage />);
+    await waitFor(() => expect(screen.getAllByTestId('withdraw-row')).toHaveLength(2));
+    const points = screen.getByPlaceholderText('请输入整数积分') as HTMLInputElement;
+    fireEvent.change(points, { target: { value: '20' } });
+    fireEvent.change(screen.getByPlaceholderText('T 开头的 34 位地址'), { target: { value: ADDRESS } });
+    stub.control.delays.push({ path: '/api/withdraw', method: 'POST', ms: LATE_REPLY.delayMs, times: 1 });
+    act(() => fireEvent.click(screen.getByText('提交提现申请')));
+    await waitFor(() => expect(snackOf(m.overlays)).toEqual({ text: WITHDRAW_UNKNOWN, error: true }));
+    await waitFor(() => screen.getByText('提交提现申请'));
+    fireEvent.change(points, { target: { value: '30' } });
+    act(() => m.overlays.hideSnack());
+    act(() => fireEvent.click(screen.getByText('提交提现申请')));
+    await waitFor(() => expect(snackOf(m.overlays)).toEqual({ text: WITHDRAW_HELD, error: true }));
+    // The screen's own check finds the 20 once it lands: said so, and the 30 stays, unsent.
+    await waitFor(() => expect(snackOf(m.overlays)).toEqual({ text: WITHDRAW_EARLIER_TAKEN, error: false }), {
+      timeout: 20_000,
+    });
+    expect(screen.getAllByTestId('withdraw-row')).toHaveLength(3);
+    expect(points.value).toBe('30');
     expect(stub.control.log.filter((l) => l.method === 'POST' && l.path === '/api/withdraw')).toHaveLength(1);
   });
 

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { V } from '../../core/colors';
 import { Fmt, roundHalfAway } from '../../core/fmt';
 import type { Order } from '../../models/order';
@@ -59,6 +59,9 @@ export function WithdrawPage() {
   const ctx = useViewContext();
   const [points, setPoints] = useState('');
   const [address, setAddress] = useState('');
+  /** What the form asks for now, for replies that land later. */
+  const form = useRef({ points: 0, address: '' });
+  form.current = { points: parsePoints(points), address: address.trim() };
   const [history, setHistory] = useState<Order[] | null>(null);
   const flight = useSingleFlight();
   const submitting = flight.busy;
@@ -91,8 +94,11 @@ export function WithdrawPage() {
       if (!ctx.mounted()) return;
       setHistory(read.orders);
       setHolding(desk.holding);
-      if (read.settled) {
-        accepted();
+      if (read.request) {
+        // The form may hold another withdrawal by now: that one stays, unsent.
+        if (form.current.points === read.request.points && form.current.address === read.request.address)
+          accepted();
+        else showSnack(ctx, WITHDRAW_EARLIER_TAKEN);
         void refreshBalance();
       }
     } catch {
