@@ -26,8 +26,14 @@ async function run() {
   const here = (def, params) => def.compute(candles, params);
   const jobs = kIndicators.map((def) => ({ def, params: def.defaults }));
   const indicators = new IndicatorJobs(here);
-  // The first computation of a history is on the page; a live one goes to the worker.
-  indicators.run(candles, jobs, false, () => undefined);
+  // The first computation of a history, once the chart has taken it; a live one goes to the worker.
+  await new Promise((resolve) => {
+    const take = () => {
+      indicators.took(candles);
+      resolve();
+    };
+    if (indicators.run(candles, jobs, false, take)) take();
+  });
   let offThread = false;
   const outputs = await new Promise((resolve) => {
     const now = indicators.run(candles, jobs, true, resolve);
