@@ -72,9 +72,14 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-function send(res: ServerResponse, reply: StubReply): void {
+/** `page` false only for the control plane, whose pages tests use to reach the app's storage. */
+function send(res: ServerResponse, reply: StubReply, page = true): void {
   const status = reply.status ?? 200;
-  const headers: Record<string, string> = { 'Cache-Control': 'no-store', ...PAGE_HEADERS, ...reply.headers };
+  const headers: Record<string, string> = {
+    'Cache-Control': 'no-store',
+    ...(page ? PAGE_HEADERS : {}),
+    ...reply.headers,
+  };
   if (reply.json !== undefined) {
     headers['Content-Type'] = reply.contentType ?? 'application/json; charset=utf-8';
     res.writeHead(status, headers).end(JSON.stringify(reply.json));
@@ -162,7 +167,7 @@ export async function startStub(options: StubOptions = {}): Promise<StubServer> 
           world,
           token,
         });
-        send(res, reply);
+        send(res, reply, !isControl);
         return;
       }
       if (found === 'method') {
