@@ -74,6 +74,8 @@ async function signedIn(page, stub) {
     await put('kr_token', { iv, data });
     db.close();
   }, token);
+  await page.goto(`${stub.origin}/`);
+  await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.kr_user') !== null);
 }
 
 async function outageRound() {
