@@ -16,4 +16,11 @@ async function main(): Promise<void> {
   await startApp(lookups);
 }
 
-void main();
+// Inside a frame (an in-app web page that was sent to the app's own address) the app does not
+// start: it would run a second app over this one's stored sign-in.
+if (window.top === window.self) {
+  void main();
+} else {
+  const root = document.getElementById('root');
+  if (root) root.textContent = '该页面无法在应用内显示，请在浏览器中打开';
+}

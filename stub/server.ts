@@ -41,6 +41,19 @@ const MIME: Record<string, string> = {
 
 const MAX_BODY = 1_000_000;
 
+/**
+ * Framing rules of the one origin that serves both the app and the service. The app's entry is
+ * never shown in a frame. Every other page is an opaque origin wherever it is shown: the in-app
+ * web page frames other sites with their own origin, and one of them may send the frame here.
+ */
+const ENTRY_HEADERS: Record<string, string> = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
+};
+const PAGE_HEADERS: Record<string, string> = {
+  'Content-Security-Policy': 'sandbox allow-scripts allow-forms',
+};
+
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolveBody, reject) => {
     let size = 0;
@@ -59,9 +72,14 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-function send(res: ServerResponse, reply: StubReply): void {
+/** `page` false only for the control plane, whose pages tests use to reach the app's storage. */
+function send(res: ServerResponse, reply: StubReply, page = true): void {
   const status = reply.status ?? 200;
-  const headers: Record<string, string> = { 'Cache-Control': 'no-store', ...reply.headers };
+  const headers: Record<string, string> = {
+    'Cache-Control': 'no-store',
+    ...(page ? PAGE_HEADERS : {}),
+    ...reply.headers,
+  };
   if (reply.json !== undefined) {
     headers['Content-Type'] = reply.contentType ?? 'application/json; charset=utf-8';
     res.writeHead(status, headers).end(JSON.stringify(reply.json));
@@ -69,6 +87,10 @@ function send(res: ServerResponse, reply: StubReply): void {
     headers['Content-Type'] = reply.contentType ?? 'text/plain; charset=utf-8';
     res.writeHead(status, headers).end(reply.text ?? '');
   }
+}
+
+function isDocument(type: string): boolean {
+  return /^(text\/html|image\/svg\+xml|application\/xhtml\+xml|text\/xml|application\/xml)/.test(type);
 }
 
 function serveStatic(root: string, path: string, res: ServerResponse): boolean {
@@ -83,7 +105,9 @@ function serveStatic(root: string, path: string, res: ServerResponse): boolean {
   }
   const type = MIME[extname(file)] ?? 'application/octet-stream';
   const cache = file.includes(`${root}/assets/`) ? 'public, max-age=31536000, immutable' : 'no-cache';
-  res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache }).end(readFileSync(file));
+  // Scripts (a worker's among them) take no page policy; documents do.
+  const framing = file === join(root, 'index.html') ? ENTRY_HEADERS : isDocument(type) ? PAGE_HEADERS : {};
+  res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache, ...framing }).end(readFileSync(file));
   return true;
 }
 
@@ -143,7 +167,7 @@ export async function startStub(options: StubOptions = {}): Promise<StubServer> 
           world,
           token,
         });
-        send(res, reply);
+        send(res, reply, !isControl);
         return;
       }
       if (found === 'method') {

@@ -136,6 +136,23 @@ describe('start', () => {
     r.center.onPaused();
   });
 
+  test('switches that never loaded load when the service is back, then the poll follows; held ones stay', async () => {
+    stub.control.faults.push({ path: '/api/signals/meta', status: 503, times: 2 });
+    const r = await rig();
+    await r.center.init();
+    const metaLoads = () => stub.control.log.filter((e) => e.path === '/api/signals/meta').length;
+    r.center.onServiceBack();
+    await settle(r.center);
+    expect([r.center.meta, metaLoads()]).toEqual([null, 2]);
+    r.center.onServiceBack();
+    await settle(r.center);
+    expect([r.center.alertsLive, metaLoads(), polls().length]).toEqual([true, 3, 1]);
+    r.center.onServiceBack();
+    await settle(r.center);
+    expect(metaLoads()).toBe(3);
+    r.center.onPaused();
+  });
+
   test('the switches are cached for 60 s; alerts switched off clear the list', async () => {
     fakeClock();
     set({ 'signals.rate': 1 });
