@@ -87,7 +87,7 @@ export function AccountCard(props: { model: TraderPageModel; account: LiveAccoun
           (a.stageVisibility === 'public' ? (
             <button
               type="button"
-              className="tf-live-stage-link"
+              className="tf-live-stage-link tf-hit-y"
               onClick={() => void openStages(ctx, model.svc, a)}
             >
               {`历史阶段 ${a.stageCount} 个`}

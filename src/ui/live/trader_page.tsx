@@ -266,7 +266,7 @@ function ModeSwitch(props: { equity: boolean; onChange: (equity: boolean) => voi
       type="button"
       role="radio"
       aria-checked={on}
-      className="tf-live-mode-item"
+      className="tf-live-mode-item tf-hit-y"
       style={{
         background: on ? V.bg2 : 'transparent',
         color: on ? V.txt : V.txt2,

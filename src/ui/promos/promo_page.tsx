@@ -213,7 +213,7 @@ export function showPromoPopup(ctx: ViewContext, promo: Promo): Promise<PromoPop
           <div className="tf-promo-popup-text" style={{ color: V.txt2 }}>
             {promoPlainText(promo.content)}
           </div>
-          <div style={{ textAlign: 'right', marginTop: 14, marginBottom: 10 }}>
+          <div style={{ textAlign: 'right', marginTop: 3 }}>
             <button
               type="button"
               className="tf-promo-popup-all"

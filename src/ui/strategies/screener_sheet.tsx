@@ -281,13 +281,8 @@ const noteStyle = {
 
 function Chip(props: { label: string; selected: boolean; onTap: () => void }) {
   return (
-    <button
-      type="button"
-      className="tf-chip tf-chip-small"
-      aria-pressed={props.selected}
-      onClick={props.onTap}
-    >
-      {props.label}
+    <button type="button" className="tf-target" aria-pressed={props.selected} onClick={props.onTap}>
+      <span className="tf-chip tf-chip-small">{props.label}</span>
     </button>
   );
 }
