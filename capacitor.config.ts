@@ -8,11 +8,13 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   android: { allowMixedContent: false },
   plugins: {
-    // Edge to edge: the safe-area insets reach the page as env() and --safe-area-inset-* values.
+    // Edge to edge: the safe-area insets reach the page as env() and --safe-area-inset-* values,
+    // and the web view is padded by the keyboard's height while it shows.
     SystemBars: { insetsHandling: 'css' },
-    // Edge to edge the system leaves the web view full height under the keyboard; this shrinks it,
-    // so forms in sheets and dialogs stay above the keyboard.
-    Keyboard: { resizeOnFullScreen: true },
+    // So the whole web view shrinks above the keyboard (the mode that fits edge to edge), and
+    // forms in sheets and dialogs stay visible. The plugin's own full-screen resize would shrink
+    // it a second time.
+    Keyboard: { resize: 'native' },
   },
 };
 

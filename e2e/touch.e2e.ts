@@ -56,11 +56,19 @@ async function smallTargets(page: Page, scope: string): Promise<string[]> {
           };
           const left = reach(-1, 0);
           const right = reach(1, 0);
+          const up = reach(0, -1);
+          const down = reach(0, 1);
           const w = left + right;
-          const h = reach(0, -1) + reach(0, 1);
-          // The viewport's own edge ends a reach too: a control at the screen's edge is not cut.
+          const h = up + down;
+          // Bars outside the screen measured (the tab bar) end a reach as the viewport's own edge
+          // does: a row half under them is scrolled there, not cut.
+          const underBar = (px: number, py: number) => {
+            const hit = document.elementFromPoint(px, py);
+            return hit !== null && !root.contains(hit);
+          };
           const wide = w >= 39.5 || x - left <= 0 || x + right >= innerWidth;
-          if (!wide || h < 39.5) {
+          const tall = h >= 39.5 || underBar(x, y - up - 0.5) || underBar(x, y + down + 0.5);
+          if (!wide || !tall) {
             const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '';
             found.push(
               `${el.tagName.toLowerCase()}.${el.classList[0] ?? ''} "${name.slice(0, 16)}" ${w}x${h}`,

@@ -2,9 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
 
 /**
- * Keeps the field being typed in visible once the keyboard is up. Drawn edge to edge the web view
- * is not shrunk by the system itself; the plugin's full-screen resize (capacitor.config.ts) does
- * that, and a field low in a sheet or dialog is then scrolled back into view.
+ * Keeps the field being typed in visible once the keyboard is up: the web view shrinks above it
+ * (capacitor.config.ts), and a field low in a sheet or dialog is scrolled back into view.
  */
 export function bindKeyboard(
   keyboard: Pick<typeof Keyboard, 'addListener'> = Keyboard,

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, test, vi } from 'vitest';
+import { AppCard, tapTarget } from './app_card';
 import { CoinAvatar, coinAvatarColor, coinAvatarLetter } from './coin_avatar';
 import { ExchangeToggle } from './exchange_toggle';
 import { StrategyCountBadge, strategyBadgeText } from './strategy_count_badge';
@@ -49,5 +50,35 @@ describe('ExchangeToggle', () => {
     fireEvent.click(screen.getByText('Gate'));
     fireEvent.click(screen.getByText('币安'));
     expect(onChanged.mock.calls).toEqual([['gate'], ['binance']]);
+  });
+});
+
+describe('tap targets for the keyboard', () => {
+  test('a tappable card is a button in the Tab order, worked by Enter and Space but not by other keys', () => {
+    const onTap = vi.fn();
+    render(<AppCard onTap={onTap}>策略</AppCard>);
+    const card = screen.getByRole('button', { name: '策略' });
+    expect(card.tabIndex).toBe(0);
+    for (const key of ['Enter', ' ', 'a', 'Tab']) fireEvent.keyDown(card, { key });
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
+  test('a card holding controls is no button; its tap target is, and a key on an inner control stays there', () => {
+    const onTap = vi.fn();
+    const onDelete = vi.fn();
+    render(
+      <AppCard onTap={onTap} holdsControls>
+        <div {...tapTarget(onTap)}>BTCUSDT</div>
+        <button type="button" onClick={onDelete}>
+          删除
+        </button>
+      </AppCard>,
+    );
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['BTCUSDT', '删除']);
+    fireEvent.keyDown(screen.getByText('删除'), { key: 'Enter' });
+    expect(onTap).not.toHaveBeenCalled();
+    fireEvent.keyDown(screen.getByRole('button', { name: 'BTCUSDT' }), { key: ' ' });
+    fireEvent.click(screen.getByText('BTCUSDT'));
+    expect(onTap).toHaveBeenCalledTimes(2);
   });
 });

@@ -327,6 +327,16 @@ describe('overlays for keyboard and screen reader', () => {
     expect(screen.getByText('root page')).toBeTruthy();
   });
 
+  test('an overlay that replaces the closing one in the same update takes focus', () => {
+    const view = mount();
+    act(() => void showSheet(view.ctx(), () => <div data-overlay-title>选择币种</div>));
+    act(() => {
+      view.back.handle();
+      void confirmDialog(view.ctx(), '加载失败', '重试？');
+    });
+    expect(screen.getByRole('dialog', { name: '加载失败' }).contains(document.activeElement)).toBe(true);
+  });
+
   test('a snack is announced politely and leaves focus and the page alone', () => {
     const view = mount();
     act(() => showSnack(view.ctx(), '已复制'));

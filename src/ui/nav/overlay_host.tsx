@@ -22,6 +22,7 @@ export function OverlayHost() {
   const anchor = useRef<HTMLSpanElement>(null);
   const panels = useRef(new Map<number, HTMLDivElement>());
   const shownTop = useRef<Overlay | null>(null);
+  const wasShown = useRef(new Set<number>());
   const list = overlays.overlays;
 
   useLayoutEffect(() => {
@@ -32,13 +33,15 @@ export function OverlayHost() {
     shownTop.current = top;
     if (top === before) return;
     const panel = top ? panels.current.get(top.key) : undefined;
-    if (before && !list.includes(before)) {
+    const opened = top !== null && !wasShown.current.has(top.key);
+    wasShown.current = new Set(list.map((o) => o.key));
+    if (opened) {
+      if (panel && !panel.contains(document.activeElement)) panel.focus({ preventScroll: true });
+    } else if (before && !list.includes(before)) {
       // The top one closed: back to what opened it, or into the one now on top.
       if (focusable(before.opener)) before.opener.focus({ preventScroll: true });
       else panel?.focus({ preventScroll: true });
-      return;
     }
-    if (panel && !panel.contains(document.activeElement)) panel.focus({ preventScroll: true });
   });
 
   useEffect(() => bindOverlayKeys(overlays, (key) => panels.current.get(key)), [overlays]);
