@@ -345,7 +345,9 @@ describe('the service answering again', () => {
       await ok();
       expect(await told()).toBe(1);
       vi.setSystemTime(Date.now() + 5_000);
-      await api.market('gate', '/api/v4/futures/usdt/tickers');
+      // A small reply: the short time-outs above must not catch a busy machine.
+      failNext('/api/market/gate', 200, []);
+      await api.market('gate', '/x');
       expect(await told()).toBe(2);
       // No reply at all.
       vi.setSystemTime(Date.now() + 5_000);

@@ -299,7 +299,8 @@ describe('month candles follow live prices through their calendar month', () => 
       kCache.clear();
       app = new FakeChartApp();
       app.exchange = exchange;
-      vi.setSystemTime(T0);
+      // The service's now lies in the newest month: a candle opened later is never held.
+      vi.setSystemTime(now);
       make({ initialInterval: '1M' });
       await flush();
       expect(app.relay.last.query.interval).toBe(exchange === 'gate' ? '30d' : '1M');
