@@ -2,7 +2,8 @@
 // BTCUSDT opened from the market list, then a one-finger pan of 4 px a frame and wheel zoom steps.
 // Prints the main-thread time per step from a trace (the union of the renderer main thread's
 // top-level events over the steps), the time in the step's own event handlers, and the DOM
-// changes in the market list under the chart page meanwhile. With BENCH_BEFORE set to another
+// changes in the market list under the chart page meanwhile; then a pan and a pinch under a
+// finger that keeps moving (a touch move every 8 ms), with the interval between repaints. With BENCH_BEFORE set to another
 // checkout of the project, that one's build runs too, interleaved in the same browser.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -106,6 +107,64 @@ async function pan(browser, { page, cdp, box }) {
   return r;
 }
 
+const MOVE_MS = 8;
+const MOVES = Number(process.env.APP_MOVES ?? 150);
+
+/**
+ * A finger that keeps moving, one touch move every 8 ms whatever the page does (none awaited, as
+ * a touch screen sends them): the intervals between the chart's repaints (ms, median).
+ */
+async function continuous(page, cdp, moveAt) {
+  await page.evaluate((chart) => {
+    const canvas = document.querySelector(`${chart} canvas.kc-canvas`);
+    window.__paintTimes = [];
+    window.__paintWatch = new MutationObserver(() => window.__paintTimes.push(performance.now()));
+    window.__paintWatch.observe(canvas, { attributes: true, attributeFilter: ['data-paints'] });
+  }, CHART);
+  const sent = [];
+  const at0 = performance.now();
+  for (let i = 0; i < MOVES; i++) {
+    sent.push(cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: moveAt(i) }));
+    const next = at0 + (i + 1) * MOVE_MS;
+    await new Promise((resolve) => setTimeout(resolve, Math.max(0, next - performance.now())));
+  }
+  await Promise.all(sent);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const times = await page.evaluate(() => {
+    window.__paintWatch.disconnect();
+    return window.__paintTimes;
+  });
+  // The first repaint answers the first move; the intervals after it are the frame rate.
+  const intervals = times.slice(1).map((t, k) => t - times[k]);
+  return { interval: intervals.length > 0 ? median(intervals) : Number.NaN, paints: times.length };
+}
+
+async function panMoving(_browser, { page, cdp, box }) {
+  const y = box.y + box.height * 0.3;
+  const x0 = box.x + box.width * 0.2;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: x0, y }] });
+  // 2 px a move rightwards, then back: about 4 px a frame, and the view never reaches an end.
+  return continuous(page, cdp, (i) => [{ x: x0 + 2 * (i < MOVES / 2 ? i : MOVES - i), y }]);
+}
+
+async function pinchMoving(_browser, { page, cdp, box }) {
+  const y = box.y + box.height * 0.3;
+  const cx = box.x + box.width * 0.45;
+  const gap = (i) => 60 + 3 * (i < MOVES / 2 ? i : MOVES - i);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [
+      { x: cx - gap(0) / 2, y, id: 1 },
+      { x: cx + gap(0) / 2, y, id: 2 },
+    ],
+  });
+  // 3 px a move per finger, apart and then together.
+  return continuous(page, cdp, (i) => [
+    { x: cx - gap(i), y, id: 1 },
+    { x: cx + gap(i), y, id: 2 },
+  ]);
+}
+
 async function wheel(browser, { page, box }) {
   await page.mouse.move(box.x + box.width * 0.4, box.y + box.height * 0.3);
   return traced(browser, page, 'wheel', (i) => page.mouse.wheel(0, i % 2 === 0 ? 100 : -100));
@@ -124,6 +183,8 @@ try {
     for (const [kind, run] of [
       ['pan', pan],
       ['wheel', wheel],
+      ['moving pan', panMoving],
+      ['moving pinch', pinchMoving],
     ]) {
       for (const name of order) {
         await charts[name].page.bringToFront();
@@ -153,6 +214,17 @@ for (const kind of ['pan', 'wheel']) {
     const at = (k) => results[`${kind} ${name} ${k}`];
     console.log(
       `${`${kind}, ${name}`.padEnd(16)}${cell(at('main'))}${cell(at('handler'))}${cell(at('mutations'))}`,
+    );
+  }
+}
+console.log(
+  `\na finger moving without pause, a touch move every ${MOVE_MS} ms for ${MOVES} moves: ms between the chart's repaints (median; rounds' range)`,
+);
+for (const kind of ['moving pan', 'moving pinch']) {
+  for (const name of Object.keys(trees)) {
+    const at = (k) => results[`${kind} ${name} ${k}`];
+    console.log(
+      `${`${kind}, ${name}`.padEnd(22)}${cell(at('interval'))}   repaints ${at('paints').join(' ')}`,
     );
   }
 }

@@ -5,6 +5,8 @@
 // FCP of both, their ratio per round, the long tasks before the app's rows, the JavaScript each
 // cold launch fetched before the tab bar (gzip -9 of each file), and a repeat launch whose stored
 // rows must paint before the list's reply. The machine may be busy: the ratio is what holds.
+// With BENCH_BEFORE set to another checkout of the project, that one's build starts cold too, in
+// the same rounds.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,22 +19,33 @@ const RUNS = Number(process.env.RUNS ?? 21);
 const REPEATS = Number(process.env.REPEATS ?? 7);
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, '.ci-out', 'bench-startup');
+const beforeRoot = process.env.BENCH_BEFORE ?? null;
+const beforeDir = beforeRoot ? join(beforeRoot, '.ci-out', 'bench-startup') : null;
 
-await build({
-  root,
-  configFile: join(root, 'vite.config.ts'),
-  logLevel: 'error',
-  build: { outDir, emptyOutDir: true },
-});
+for (const [tree, dir] of [
+  [root, outDir],
+  [beforeRoot, beforeDir],
+]) {
+  if (!tree) continue;
+  await build({
+    root: tree,
+    configFile: join(tree, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir: dir, emptyOutDir: true },
+  });
+}
 writeBarePage(join(outDir, 'bare'));
 // The stand-in loads its routes at run time, so it runs from its compiled form as in ./scripts/start.
 execFileSync('npx', ['tsc', '-p', 'tsconfig.node.json'], { cwd: root, stdio: 'inherit' });
 const { startStub } = await import(join(root, '.out', 'node', 'stub', 'server.js'));
 const stub = await startStub({ staticDir: outDir, port: benchPort() });
+const beforeStub = beforeDir ? await startStub({ staticDir: beforeDir, port: 0 }) : null;
 // The stand-in builds its market on the first list request: not a cost of either page.
-await (
-  await fetch(`${stub.origin}/api/market/gate?path=${encodeURIComponent('/api/v4/futures/usdt/tickers')}`)
-).text();
+for (const s of [stub, beforeStub].filter(Boolean)) {
+  await (
+    await fetch(`${s.origin}/api/market/gate?path=${encodeURIComponent('/api/v4/futures/usdt/tickers')}`)
+  ).text();
+}
 
 /** The floor: one request for the list and 20 rows written with DOM calls, nothing else. */
 function writeBarePage(dir) {
@@ -90,9 +103,11 @@ function watchStart() {
 
 const gzipOf = new Map();
 function gzipBytes(url) {
-  const path = new URL(url).pathname;
-  if (!gzipOf.has(path)) gzipOf.set(path, gzipSync(readFileSync(join(outDir, path)), { level: 9 }).length);
-  return gzipOf.get(path);
+  const { pathname, origin } = new URL(url);
+  const dir = beforeStub && origin === beforeStub.origin ? beforeDir : outDir;
+  const file = join(dir, pathname);
+  if (!gzipOf.has(file)) gzipOf.set(file, gzipSync(readFileSync(file), { level: 9 }).length);
+  return gzipOf.get(file);
 }
 
 async function launch(page) {
@@ -130,11 +145,11 @@ async function launch(page) {
   return r;
 }
 
-async function coldStart(browser, path) {
+async function coldStart(browser, path, origin = stub.origin) {
   const { context, page } = await phonePage(browser);
   try {
     await page.addInitScript(watchStart);
-    await page.goto(`${stub.origin}${path}`);
+    await page.goto(`${origin}${path}`);
     return await launch(page);
   } finally {
     await context.close();
@@ -160,22 +175,24 @@ async function repeatLaunch(browser) {
 const browser = await launchBrowser();
 const app = [];
 const bare = [];
+const before = [];
 const repeat = [];
 try {
+  const starts = [
+    () => coldStart(browser, '/').then((r) => app.push(r)),
+    () => coldStart(browser, '/bare/index.html').then((r) => bare.push(r)),
+  ];
+  if (beforeStub) starts.push(() => coldStart(browser, '/', beforeStub.origin).then((r) => before.push(r)));
   for (let i = 0; i < RUNS; i++) {
-    // The order alternates so that neither side always runs on a warmer machine.
-    if (i % 2 === 0) {
-      app.push(await coldStart(browser, '/'));
-      bare.push(await coldStart(browser, '/bare/index.html'));
-    } else {
-      bare.push(await coldStart(browser, '/bare/index.html'));
-      app.push(await coldStart(browser, '/'));
-    }
+    // The order turns round every round so that no side always runs on a warmer machine.
+    const order = starts.map((_, k) => starts[(k + i) % starts.length]);
+    for (const start of i % 2 === 0 ? order : order.reverse()) await start();
     if (i < REPEATS) repeat.push(await repeatLaunch(browser));
   }
 } finally {
   await browser.close();
   await stub.close();
+  await beforeStub?.close();
 }
 
 const ms = (x) => (x === null ? '-' : Math.round(x).toString());
@@ -192,6 +209,7 @@ console.log(
 );
 for (const [label, runs] of [
   ['app', app],
+  ...(before.length > 0 ? [['before', before]] : []),
   ['bare page', bare],
 ]) {
   console.log(
@@ -205,6 +223,13 @@ const longest = app.map((r) => r.longest);
 console.log(
   `longest task before the app's rows: ${span(longest)}; over 100 ms in ${longest.filter((t) => t > 100).length} of ${RUNS}`,
 );
+if (before.length > 0) {
+  const beforeRatios = before.map((r, i) => r.rows / bare[i].rows);
+  const longestBefore = before.map((r) => r.longest);
+  console.log(
+    `rows, before / bare page: ${median(beforeRatios).toFixed(2)} (${Math.min(...beforeRatios).toFixed(2)}-${Math.max(...beforeRatios).toFixed(2)}); longest task before its rows ${span(longestBefore)}, over 100 ms in ${longestBefore.filter((t) => t > 100).length} of ${RUNS}`,
+  );
+}
 console.log(
   `long tasks before the rows, per cold start (ms): ${app.map((r) => r.longTasks.join(' ') || '-').join(' | ')}`,
 );
