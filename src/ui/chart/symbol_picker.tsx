@@ -138,7 +138,12 @@ export function SymbolPickerSheet(props: {
           </div>
           <div className="kc-pick-hist-chips">
             {hist.map((entry) => (
-              <button key={entry} type="button" className="kc-pick-hist-chip tf-hit" onClick={() => putText(entry)}>
+              <button
+                key={entry}
+                type="button"
+                className="kc-pick-hist-chip tf-hit"
+                onClick={() => putText(entry)}
+              >
                 {entry}
               </button>
             ))}
