@@ -196,6 +196,19 @@ describe('switch rows', () => {
     const notify = topLayer(page);
     await notify.getByText('后台通知', { exact: true }).first().waitFor();
     expect(await tapLabel(notify, '后台通知')).toBe(false);
+    for (const title of ['通知与后台提醒', '设置']) {
+      await page.goBack();
+      await page.getByRole('heading', { name: title, exact: true }).waitFor({ state: 'detached' });
+    }
+
+    await page.getByRole('tab', { name: '首页' }).click();
+    await page.getByRole('button', { name: '管理员中心' }).click();
+    await topLayer(page)
+      .getByTestId('admin-entry')
+      .filter({ has: page.locator('.tf-admin-tile-title', { hasText: '策略订单' }) })
+      .click();
+    await topLayer(page).getByRole('button', { name: '新建策略' }).click();
+    expect(await tapLabel(topLayer(page), '置顶')).toBe(true);
   });
 });
 
