@@ -139,6 +139,26 @@ describe('every control takes a 40 x 40 px tap of its own', () => {
   });
 });
 
+test('the indicator settings sheet keeps one height across its tabs', async () => {
+  app = await openQuietApp();
+  const { page } = app;
+  await page.setViewportSize({ width: 360, height: 640 });
+  await openChart(page);
+  await page.locator(CHART).getByRole('button', { name: '岚序指标 设置' }).click();
+  const sheet = page.getByTestId('indicator-settings');
+  await sheet.waitFor();
+  const tabs = sheet.getByRole('tab');
+  const tops: number[] = [];
+  for (let i = 0; i < (await tabs.count()); i++) {
+    await tabs.nth(i).click();
+    await expect.poll(() => tabs.nth(i).getAttribute('aria-selected')).toBe('true');
+    await settled(page);
+    tops.push(Math.round((await sheet.boundingBox())?.y ?? -1));
+  }
+  expect(tops.length).toBe(3);
+  expect(new Set(tops).size).toBe(1);
+});
+
 describe('switch rows', () => {
   /** Taps the row's label text, not its knob, and reads the switch named by that label. */
   async function tapLabel(root: Locator, label: string): Promise<boolean> {
@@ -176,5 +196,72 @@ describe('switch rows', () => {
     const notify = topLayer(page);
     await notify.getByText('后台通知', { exact: true }).first().waitFor();
     expect(await tapLabel(notify, '后台通知')).toBe(false);
+    for (const title of ['通知与后台提醒', '设置']) {
+      await page.goBack();
+      await page.getByRole('heading', { name: title, exact: true }).waitFor({ state: 'detached' });
+    }
+
+    await page.getByRole('tab', { name: '首页' }).click();
+    await page.getByRole('button', { name: '管理员中心' }).click();
+    await topLayer(page)
+      .getByTestId('admin-entry')
+      .filter({ has: page.locator('.tf-admin-tile-title', { hasText: '策略订单' }) })
+      .click();
+    await topLayer(page).getByRole('button', { name: '新建策略' }).click();
+    expect(await tapLabel(topLayer(page), '置顶')).toBe(true);
   });
+});
+
+describe('screenshots at the sizes the app runs at', () => {
+  test('market, chart with its marks and sheets, settings and trader in both sets at 360x640, 390x844 and 844x390', async () => {
+    app = await openQuietApp({ path: '/__stub/log' });
+    const { page } = app;
+    for (const light of [false, true]) {
+      await page.evaluate((on) => localStorage.setItem('CapacitorStorage.kr_theme_light', String(on)), light);
+      await page.goto(`${app.stub.origin}/`);
+      const set = light ? 'light' : 'dark';
+      for (const [width, height] of [
+        [360, 640],
+        [390, 844],
+        [844, 390],
+      ] as const) {
+        const size = `${width}x${height}-${set}`;
+        await page.setViewportSize({ width, height });
+        await page.getByRole('tab', { name: '币种' }).click();
+        const chip = page.locator('[data-tab="1"] .tf-chip-row .tf-chip').filter({ hasText: '价格' });
+        while ((await chip.innerText()) !== '价格 ↑') await chip.click();
+        await stillShot(app, `look-market-${size}`);
+        const first = page.locator('[data-tab="1"] .tf-coin-row').first();
+        const symbol = (await first.getAttribute('data-symbol')) as string;
+        await first.click();
+        await page.locator(CHART).getByRole('heading', { name: symbol, exact: true }).waitFor();
+        await page.locator(`${CHART} .kc-ind-chip[data-ind="qyt"]`).waitFor();
+        await stillShot(app, `look-chart-${size}`);
+        await page.locator(CHART).getByRole('button', { name: 'K 线设置' }).click();
+        await page.getByTestId('chart-settings').waitFor();
+        await stillShot(app, `look-chart-settings-${size}`);
+        await page.getByTestId('chart-settings').getByRole('button', { name: '关闭' }).click();
+        await page.getByTestId('chart-settings').waitFor({ state: 'detached' });
+        await page.locator(CHART).getByRole('button', { name: '岚序指标 设置' }).click();
+        const sheet = page.getByTestId('indicator-settings');
+        await sheet.waitFor();
+        await stillShot(app, `look-indicator-settings-${size}`);
+        await sheet.getByRole('tab').last().click();
+        await stillShot(app, `look-indicator-settings-last-tab-${size}`);
+        await sheet.getByRole('button', { name: '关闭' }).click();
+        await sheet.waitFor({ state: 'detached' });
+        await page.goBack();
+        await page.getByRole('tab', { name: '实盘' }).click();
+        await page.getByTestId('trader-card').first().click();
+        await page.getByTestId('curve-card').waitFor();
+        await stillShot(app, `look-trader-${size}`);
+        await page.goBack();
+        await page.getByRole('tab', { name: '账户' }).click();
+        await page.locator('[data-tab="4"]').getByText('设置', { exact: true }).first().click();
+        await topLayer(page).getByText('浅色模式', { exact: true }).waitFor();
+        await stillShot(app, `look-settings-${size}`);
+        await page.goBack();
+      }
+    }
+  }, 240_000);
 });

@@ -26,7 +26,7 @@ export function targetProblems(root: Locator, min = 40): Promise<TargetProblem[]
       const [selector, min] = args;
       const controlOf = (node: Element | null): Element | null => node?.closest(selector) ?? null;
       const nameOf = (c: Element): string =>
-        (c.getAttribute('aria-label') || (c as HTMLElement).innerText || c.tagName).trim().slice(0, 24);
+        (c.getAttribute('aria-label') || c.textContent || c.tagName).trim().slice(0, 24);
       const hitAt = (x: number, y: number): Element | null =>
         x < 0 || y < 0 || x >= innerWidth || y >= innerHeight
           ? null

@@ -102,7 +102,11 @@ describe('readable text in the light set', () => {
     const tinted = (): Array<[readonly string[], string[], number]> => [
       [AVATAR_PALETTE, C.avatarInks, AVATAR_FILL_ALPHA],
       [RANK_MEDALS, C.medalInks, RANK_MEDAL_FILL_ALPHA],
-      [[C.up, C.down, EXCHANGE_COLORS.binance, EXCHANGE_COLORS.gate], Object.values(C.pillInks), PILL_TINT],
+      [
+        [C.up, C.down, C.goldText, EXCHANGE_COLORS.binance, EXCHANGE_COLORS.gate],
+        Object.values(C.pillInks),
+        PILL_TINT,
+      ],
     ];
     for (const [given, inks, alpha] of tinted()) {
       given.forEach((color, i) => {

@@ -241,12 +241,13 @@ export class C {
     return AVATAR_PALETTE.map((c) => tintInk(c, AVATAR_FILL_ALPHA, C.isLight));
   }
 
-  /** Pill texts of the rise, fall and exchange colours, readable on their own tint. */
-  static get pillInks(): { up: string; down: string; binance: string; gate: string } {
+  /** Pill texts of the rise, fall, accent and exchange colours, readable on their own tint. */
+  static get pillInks(): { up: string; down: string; goldText: string; binance: string; gate: string } {
     const ink = (color: string) => tintInk(color, PILL_TINT, C.isLight);
     return {
       up: ink(C.up),
       down: ink(C.down),
+      goldText: ink(C.goldText),
       binance: ink(EXCHANGE_COLORS.binance),
       gate: ink(EXCHANGE_COLORS.gate),
     };
@@ -310,6 +311,7 @@ export const V: Readonly<
     | 'goldInk'
     | 'upInk'
     | 'downInk'
+    | 'goldTextInk'
     | 'downBadge'
     | 'binanceInk'
     | 'gateInk',
@@ -322,6 +324,7 @@ export const V: Readonly<
   goldInk: 'var(--c-gold-ink)',
   upInk: 'var(--c-up-ink)',
   downInk: 'var(--c-down-ink)',
+  goldTextInk: 'var(--c-gold-text-ink)',
   downBadge: 'var(--c-down-badge)',
   binanceInk: 'var(--c-binance-ink)',
   gateInk: 'var(--c-gate-ink)',

@@ -27,6 +27,7 @@ export function buildTheme(isLight: boolean): Theme {
   const pills = C.pillInks;
   vars['--c-up-ink'] = pills.up;
   vars['--c-down-ink'] = pills.down;
+  vars['--c-gold-text-ink'] = pills.goldText;
   vars['--c-binance-ink'] = pills.binance;
   vars['--c-gate-ink'] = pills.gate;
   vars['--c-down-badge'] = C.downBadge;

@@ -7,7 +7,7 @@ import { mix, PILL_TINT, V } from '../../core/colors';
 /** Text on a tint of its own colour needs a deeper (light set) or brighter (dark set) shade. */
 const INKS: Record<string, string> = {
   [V.gold]: V.goldInk,
-  [V.goldText]: V.goldInk,
+  [V.goldText]: V.goldTextInk,
   [V.up]: V.upInk,
   [V.down]: V.downInk,
 };
