@@ -120,7 +120,9 @@ export class ChartPoll {
     const price = map.get(s.sym)?.price ?? 0;
     if (!(price > 0)) return false;
     if (now - lastAt < gap) return false;
+    s.loads.dropFuture();
     const i = s.candles.length - 1;
+    if (i < 0) return false;
     // Candle times run on the service's clock, which the device's may be far off.
     const merged = withLivePrice(s.candles[i]!, price, s.app.serviceNow(), itvMs(s.itv));
     if (!merged) return false;
