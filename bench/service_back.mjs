@@ -5,7 +5,7 @@
 // - a chart whose first candle load got one 500: ms from the retry view to painted candles;
 // - the service clock an hour ahead until two candle refreshes came back, then right: ms until
 //   the chart's price changes, on the open chart and on a reopened one.
-// Prints the median and the range over ROUNDS (3 unless set).
+// Prints the median and the range over ROUNDS (3 unless set); PARTS=outage,first,clock picks parts.
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +13,7 @@ import { build } from 'vite';
 import { benchPort, launchBrowser, median, phonePage } from './lib/phone.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
+const PARTS = (process.env.PARTS ?? 'outage,first,clock').split(',');
 const root = fileURLToPath(new URL('..', import.meta.url));
 const outDir = join(root, '.ci-out', 'bench-service-back');
 
@@ -196,34 +197,40 @@ function line(name, values) {
   console.log(`${name.padEnd(44)} median ${median(xs).toFixed(1).padStart(6)} s   range ${lo}–${hi} s`);
 }
 
-const outage = [];
-for (let i = 0; i < ROUNDS; i++) outage.push(await outageRound());
-console.log(`started during an outage, then the service back (${ROUNDS} rounds):`);
-for (const key of Object.keys(outage[0]))
-  line(
-    `  ${key}`,
-    outage.map((r) => r[key]),
-  );
-
-console.log(`a chart's first candle load failed once (${ROUNDS} rounds), to painted candles:`);
-for (const exchange of ['binance', 'gate']) {
-  const xs = [];
-  for (let i = 0; i < ROUNDS; i++) xs.push(await firstLoadRound(exchange));
-  line(`  ${exchange} (poll ${exchange === 'gate' ? 15 : 1} s)`, xs);
+if (PARTS.includes('outage')) {
+  const outage = [];
+  for (let i = 0; i < ROUNDS; i++) outage.push(await outageRound());
+  console.log(`started during an outage, then the service back (${ROUNDS} rounds):`);
+  for (const key of Object.keys(outage[0]))
+    line(
+      `  ${key}`,
+      outage.map((r) => r[key]),
+    );
 }
 
-console.log(`service clock an hour ahead, then right (${ROUNDS} rounds), to a price change:`);
-for (const exchange of ['binance', 'gate']) {
-  const rounds = [];
-  for (let i = 0; i < ROUNDS; i++) rounds.push(await clockRound(exchange));
-  line(
-    `  ${exchange} open chart`,
-    rounds.map((r) => r.open),
-  );
-  line(
-    `  ${exchange} reopened chart`,
-    rounds.map((r) => r.reopened),
-  );
+if (PARTS.includes('first')) {
+  console.log(`a chart's first candle load failed once (${ROUNDS} rounds), to painted candles:`);
+  for (const exchange of ['binance', 'gate']) {
+    const xs = [];
+    for (let i = 0; i < ROUNDS; i++) xs.push(await firstLoadRound(exchange));
+    line(`  ${exchange} (poll ${exchange === 'gate' ? 15 : 1} s)`, xs);
+  }
+}
+
+if (PARTS.includes('clock')) {
+  console.log(`service clock an hour ahead, then right (${ROUNDS} rounds), to a price change:`);
+  for (const exchange of ['binance', 'gate']) {
+    const rounds = [];
+    for (let i = 0; i < ROUNDS; i++) rounds.push(await clockRound(exchange));
+    line(
+      `  ${exchange} open chart`,
+      rounds.map((r) => r.open),
+    );
+    line(
+      `  ${exchange} reopened chart`,
+      rounds.map((r) => r.reopened),
+    );
+  }
 }
 
 await browser.close();

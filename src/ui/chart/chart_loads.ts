@@ -184,6 +184,28 @@ export class ChartLoads {
     }
   }
 
+  /**
+   * Drops the candles opened after the service's now, taken while its clock ran ahead, so live
+   * prices reach the current candle without waiting for the next refresh. Whether any went.
+   */
+  dropFuture(): boolean {
+    const s = this._s;
+    const now = s.app.serviceNow();
+    if (withoutFuture(s.candles, now) === s.candles) return false;
+    const merged = refreshMerge(s.candles, [], s.viewEnd, s.crossIdx, now);
+    if (merged.candles.length === 0) {
+      void this.load();
+      return false;
+    }
+    s.candles = merged.candles;
+    s.viewEnd = merged.viewEnd;
+    if (s.crossIdx !== null && s.crossIdx >= merged.candles.length) s.crossIdx = null;
+    s.recompute();
+    s.lastCalcAt = Date.now();
+    s.cachePut();
+    return true;
+  }
+
   refreshFromCache(): void {
     const s = this._s;
     s.loadGen += 1;

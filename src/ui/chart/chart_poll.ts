@@ -131,7 +131,9 @@ export class ChartPoll {
     const price = map.get(s.sym)?.price ?? 0;
     if (!(price > 0)) return false;
     if (elapsedSince(lastAt, now) < gap) return false;
+    s.loads.dropFuture();
     const i = s.candles.length - 1;
+    if (i < 0) return false;
     const last = s.candles[i]!;
     // Candle times run on the service's clock, which the device's may be far off; a month candle
     // lasts its calendar month.

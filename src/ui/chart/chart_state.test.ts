@@ -548,19 +548,25 @@ describe("candles opened after the service's now", () => {
     expect(state.candles.at(-1)!.close).toBe(777);
   });
 
-  test('held ones (taken while the service ran ahead) go with the next refresh and never reach the cache', async () => {
+  test('held ones (taken while the service ran ahead) go with the next live price and never reach the cache', async () => {
     app.serviceSkew = HOUR;
     await loaded();
     void state.refreshLast();
     app.relay.last.resolve(gateRows(future(2), 50));
     await flush();
     expect(state.candles.at(-1)!.time).toBe(LAST + HOUR);
-    // The service's clock is set right.
+    // The service's clock is set right: the next price drops them and moves the current candle.
     app.serviceSkew = 0;
     app.market.tradeUpdates.emit(priceMap('BTCUSDT', 701));
-    expect(state.candles.at(-1)!.close).not.toBe(701);
+    expect([state.candles.length, state.candles.at(-1)!.time, state.candles.at(-1)!.close]).toEqual([
+      200,
+      LAST,
+      701,
+    ]);
+    expect(kCache.get('gate|BTCUSDT|15m')!.candles.at(-1)!.time).toBe(LAST);
+    // A refresh still bringing them keeps none.
     void state.refreshLast();
-    app.relay.last.resolve(gateRows([LAST], 50));
+    app.relay.last.resolve(gateRows([LAST, ...future(1)], 50));
     await flush();
     expect(state.candles.at(-1)!.time).toBe(LAST);
     expect(kCache.get('gate|BTCUSDT|15m')!.candles.at(-1)!.time).toBe(LAST);
