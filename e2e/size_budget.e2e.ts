@@ -47,5 +47,5 @@ test('the JavaScript before the tab bar stays within its budget', async () => {
     `JS before the tab bar: ${files.length} files, ${bytes} B gzip -9 (${(bytes / 1024).toFixed(1)} KB); budget ${BUDGET_BYTES} B (${BUDGET_BYTES / 1024} KB)`,
   );
   expect(scripts.length).toBeGreaterThan(0);
-  expect(bytes).toBeLessThanOrEqual(BUDGET_BYTES);
+  expect(bytes, `fetched before the tab bar: ${files.join(' ')}`).toBeLessThanOrEqual(BUDGET_BYTES);
 });

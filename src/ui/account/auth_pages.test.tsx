@@ -443,7 +443,10 @@ describe('writes under double taps and late replies', () => {
       stub.control.delays.push({ path, ms: LATE_REPLY.delayMs, times: 1 });
       tap(button);
       await expectSnack(m.overlays, text, true);
-      expect(within(topLayer()).getByRole('button', { name: button }).hasAttribute('disabled')).toBe(false);
+      // The snack comes first, the button's re-render after it: wait for that, not for a tick.
+      await waitFor(() =>
+        expect(within(topLayer()).getByRole('button', { name: button }).hasAttribute('disabled')).toBe(false),
+      );
     },
   );
 

@@ -23,11 +23,12 @@ export function OverlayHost() {
   const panels = useRef(new Map<number, HTMLDivElement>());
   const shownTop = useRef<Overlay | null>(null);
   const wasShown = useRef(new Set<number>());
+  const madeInert = useRef(new Set<Element>());
   const list = overlays.overlays;
 
   useLayoutEffect(() => {
     const parent = anchor.current?.parentElement;
-    if (parent) makeBehindInert(parent, list.length > 0);
+    if (parent) makeBehindInert(parent, list.length > 0, madeInert.current);
     const top = list.at(-1) ?? null;
     const before = shownTop.current;
     shownTop.current = top;
@@ -45,6 +46,13 @@ export function OverlayHost() {
   });
 
   useEffect(() => bindOverlayKeys(overlays, (key) => panels.current.get(key)), [overlays]);
+  useLayoutEffect(() => {
+    const made = madeInert.current;
+    return () => {
+      for (const el of made) el.removeAttribute('inert');
+      made.clear();
+    };
+  }, []);
 
   return (
     <>
@@ -103,10 +111,18 @@ export function OverlayHost() {
 }
 
 /** The app's own layers beside the overlays: inert while any overlay is open. */
-function makeBehindInert(parent: Element, inert: boolean): void {
-  for (const child of parent.children) {
-    if (!child.hasAttribute('data-overlay')) child.toggleAttribute('inert', inert);
+function makeBehindInert(parent: Element, inert: boolean, madeInert: Set<Element>): void {
+  if (inert) {
+    for (const child of parent.children) {
+      if (child.hasAttribute('data-overlay') || child.hasAttribute('inert')) continue;
+      child.setAttribute('inert', '');
+      madeInert.add(child);
+    }
+    return;
   }
+  // Only what the overlays made inert: anything else keeps its own state.
+  for (const child of madeInert) child.removeAttribute('inert');
+  madeInert.clear();
 }
 
 /** The overlay's name: its title once the content has drawn one, else what kind of overlay it is. */
