@@ -3,32 +3,26 @@
  * a missing or ill-typed value takes its rule's default and parsing never throws.
  */
 import type { Api } from '../../core/api';
-import { isJsonObject, type JsonObject, readList, readText } from '../../core/json';
+import { DECIMAL_TEXT } from '../../core/fmt';
+import { isJsonObject, type JsonObject, readList, readText, textOf } from '../../core/json';
 import { pathSegment } from '../../core/path_segment';
 import { flag, int, intOrNull, map } from '../coerce';
 
 // ---- reading rules: the lenient ones, and reals that keep "NaN" and "Infinity" ----
 
-const REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const NON_FINITE: Record<string, number> = {
   NaN: Number.NaN,
   Infinity: Number.POSITIVE_INFINITY,
   '-Infinity': Number.NEGATIVE_INFINITY,
 };
 
-function textForm(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object' && v !== null) return JSON.stringify(v);
-  return String(v);
-}
-
 function _realOrNone(v: unknown): number | null {
   if (v === undefined || v === null) return null;
   if (typeof v === 'number') return v;
-  const text = textForm(v).trim();
+  const text = textOf(v).trim();
   // Own keys only: "toString" or "constructor" would otherwise read as a function.
   if (Object.hasOwn(NON_FINITE, text)) return NON_FINITE[text] ?? null;
-  return REAL.test(text) ? Number(text) : null;
+  return DECIMAL_TEXT.test(text) ? Number(text) : null;
 }
 
 function _realOrZero(v: unknown): number {

@@ -1,12 +1,11 @@
 import { type Api, ApiException } from '../../core/api';
+import { DECIMAL_TEXT } from '../../core/fmt';
 import { int64OfText, int64OfWhole } from '../../core/int64';
 import { isJsonObject, type JsonObject, textOf } from '../../core/json';
 import { pathSegment } from '../../core/path_segment';
 
 // Reading rules of the strategy records. They are stricter than the signal records' rules on
 // purpose (only the boolean true is a flag; a bad real stays none), so they stay private here.
-
-const REAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** Text: none gives the empty text, anything else its text form. */
 function _s(value: unknown): string {
@@ -26,7 +25,7 @@ function _d(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value === 'object') return null;
   const text = textOf(value).trim();
-  if (!REAL_TEXT.test(text)) return null;
+  if (!DECIMAL_TEXT.test(text)) return null;
   const parsed = Number(text);
   return Number.isFinite(parsed) ? parsed : null;
 }
