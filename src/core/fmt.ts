@@ -1,6 +1,7 @@
 /** Number and date formatting, and the numeric conversions every parser shares. */
 
-const REAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+/** A plain decimal text: sign, digits with at most one point, exponent; no 0x, no Infinity. */
+export const DECIMAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** Rounds halves away from zero (Math.round rounds -2.5 to -2). */
 export function roundHalfAway(x: number): number {
@@ -32,7 +33,7 @@ function isRadixText(text: string): boolean {
   let i = 0;
   while (i < text.length && text.charCodeAt(i) <= 32) i++;
   if (i === text.length) return false;
-  if (text.charCodeAt(i) > 127) return !REAL_TEXT.test(text.trim());
+  if (text.charCodeAt(i) > 127) return !DECIMAL_TEXT.test(text.trim());
   if (text.charCodeAt(i) !== 48) return false;
   const next = text.charCodeAt(i + 1) | 32;
   return next === 120 || next === 98 || next === 111;

@@ -3,32 +3,27 @@
  * a missing or ill-typed value takes its rule's default and parsing never throws.
  */
 import type { Api } from '../../core/api';
-import { isJsonObject, type JsonObject, readList, readText } from '../../core/json';
+import { byName } from '../../core/by_name';
+import { DECIMAL_TEXT } from '../../core/fmt';
+import { isJsonObject, type JsonObject, readList, readText, textOf } from '../../core/json';
 import { pathSegment } from '../../core/path_segment';
 import { flag, int, intOrNull, map } from '../coerce';
 
 // ---- reading rules: the lenient ones, and reals that keep "NaN" and "Infinity" ----
 
-const REAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const NON_FINITE: Record<string, number> = {
   NaN: Number.NaN,
   Infinity: Number.POSITIVE_INFINITY,
   '-Infinity': Number.NEGATIVE_INFINITY,
 };
 
-function textForm(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object' && v !== null) return JSON.stringify(v);
-  return String(v);
-}
-
 function _realOrNone(v: unknown): number | null {
   if (v === undefined || v === null) return null;
   if (typeof v === 'number') return v;
-  const text = textForm(v).trim();
+  const text = textOf(v).trim();
   // Own keys only: "toString" or "constructor" would otherwise read as a function.
   if (Object.hasOwn(NON_FINITE, text)) return NON_FINITE[text] ?? null;
-  return REAL.test(text) ? Number(text) : null;
+  return DECIMAL_TEXT.test(text) ? Number(text) : null;
 }
 
 function _realOrZero(v: unknown): number {
@@ -41,29 +36,29 @@ function listOf<T>(v: unknown, fromJson: (j: JsonObject) => T): T[] {
 
 // ---- records ----
 
-export class LiveTrader {
-  constructor(
-    readonly id: string,
-    readonly name: string,
-    readonly bio: string,
-    readonly official: boolean,
-    readonly accountCount: number,
-    readonly updatedAt: number,
-    readonly equity: number | null,
-    readonly roi: number,
-  ) {}
+interface LiveTraderFields {
+  id: string;
+  name: string;
+  bio: string;
+  official: boolean;
+  accountCount: number;
+  updatedAt: number;
+  equity: number | null;
+  roi: number;
+}
 
+export class LiveTrader extends byName<LiveTraderFields>() {
   static fromJson(j: JsonObject): LiveTrader {
-    return new LiveTrader(
-      readText(j.id),
-      readText(j.name),
-      readText(j.bio),
-      flag(j.official),
-      int(j.accountCount),
-      int(j.updatedAt),
-      _realOrNone(j.equity),
-      _realOrZero(j.roi),
-    );
+    return new LiveTrader({
+      id: readText(j.id),
+      name: readText(j.name),
+      bio: readText(j.bio),
+      official: flag(j.official),
+      accountCount: int(j.accountCount),
+      updatedAt: int(j.updatedAt),
+      equity: _realOrNone(j.equity),
+      roi: _realOrZero(j.roi),
+    });
   }
 }
 
@@ -76,147 +71,147 @@ export class LiveTradersData {
   }
 }
 
-export class LiveStats {
-  constructor(
-    readonly closed: number | null,
-    readonly winRate: number | null,
-    readonly totalPnl: number | null,
-    readonly profitFactor: number | null,
-  ) {}
+interface LiveStatsFields {
+  closed: number | null;
+  winRate: number | null;
+  totalPnl: number | null;
+  profitFactor: number | null;
+}
 
+export class LiveStats extends byName<LiveStatsFields>() {
   static fromJson(j: JsonObject): LiveStats {
-    return new LiveStats(
-      intOrNull(j.closed),
-      _realOrNone(j.winRate),
-      _realOrNone(j.totalPnl),
-      _realOrNone(j.profitFactor),
-    );
+    return new LiveStats({
+      closed: intOrNull(j.closed),
+      winRate: _realOrNone(j.winRate),
+      totalPnl: _realOrNone(j.totalPnl),
+      profitFactor: _realOrNone(j.profitFactor),
+    });
   }
 }
 
-export class LivePosition {
-  constructor(
-    readonly symbol: string,
-    readonly side: string,
-    readonly leverage: number | null,
-    readonly size: number | null,
-    readonly notional: number | null,
-    readonly entryPrice: number | null,
-    readonly markPrice: number | null,
-    readonly liquidationPrice: number | null,
-    readonly uPnl: number | null,
-    readonly roe: number | null,
-  ) {}
+interface LivePositionFields {
+  symbol: string;
+  side: string;
+  leverage: number | null;
+  size: number | null;
+  notional: number | null;
+  entryPrice: number | null;
+  markPrice: number | null;
+  liquidationPrice: number | null;
+  uPnl: number | null;
+  roe: number | null;
+}
 
+export class LivePosition extends byName<LivePositionFields>() {
   static fromJson(j: JsonObject): LivePosition {
-    return new LivePosition(
-      readText(j.symbol),
-      readText(j.side),
-      intOrNull(j.leverage),
-      _realOrNone(j.size),
-      _realOrNone(j.notional),
-      _realOrNone(j.entryPrice),
-      _realOrNone(j.markPrice),
-      _realOrNone(j.liquidationPrice),
-      _realOrNone(j.uPnl),
-      _realOrNone(j.roe),
-    );
+    return new LivePosition({
+      symbol: readText(j.symbol),
+      side: readText(j.side),
+      leverage: intOrNull(j.leverage),
+      size: _realOrNone(j.size),
+      notional: _realOrNone(j.notional),
+      entryPrice: _realOrNone(j.entryPrice),
+      markPrice: _realOrNone(j.markPrice),
+      liquidationPrice: _realOrNone(j.liquidationPrice),
+      uPnl: _realOrNone(j.uPnl),
+      roe: _realOrNone(j.roe),
+    });
   }
 }
 
-export class LiveOrder {
-  constructor(
-    readonly symbol: string,
-    readonly side: string,
-    readonly type: string,
-    readonly price: number | null,
-    readonly stopPrice: number | null,
-    readonly qty: number | null,
-    readonly reduceOnly: boolean,
-    readonly createdAt: number,
-  ) {}
+interface LiveOrderFields {
+  symbol: string;
+  side: string;
+  type: string;
+  price: number | null;
+  stopPrice: number | null;
+  qty: number | null;
+  reduceOnly: boolean;
+  createdAt: number;
+}
 
+export class LiveOrder extends byName<LiveOrderFields>() {
   static fromJson(j: JsonObject): LiveOrder {
-    return new LiveOrder(
-      readText(j.symbol),
-      readText(j.side),
-      readText(j.type),
-      _realOrNone(j.price),
-      _realOrNone(j.stopPrice),
-      _realOrNone(j.qty),
-      flag(j.reduceOnly),
-      int(j.createdAt),
-    );
+    return new LiveOrder({
+      symbol: readText(j.symbol),
+      side: readText(j.side),
+      type: readText(j.type),
+      price: _realOrNone(j.price),
+      stopPrice: _realOrNone(j.stopPrice),
+      qty: _realOrNone(j.qty),
+      reduceOnly: flag(j.reduceOnly),
+      createdAt: int(j.createdAt),
+    });
   }
 }
 
-export class LiveHistory {
-  constructor(
-    readonly symbol: string,
-    readonly side: string,
-    readonly size: number | null,
-    readonly entryPrice: number | null,
-    readonly closePrice: number | null,
-    readonly pnl: number | null,
-    readonly fee: number | null,
-    readonly closedAt: number,
-  ) {}
+interface LiveHistoryFields {
+  symbol: string;
+  side: string;
+  size: number | null;
+  entryPrice: number | null;
+  closePrice: number | null;
+  pnl: number | null;
+  fee: number | null;
+  closedAt: number;
+}
 
+export class LiveHistory extends byName<LiveHistoryFields>() {
   static fromJson(j: JsonObject): LiveHistory {
-    return new LiveHistory(
-      readText(j.symbol),
-      readText(j.side),
-      _realOrNone(j.size),
-      _realOrNone(j.entryPrice),
-      _realOrNone(j.closePrice),
-      _realOrNone(j.pnl),
-      _realOrNone(j.fee),
-      int(j.closedAt),
-    );
+    return new LiveHistory({
+      symbol: readText(j.symbol),
+      side: readText(j.side),
+      size: _realOrNone(j.size),
+      entryPrice: _realOrNone(j.entryPrice),
+      closePrice: _realOrNone(j.closePrice),
+      pnl: _realOrNone(j.pnl),
+      fee: _realOrNone(j.fee),
+      closedAt: int(j.closedAt),
+    });
   }
 }
 
-export class LiveAccountPublic {
-  constructor(
-    readonly id: string,
-    readonly name: string,
-    readonly exchange: string,
-    readonly updatedAt: number,
-    readonly error: string,
-    readonly loading: boolean,
-    readonly equity: number | null,
-    readonly available: number | null,
-    readonly unrealized: number | null,
-    readonly roi: number,
-    readonly positions: LivePosition[],
-    readonly openOrders: LiveOrder[],
-    readonly history: LiveHistory[],
-    readonly stats: LiveStats,
-    readonly stageStartAt: number,
-    readonly stageCount: number,
-    readonly stageVisibility: string,
-  ) {}
+interface LiveAccountPublicFields {
+  id: string;
+  name: string;
+  exchange: string;
+  updatedAt: number;
+  error: string;
+  loading: boolean;
+  equity: number | null;
+  available: number | null;
+  unrealized: number | null;
+  roi: number;
+  positions: LivePosition[];
+  openOrders: LiveOrder[];
+  history: LiveHistory[];
+  stats: LiveStats;
+  stageStartAt: number;
+  stageCount: number;
+  stageVisibility: string;
+}
 
+export class LiveAccountPublic extends byName<LiveAccountPublicFields>() {
   static fromJson(j: JsonObject): LiveAccountPublic {
-    return new LiveAccountPublic(
-      readText(j.id),
-      readText(j.name),
-      readText(j.exchange),
-      int(j.updatedAt),
-      readText(j.error),
-      flag(j.loading),
-      _realOrNone(j.equity),
-      _realOrNone(j.available),
-      _realOrNone(j.unrealized),
-      _realOrZero(j.roi),
-      listOf(j.positions, LivePosition.fromJson),
-      listOf(j.openOrders, LiveOrder.fromJson),
-      listOf(j.history, LiveHistory.fromJson),
-      LiveStats.fromJson(map(j.stats)),
-      int(j.stageStartAt),
-      int(j.stageCount),
-      readText(j.stageVisibility, 'hidden'),
-    );
+    return new LiveAccountPublic({
+      id: readText(j.id),
+      name: readText(j.name),
+      exchange: readText(j.exchange),
+      updatedAt: int(j.updatedAt),
+      error: readText(j.error),
+      loading: flag(j.loading),
+      equity: _realOrNone(j.equity),
+      available: _realOrNone(j.available),
+      unrealized: _realOrNone(j.unrealized),
+      roi: _realOrZero(j.roi),
+      positions: listOf(j.positions, LivePosition.fromJson),
+      openOrders: listOf(j.openOrders, LiveOrder.fromJson),
+      history: listOf(j.history, LiveHistory.fromJson),
+      stats: LiveStats.fromJson(map(j.stats)),
+      stageStartAt: int(j.stageStartAt),
+      stageCount: int(j.stageCount),
+      stageVisibility: readText(j.stageVisibility, 'hidden'),
+    });
   }
 }
 
@@ -234,142 +229,142 @@ export class LiveTraderDetail {
   }
 }
 
-export class LiveCurvePoint {
-  constructor(
-    readonly t: number,
-    readonly r: number | null,
-    readonly e: number | null,
-  ) {}
+interface LiveCurvePointFields {
+  t: number;
+  r: number | null;
+  e: number | null;
+}
 
+export class LiveCurvePoint extends byName<LiveCurvePointFields>() {
   static fromJson(j: JsonObject): LiveCurvePoint {
-    return new LiveCurvePoint(int(j.t), _realOrNone(j.r), _realOrNone(j.e));
+    return new LiveCurvePoint({ t: int(j.t), r: _realOrNone(j.r), e: _realOrNone(j.e) });
   }
 }
 
-export class LiveStage {
-  constructor(
-    readonly index: number,
-    readonly startAt: number,
-    readonly endAt: number,
-    readonly baselineEquity: number | null,
-    readonly finalEquity: number | null,
-    readonly roi: number,
-    readonly trades: number,
-    readonly stats: LiveStats,
-    readonly history: LiveHistory[],
-  ) {}
+interface LiveStageFields {
+  index: number;
+  startAt: number;
+  endAt: number;
+  baselineEquity: number | null;
+  finalEquity: number | null;
+  roi: number;
+  trades: number;
+  stats: LiveStats;
+  history: LiveHistory[];
+}
 
+export class LiveStage extends byName<LiveStageFields>() {
   static fromJson(j: JsonObject): LiveStage {
     // id, resetAt, resetBy and the stage's own curve belong to the reply; no screen shows them.
-    return new LiveStage(
-      int(j.index),
-      int(j.startAt),
-      int(j.endAt),
-      _realOrNone(j.baselineEquity),
-      _realOrNone(j.finalEquity),
-      _realOrZero(j.roi),
-      int(j.trades),
-      LiveStats.fromJson(map(j.stats)),
-      listOf(j.history, LiveHistory.fromJson),
-    );
+    return new LiveStage({
+      index: int(j.index),
+      startAt: int(j.startAt),
+      endAt: int(j.endAt),
+      baselineEquity: _realOrNone(j.baselineEquity),
+      finalEquity: _realOrNone(j.finalEquity),
+      roi: _realOrZero(j.roi),
+      trades: int(j.trades),
+      stats: LiveStats.fromJson(map(j.stats)),
+      history: listOf(j.history, LiveHistory.fromJson),
+    });
   }
 }
 
-export class LiveCurveAccount {
-  constructor(
-    readonly id: string,
-    readonly name: string,
-    readonly exchange: string,
-    readonly hidden: boolean,
-    readonly curve: LiveCurvePoint[],
-  ) {}
+interface LiveCurveAccountFields {
+  id: string;
+  name: string;
+  exchange: string;
+  hidden: boolean;
+  curve: LiveCurvePoint[];
+}
 
+export class LiveCurveAccount extends byName<LiveCurveAccountFields>() {
   static fromJson(j: JsonObject): LiveCurveAccount {
-    return new LiveCurveAccount(
-      readText(j.id),
-      readText(j.name),
-      readText(j.exchange),
-      flag(j.hidden),
-      listOf(j.curve, LiveCurvePoint.fromJson),
-    );
+    return new LiveCurveAccount({
+      id: readText(j.id),
+      name: readText(j.name),
+      exchange: readText(j.exchange),
+      hidden: flag(j.hidden),
+      curve: listOf(j.curve, LiveCurvePoint.fromJson),
+    });
   }
 }
 
-export class LiveTraderSelf {
-  constructor(
-    readonly id: string,
-    readonly name: string,
-    readonly bio: string,
-    readonly visibility: string,
-  ) {}
+interface LiveTraderSelfFields {
+  id: string;
+  name: string;
+  bio: string;
+  visibility: string;
+}
 
+export class LiveTraderSelf extends byName<LiveTraderSelfFields>() {
   static fromJson(j: JsonObject): LiveTraderSelf {
-    return new LiveTraderSelf(
-      readText(j.id),
-      readText(j.name),
-      readText(j.bio),
-      readText(j.visibility, 'hidden'),
-    );
+    return new LiveTraderSelf({
+      id: readText(j.id),
+      name: readText(j.name),
+      bio: readText(j.bio),
+      visibility: readText(j.visibility, 'hidden'),
+    });
   }
 }
 
-export class MyLiveAccount {
-  constructor(
-    readonly id: string,
-    readonly name: string,
-    readonly exchange: string,
-    readonly visibility: string,
-    readonly hideAssets: boolean,
-    readonly enabled: boolean,
-    readonly keyHint: string,
-    readonly lastSyncAt: number,
-    readonly lastError: string,
-    readonly equity: number,
-    readonly positions: number,
-    readonly stageStartAt: number,
-    readonly stageCount: number,
-    readonly stageVisibility: string,
-    readonly nextResetAt: number,
-  ) {}
+interface MyLiveAccountFields {
+  id: string;
+  name: string;
+  exchange: string;
+  visibility: string;
+  hideAssets: boolean;
+  enabled: boolean;
+  keyHint: string;
+  lastSyncAt: number;
+  lastError: string;
+  equity: number;
+  positions: number;
+  stageStartAt: number;
+  stageCount: number;
+  stageVisibility: string;
+  nextResetAt: number;
+}
 
+export class MyLiveAccount extends byName<MyLiveAccountFields>() {
   static fromJson(j: JsonObject): MyLiveAccount {
-    return new MyLiveAccount(
-      readText(j.id),
-      readText(j.name),
-      readText(j.exchange),
-      readText(j.visibility, 'inherit'),
-      flag(j.hideAssets),
-      j.enabled !== false,
-      readText(j.keyHint),
-      int(j.lastSyncAt),
-      readText(j.lastError),
-      _realOrZero(j.equity),
-      int(j.positions),
-      int(j.stageStartAt),
-      int(j.stageCount),
-      readText(j.stageVisibility, 'hidden'),
-      int(j.nextResetAt),
-    );
+    return new MyLiveAccount({
+      id: readText(j.id),
+      name: readText(j.name),
+      exchange: readText(j.exchange),
+      visibility: readText(j.visibility, 'inherit'),
+      hideAssets: flag(j.hideAssets),
+      enabled: j.enabled !== false,
+      keyHint: readText(j.keyHint),
+      lastSyncAt: int(j.lastSyncAt),
+      lastError: readText(j.lastError),
+      equity: _realOrZero(j.equity),
+      positions: int(j.positions),
+      stageStartAt: int(j.stageStartAt),
+      stageCount: int(j.stageCount),
+      stageVisibility: readText(j.stageVisibility, 'hidden'),
+      nextResetAt: int(j.nextResetAt),
+    });
   }
 }
 
 export const DEFAULT_MAX_ACCOUNTS = 3;
 
-export class MyLiveData {
-  constructor(
-    readonly trader: LiveTraderSelf | null,
-    readonly accounts: MyLiveAccount[],
-    readonly max: number,
-  ) {}
+interface MyLiveDataFields {
+  trader: LiveTraderSelf | null;
+  accounts: MyLiveAccount[];
+  max: number;
+}
 
+export class MyLiveData extends byName<MyLiveDataFields>() {
   static fromJson(j: JsonObject): MyLiveData {
     const max = _realOrNone(j.max);
-    return new MyLiveData(
-      isJsonObject(j.trader) ? LiveTraderSelf.fromJson(j.trader) : null,
-      listOf(j.accounts, MyLiveAccount.fromJson),
+    return new MyLiveData({
+      trader: isJsonObject(j.trader) ? LiveTraderSelf.fromJson(j.trader) : null,
+      accounts: listOf(j.accounts, MyLiveAccount.fromJson),
       // A non-finite maximum has no whole value: it counts as absent.
-      max !== null && Number.isFinite(max) ? Math.trunc(max) : DEFAULT_MAX_ACCOUNTS,
-    );
+      max: max !== null && Number.isFinite(max) ? Math.trunc(max) : DEFAULT_MAX_ACCOUNTS,
+    });
   }
 }
 

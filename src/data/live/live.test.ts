@@ -75,7 +75,7 @@ describe('reading rules', () => {
   );
 
   test('a point without e has none', () => {
-    expect(LiveCurvePoint.fromJson({ t: '5', r: 1 })).toEqual(new LiveCurvePoint(5, 1, null));
+    expect(LiveCurvePoint.fromJson({ t: '5', r: 1 })).toEqual(new LiveCurvePoint({ t: 5, r: 1, e: null }));
   });
 
   test('lists keep object items only; a list given as an object is empty', () => {
@@ -211,7 +211,7 @@ describe('LiveService over the stand-in', () => {
     expect((await s.traders()).traders).toEqual([]);
     expect(await s.curves('7')).toEqual([]);
     expect(await s.stages('a')).toEqual([]);
-    expect(await s.myLive()).toEqual(new MyLiveData(null, [], 3));
+    expect(await s.myLive()).toEqual(new MyLiveData({ trader: null, accounts: [], max: 3 }));
     await s.refresh();
     await s.saveTrader({ name: 'n', bio: 'b', visibility: 'public' });
     await s.createAccount({ name: 'x' });

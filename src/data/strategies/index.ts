@@ -1,12 +1,12 @@
 import { type Api, ApiException } from '../../core/api';
+import { byName } from '../../core/by_name';
+import { DECIMAL_TEXT } from '../../core/fmt';
 import { int64OfText, int64OfWhole } from '../../core/int64';
 import { isJsonObject, type JsonObject, textOf } from '../../core/json';
 import { pathSegment } from '../../core/path_segment';
 
 // Reading rules of the strategy records. They are stricter than the signal records' rules on
 // purpose (only the boolean true is a flag; a bad real stays none), so they stay private here.
-
-const REAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** Text: none gives the empty text, anything else its text form. */
 function _s(value: unknown): string {
@@ -26,7 +26,7 @@ function _d(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value === 'object') return null;
   const text = textOf(value).trim();
-  if (!REAL_TEXT.test(text)) return null;
+  if (!DECIMAL_TEXT.test(text)) return null;
   const parsed = Number(text);
   return Number.isFinite(parsed) ? parsed : null;
 }
@@ -36,79 +36,79 @@ function _b(value: unknown): boolean {
   return value === true;
 }
 
-/** One published strategy. */
-export class Strategy {
-  constructor(
-    readonly id: string,
-    readonly symbol: string,
-    readonly exchange: string,
-    /** "long" or "short". */
-    readonly side: string,
-    /** "pending", "open", "tp", "sl", "closed", "cancelled", or an unknown code kept as it came. */
-    readonly status: string,
-    readonly visibility: string,
-    readonly pinned: boolean,
-    /** Epoch seconds. */
-    readonly publishedAt: number,
-    readonly closedAt: number,
-    readonly expireAt: number,
-    readonly tp1Hit: boolean,
-    readonly tp1At: number,
-    readonly breakeven: boolean,
-    readonly author: string,
-    readonly rMultiple: number | null,
-    /** A fraction: 0.05 is 5 %. */
-    readonly pnlPct: number | null,
-    readonly avgClosePrice: number,
-    /** "single" or "range". */
-    readonly entryType: string,
-    readonly entryPrice: number | null,
-    readonly entryLow: number | null,
-    readonly entryHigh: number | null,
-    readonly stopLoss: number | null,
-    readonly tp1: number | null,
-    readonly tp2: number | null,
-    readonly leverage: number | null,
-    readonly closePrice: number | null,
-    readonly tp1R: number | null,
-    readonly reason: string,
-  ) {}
+interface StrategyFields {
+  id: string;
+  symbol: string;
+  exchange: string;
+  /** "long" or "short". */
+  side: string;
+  /** "pending", "open", "tp", "sl", "closed", "cancelled", or an unknown code kept as it came. */
+  status: string;
+  visibility: string;
+  pinned: boolean;
+  /** Epoch seconds. */
+  publishedAt: number;
+  closedAt: number;
+  expireAt: number;
+  tp1Hit: boolean;
+  tp1At: number;
+  breakeven: boolean;
+  author: string;
+  rMultiple: number | null;
+  /** A fraction: 0.05 is 5 %. */
+  pnlPct: number | null;
+  avgClosePrice: number;
+  /** "single" or "range". */
+  entryType: string;
+  entryPrice: number | null;
+  entryLow: number | null;
+  entryHigh: number | null;
+  stopLoss: number | null;
+  tp1: number | null;
+  tp2: number | null;
+  leverage: number | null;
+  closePrice: number | null;
+  tp1R: number | null;
+  reason: string;
+}
 
+/** One published strategy. */
+export class Strategy extends byName<StrategyFields>() {
   static fromJson(this: void, json: JsonObject): Strategy {
     // Part of the wire format, read and not kept.
     _i(json.entryAt);
     _s(json.closeType);
     _d(json.tp2R);
-    return new Strategy(
-      _s(json.id),
-      _s(json.symbol),
-      _s(json.exchange) || 'gate',
-      _s(json.side) === 'short' ? 'short' : 'long',
-      _s(json.status),
-      _s(json.visibility),
-      _b(json.pinned),
-      _i(json.publishedAt),
-      _i(json.closedAt),
-      _i(json.expireAt),
-      _b(json.tp1Hit),
-      _i(json.tp1At),
-      _b(json.breakeven),
-      _s(json.author),
-      _d(json.rMultiple),
-      _d(json.pnlPct),
-      _d(json.avgClosePrice) ?? 0,
-      _s(json.entryType) === 'range' ? 'range' : 'single',
-      _d(json.entryPrice),
-      _d(json.entryLow),
-      _d(json.entryHigh),
-      _d(json.stopLoss),
-      _d(json.tp1),
-      _d(json.tp2),
-      _d(json.leverage),
-      _d(json.closePrice),
-      _d(json.tp1R),
-      _s(json.reason),
-    );
+    return new Strategy({
+      id: _s(json.id),
+      symbol: _s(json.symbol),
+      exchange: _s(json.exchange) || 'gate',
+      side: _s(json.side) === 'short' ? 'short' : 'long',
+      status: _s(json.status),
+      visibility: _s(json.visibility),
+      pinned: _b(json.pinned),
+      publishedAt: _i(json.publishedAt),
+      closedAt: _i(json.closedAt),
+      expireAt: _i(json.expireAt),
+      tp1Hit: _b(json.tp1Hit),
+      tp1At: _i(json.tp1At),
+      breakeven: _b(json.breakeven),
+      author: _s(json.author),
+      rMultiple: _d(json.rMultiple),
+      pnlPct: _d(json.pnlPct),
+      avgClosePrice: _d(json.avgClosePrice) ?? 0,
+      entryType: _s(json.entryType) === 'range' ? 'range' : 'single',
+      entryPrice: _d(json.entryPrice),
+      entryLow: _d(json.entryLow),
+      entryHigh: _d(json.entryHigh),
+      stopLoss: _d(json.stopLoss),
+      tp1: _d(json.tp1),
+      tp2: _d(json.tp2),
+      leverage: _d(json.leverage),
+      closePrice: _d(json.closePrice),
+      tp1R: _d(json.tp1R),
+      reason: _s(json.reason),
+    });
   }
 }
 
@@ -142,21 +142,26 @@ export class StrategyListData {
 }
 
 /** The strategy summary: whether the feature is open and how many strategies are new. */
-export class StrategiesMeta {
-  constructor(
-    readonly visible: boolean,
-    readonly serverNow: number,
-    /** Epoch seconds of the newest strategy. */
-    readonly latestAt: number,
-    /** Strategies newer than the `since` of the request. */
-    readonly newCount: number,
-  ) {}
+interface StrategiesMetaFields {
+  visible: boolean;
+  serverNow: number;
+  /** Epoch seconds of the newest strategy. */
+  latestAt: number;
+  /** Strategies newer than the `since` of the request. */
+  newCount: number;
+}
 
+export class StrategiesMeta extends byName<StrategiesMetaFields>() {
   static fromJson(this: void, json: JsonObject): StrategiesMeta {
     _s(json.mode);
     _b(json.isAdmin);
     _b(json.loggedIn);
-    return new StrategiesMeta(_b(json.visible), _i(json.serverNow), _i(json.latestAt), _i(json.newCount));
+    return new StrategiesMeta({
+      visible: _b(json.visible),
+      serverNow: _i(json.serverNow),
+      latestAt: _i(json.latestAt),
+      newCount: _i(json.newCount),
+    });
   }
 }
 

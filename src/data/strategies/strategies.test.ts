@@ -123,7 +123,7 @@ describe('list and summary records', () => {
 
   test('the summary takes only the boolean true as visible', () => {
     expect(StrategiesMeta.fromJson({ visible: true, latestAt: 5.9, newCount: '3', serverNow: 9 })).toEqual(
-      new StrategiesMeta(true, 9, 5, 3),
+      new StrategiesMeta({ visible: true, serverNow: 9, latestAt: 5, newCount: 3 }),
     );
     expect(StrategiesMeta.fromJson({ visible: 'true' }).visible).toBe(false);
     expect(StrategiesMeta.fromJson({ visible: 1 }).visible).toBe(false);

@@ -9,7 +9,7 @@ import {
   resetScreens,
   topLayer,
 } from '../../testing/account_test_kit';
-import { clipboard } from '../common/copy_row';
+import { clipboard } from '../common/copy_text';
 import { roleLabel } from '../common/user_format';
 import { AccountPage, orderAmountText } from './account_page';
 import { inviteLink } from './invite_page';

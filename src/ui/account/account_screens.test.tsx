@@ -6,7 +6,7 @@ import type { JsonObject } from '../../core/json';
 import { Order } from '../../models/order';
 import { LATE_REPLY } from '../../testing/late_reply';
 import { endScreen, mountScreen, snackOf, topPage } from '../../testing/screen_test_kit';
-import { clipboard } from '../common/copy_row';
+import { clipboard } from '../common/copy_text';
 import { InvitePage, inviteesOf, inviteLink, rebateLine } from './invite_page';
 import { OrdersPage, orderAmountText } from './orders_page';
 import {

@@ -6,7 +6,7 @@ import { createRef } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { type StubServer, startStub } from '../../../stub/server.ts';
 import { endScreen, mountScreen, snackOf, topPage } from '../../testing/screen_test_kit';
-import { clipboard } from '../common/copy_row';
+import { clipboard } from '../common/copy_text';
 import {
   contactIconKind,
   contactLabel,

@@ -1,5 +1,5 @@
 import type { Api } from '../../core/api';
-import { Fmt, fixedText } from '../../core/fmt';
+import { DECIMAL_TEXT, Fmt, fixedText } from '../../core/fmt';
 import type { JsonObject } from '../../core/json';
 import { fetchAdminStrategies } from '../../data/admin';
 import type { Strategy } from '../../data/strategies';
@@ -102,8 +102,6 @@ function entryOf(f: StrategyForm): number {
     : fieldNumber(f.entryPrice);
 }
 
-const NUMBER_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** The number fields in use, in form order, each with the name its messages give it. */
 function numberFields(f: StrategyForm): Array<[text: string, name: string]> {
   const entry: Array<[string, string]> =
@@ -123,7 +121,7 @@ function numberFields(f: StrategyForm): Array<[text: string, name: string]> {
 function inputProblem(f: StrategyForm): string | null {
   for (const [text, name] of numberFields(f)) {
     const t = text.trim();
-    if (t !== '' && !NUMBER_TEXT.test(t)) return `${name}格式不正确`;
+    if (t !== '' && !DECIMAL_TEXT.test(t)) return `${name}格式不正确`;
   }
   if (f.entryType === 'range') {
     const low = f.entryLow.trim();

@@ -121,6 +121,36 @@ describe('indicator jobs', () => {
     expect(Object.keys(asked.mock.calls[0]![0])).toEqual(['feng', 'vol']);
     expect(jobsOf.run(long, jobs, false, vi.fn())).not.toBeNull();
   });
+
+  test('a join and the chart’s computation out at once: each answer goes to its own; an output the clone cannot carry is worked out here for the chart and gives up the join', async () => {
+    const joined = jobsOf.ahead(long, jobs);
+    const done = vi.fn();
+    jobsOf.run(long, jobs, false, done);
+    const worker = FakeWorker.made[0]!;
+    const [join, shown] = worker.sent;
+    const answerLosingVol = (request: WorkerRequest) =>
+      request.jobs.forEach((job, index) => {
+        const packed = job.id === 'vol' ? null : packOutput(byId(job.id).compute(long, job.params))!;
+        const reply = {
+          seq: request.seq,
+          index,
+          shape: packed?.shape ?? null,
+          output: packed?.value ?? null,
+        };
+        worker.onmessage?.({ data: reply });
+      });
+    answerLosingVol(shown!);
+    const onPage = Object.fromEntries(jobs.map((j) => [j.def.id, j.def.compute(long, j.params)]));
+    expect([done.mock.calls[0]![0], computedHere]).toEqual([onPage, ['vol']]);
+    answerLosingVol(join!);
+    expect(await joined).toBeNull();
+
+    // A failing worker gives up every request still out.
+    const again = jobsOf.ahead(long, jobs);
+    jobsOf.run(long, jobs, false, vi.fn());
+    worker.onerror?.();
+    expect(await again).toBeNull();
+  });
 });
 
 describe('older history joining a long list', () => {

@@ -59,37 +59,35 @@ function columnsOf(candles: readonly Kline[]): Float64Array {
   return columns;
 }
 
-interface Ahead {
-  readonly candles: readonly Kline[];
+/** A request out at the worker: the outputs in so far, and where they go once all are in. */
+interface Pending {
   readonly jobs: readonly IndicatorJob[];
   readonly outputs: Outputs;
   left: number;
+  /** run()'s computation: an output the clone cannot carry is computed here instead of given up. */
+  readonly shown: boolean;
+  /** Cleared when a computation on the page made its answer pointless. */
+  wanted: boolean;
+  /** Every output, or null when the worker could not give them all. */
   readonly settle: (outputs: Outputs | null) => void;
 }
 
-interface Waiting {
-  readonly seq: number;
+interface Queued {
   readonly candles: readonly Kline[];
   readonly jobs: readonly IndicatorJob[];
   readonly done: (outputs: Outputs) => void;
-  readonly outputs: Outputs;
-  left: number;
-  /** Cleared when a computation on the page made its answer pointless. */
-  wanted: boolean;
 }
-
-type Queued = Pick<Waiting, 'candles' | 'jobs' | 'done'>;
 
 export class IndicatorJobs {
   private worker: Worker | null = null;
   private noWorker = typeof Worker === 'undefined';
   private seq = 0;
-  /** The computation the worker is busy with. */
-  private waiting: Waiting | null = null;
+  /** Every request out at the worker, by sequence number; the worker answers them in turn. */
+  private readonly pending = new Map<number, Pending>();
+  /** run()'s computation the worker is busy with. */
+  private busy: Pending | null = null;
   /** The newest computation asked for while the worker was busy; it goes out when that answers. */
   private queued: Queued | null = null;
-  /** Requests of ahead(), by sequence number; run() does not overtake them. */
-  private readonly aheads = new Map<number, Ahead>();
   private basisFirst: Kline | undefined = undefined;
   private basisLength = 0;
 
@@ -108,16 +106,13 @@ export class IndicatorJobs {
   ): Outputs | null {
     this.queued = null;
     const linesUp = held && candles[0] === this.basisFirst && candles.length >= this.basisLength;
-    const worker =
-      candles.length >= kOffThreadFrom && (linesUp || !held) && jobs.every((j) => kIndicators.includes(j.def))
-        ? this.workerOrNull()
-        : null;
+    const worker = linesUp || !held ? this.workerFor(candles, jobs) : null;
     if (!worker || jobs.length === 0) {
-      if (this.waiting) this.waiting.wanted = false;
+      if (this.busy) this.busy.wanted = false;
       this.took(candles);
       return worker ? {} : this.computeAll(jobs);
     }
-    if (this.waiting) this.queued = { candles, jobs, done };
+    if (this.busy) this.queued = { candles, jobs, done };
     else this.post(worker, { candles, jobs, done });
     return null;
   }
@@ -128,39 +123,14 @@ export class IndicatorJobs {
     this.basisLength = candles.length;
   }
 
-  private post(worker: Worker, { candles, jobs, done }: Queued): void {
-    const seq = ++this.seq;
-    const columns = columnsOf(candles);
-    this.waiting = { seq, candles, jobs, done, outputs: {}, left: jobs.length, wanted: true };
-    const request: WorkerRequest = {
-      seq,
-      columns,
-      jobs: jobs.map((j) => ({ id: j.def.id, params: j.params })),
-    };
-    worker.postMessage(request, [columns.buffer]);
-  }
-
   /**
    * Every job's output over a list the chart does not show yet (a history about to be merged),
    * from the worker; null at once or later when it cannot give them all, and the caller computes.
    */
   ahead(candles: readonly Kline[], jobs: readonly IndicatorJob[]): Promise<Outputs | null> {
-    const worker =
-      candles.length >= kOffThreadFrom && jobs.length > 0 && jobs.every((j) => kIndicators.includes(j.def))
-        ? this.workerOrNull()
-        : null;
+    const worker = jobs.length > 0 ? this.workerFor(candles, jobs) : null;
     if (!worker) return Promise.resolve(null);
-    const seq = ++this.seq;
-    const columns = columnsOf(candles);
-    const request: WorkerRequest = {
-      seq,
-      columns,
-      jobs: jobs.map((j) => ({ id: j.def.id, params: j.params })),
-    };
-    return new Promise((settle) => {
-      this.aheads.set(seq, { candles, jobs, outputs: {}, left: jobs.length, settle });
-      worker.postMessage(request, [columns.buffer]);
-    });
+    return new Promise((settle) => this.send(worker, candles, jobs, false, settle));
   }
 
   /** Starts the worker ahead of the first long history, so that one does not wait for it. */
@@ -169,12 +139,56 @@ export class IndicatorJobs {
   }
 
   dispose(): void {
-    this.waiting = null;
     this.queued = null;
-    this.settleAheads();
+    if (this.busy) this.busy.wanted = false;
+    this.settleAll();
     this.worker?.terminate();
     this.worker = null;
     this.noWorker = true;
+  }
+
+  private post(worker: Worker, { candles, jobs, done }: Queued): void {
+    const busy = this.send(worker, candles, jobs, true, (outputs) => {
+      this.busy = null;
+      const queued = this.queued;
+      this.queued = null;
+      if (queued && this.worker) this.post(this.worker, queued);
+      if (outputs) {
+        if (busy.wanted) done(outputs);
+        return;
+      }
+      // The worker failed: the newest ask is computed on the page.
+      const last = queued ?? (busy.wanted ? { jobs, done } : null);
+      last?.done(this.computeAll(last.jobs));
+    });
+    this.busy = busy;
+  }
+
+  private send(
+    worker: Worker,
+    candles: readonly Kline[],
+    jobs: readonly IndicatorJob[],
+    shown: boolean,
+    settle: (outputs: Outputs | null) => void,
+  ): Pending {
+    const seq = ++this.seq;
+    const columns = columnsOf(candles);
+    const pending: Pending = { jobs, outputs: {}, left: jobs.length, shown, wanted: true, settle };
+    this.pending.set(seq, pending);
+    const request: WorkerRequest = {
+      seq,
+      columns,
+      jobs: jobs.map((j) => ({ id: j.def.id, params: j.params })),
+    };
+    worker.postMessage(request, [columns.buffer]);
+    return pending;
+  }
+
+  /** The worker for a long history of the catalogue's own indicators; null for the page. */
+  private workerFor(candles: readonly Kline[], jobs: readonly IndicatorJob[]): Worker | null {
+    return candles.length >= kOffThreadFrom && jobs.every((j) => kIndicators.includes(j.def))
+      ? this.workerOrNull()
+      : null;
   }
 
   private computeAll(jobs: readonly IndicatorJob[]): Outputs {
@@ -196,59 +210,34 @@ export class IndicatorJobs {
     return this.worker;
   }
 
-  private settleAheads(): void {
-    const aheads = [...this.aheads.values()];
-    this.aheads.clear();
-    for (const a of aheads) a.settle(null);
+  private onReply({ seq, index, shape, output }: WorkerReply): void {
+    const pending = this.pending.get(seq);
+    if (!pending) return;
+    const job = pending.jobs[index];
+    let whole = job !== undefined;
+    if (job && pending.wanted) {
+      const revived = shape ? revive(output, shape) : undefined;
+      // An output the clone cannot carry whole is worked out here for the chart; a join gives up.
+      if (revived) pending.outputs[job.def.id] = revived.value;
+      else if (pending.shown) pending.outputs[job.def.id] = this.computeHere(job.def, job.params);
+      else whole = false;
+    }
+    if (whole && --pending.left > 0) return;
+    this.pending.delete(seq);
+    pending.settle(whole ? pending.outputs : null);
   }
 
-  private onAheadReply(a: Ahead, reply: WorkerReply): void {
-    const job = a.jobs[reply.index];
-    const revived = job && reply.shape ? revive(reply.output, reply.shape) : undefined;
-    if (!job || !revived) {
-      this.aheads.delete(reply.seq);
-      a.settle(null);
-      return;
-    }
-    a.outputs[job.def.id] = revived.value;
-    if (--a.left > 0) return;
-    this.aheads.delete(reply.seq);
-    a.settle(a.outputs);
-  }
-
-  private onReply(reply: WorkerReply): void {
-    const ahead = this.aheads.get(reply.seq);
-    if (ahead) {
-      this.onAheadReply(ahead, reply);
-      return;
-    }
-    const waiting = this.waiting;
-    const job = waiting?.jobs[reply.index];
-    if (!waiting || waiting.seq !== reply.seq || !job) return;
-    if (waiting.wanted) {
-      const revived = reply.shape ? revive(reply.output, reply.shape) : undefined;
-      // An output the clone cannot carry whole is worked out here instead.
-      waiting.outputs[job.def.id] = revived ? revived.value : this.computeHere(job.def, job.params);
-    }
-    if (--waiting.left > 0) return;
-    this.waiting = null;
-    const queued = this.queued;
-    this.queued = null;
-    if (queued && this.worker) this.post(this.worker, queued);
-    if (waiting.wanted) waiting.done(waiting.outputs);
+  private settleAll(): void {
+    const all = [...this.pending.values()];
+    this.pending.clear();
+    for (const pending of all) pending.settle(null);
   }
 
   /** A worker that cannot run leaves every computation to the page, starting with the one asked. */
   private onWorkerFailed(): void {
-    const waiting = this.waiting;
-    const last = this.queued ?? (waiting?.wanted ? waiting : null);
     this.worker?.terminate();
     this.worker = null;
     this.noWorker = true;
-    this.waiting = null;
-    this.queued = null;
-    this.settleAheads();
-    if (!last) return;
-    last.done(this.computeAll(last.jobs));
+    this.settleAll();
   }
 }

@@ -3,7 +3,7 @@
  * the two drawing contexts, the shared moving averages and the shared drawing routines.
  */
 import { C } from '../../core/colors';
-import { roundHalfAway } from '../../core/fmt';
+import { DECIMAL_TEXT, roundHalfAway } from '../../core/fmt';
 import {
   type ChartCanvas,
   type Color,
@@ -140,8 +140,6 @@ export abstract class IndicatorDef {
 
 // ---- Parameter readers ----
 
-const kDecimalText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 function ownValue(params: IndParams, key: string): unknown {
   return Object.hasOwn(params, key) ? params[key] : undefined;
 }
@@ -152,7 +150,7 @@ export function pD(params: IndParams, key: string, def: number): number {
   if (typeof v === 'number') return v;
   if (typeof v === 'string') {
     const text = v.trim();
-    if (kDecimalText.test(text)) return Number(text);
+    if (DECIMAL_TEXT.test(text)) return Number(text);
   }
   return def;
 }

@@ -2,7 +2,7 @@
  * The editing rules of the indicator settings sheet, apart from the view: the working params,
  * the tabs and groups, and what each editor shows and stores.
  */
-import { roundHalfAway } from '../../core/fmt';
+import { DECIMAL_TEXT, roundHalfAway } from '../../core/fmt';
 import { cssColor, kWhite } from './chart_canvas';
 import {
   hexColor,
@@ -82,12 +82,10 @@ export function valueText(value: unknown): string {
   return String(value);
 }
 
-const kRealText = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
 /** The typed text as the value to store, clamped to the field's bounds; null when it does not read. */
 export function parseNumberInput(text: string, field: IndField): number | null {
   const trimmed = text.trim();
-  if (!kRealText.test(trimmed)) return null;
+  if (!DECIMAL_TEXT.test(trimmed)) return null;
   const value = Number(trimmed);
   // 1e999 reads as Infinity: no length or multiplier means that.
   if (!Number.isFinite(value)) return null;

@@ -18,7 +18,7 @@ const H = 160;
 // Plot area: 46..288 wide (w = 242), 10..138 high (h = 128).
 
 function pts(...rows: Array<[number, number | null, number | null]>): LiveCurvePoint[] {
-  return rows.map(([t, r, e]) => new LiveCurvePoint(t, r, e));
+  return rows.map(([t, r, e]) => new LiveCurvePoint({ t, r, e }));
 }
 
 function paint(points: LiveCurvePoint[], showEquity: boolean, w = W, h = H) {

@@ -251,7 +251,7 @@ describe('HomePage', () => {
     const entry = () => screen.getAllByTestId('quick-entry')[0]!;
     expect(within(entry()).getByText('策略订单')).not.toBeNull();
     change(() => {
-      app.strategiesMeta = new StrategiesMeta(true, 0, 0, 3);
+      app.strategiesMeta = new StrategiesMeta({ visible: true, serverNow: 0, latestAt: 0, newCount: 3 });
       app.strategyBadge = 3;
     });
     expect(within(entry()).getByTestId('strategy-count-badge').textContent).toBe('3');
@@ -264,7 +264,7 @@ describe('HomePage', () => {
     expect(check).toHaveBeenCalledWith({ force: true });
 
     change(() => {
-      app.strategiesMeta = new StrategiesMeta(false, 0, 0, 3);
+      app.strategiesMeta = new StrategiesMeta({ visible: false, serverNow: 0, latestAt: 0, newCount: 3 });
       app.strategyBadge = 5;
     });
     expect(within(entry()).getByText('暂未开放')).not.toBeNull();

@@ -86,13 +86,13 @@ describe('WatchPage', () => {
     expect(screen.getByText('官方策略 · 开单点位与止盈止损')).not.toBeNull();
     expect(screen.queryByTestId('strategy-count-badge')).toBeNull();
     act(() => {
-      app.strategiesMeta = new StrategiesMeta(true, 0, 0, 2);
+      app.strategiesMeta = new StrategiesMeta({ visible: true, serverNow: 0, latestAt: 0, newCount: 2 });
       app.strategyBadge = 2;
       app.notifyListeners();
     });
     expect(screen.getByTestId('strategy-count-badge').textContent).toBe('2');
     act(() => {
-      app.strategiesMeta = new StrategiesMeta(false, 0, 0, 2);
+      app.strategiesMeta = new StrategiesMeta({ visible: false, serverNow: 0, latestAt: 0, newCount: 2 });
       app.notifyListeners();
     });
     expect(screen.queryByText('策略订单')).toBeNull();

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import type { Api } from '../../core/api';
 import { ApiException } from '../../core/api';
 import { V } from '../../core/colors';
+import { DECIMAL_TEXT } from '../../core/fmt';
 import { adminDeleteStrategy, adminStrategyAction } from '../../data/admin/strategies';
 import type { Strategy } from '../../data/strategies';
 import { openStrategyEditor } from '../admin/open';
@@ -13,7 +14,6 @@ import { madeProfit, num } from './strategy_format';
 // The administrator's actions on one strategy, run from the list's cards and its add button.
 
 const READ_ONLY = '当前角色只有查看权限';
-const REAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 
 /** What the actions need of the list screen. */
 export interface AdminHost {
@@ -30,7 +30,7 @@ export type StrategyActionCode = 'entry' | 'tp' | 'sl' | 'close';
 /** A price typed into a dialog: a finite number above 0, else none. */
 export function parsePrice(text: string): number | null {
   const t = text.trim();
-  if (!REAL_TEXT.test(t)) return null;
+  if (!DECIMAL_TEXT.test(t)) return null;
   const value = Number(t);
   return Number.isFinite(value) && value > 0 ? value : null;
 }
