@@ -144,15 +144,20 @@ export function topLayer(page: Page): Locator {
   return page.locator('.tf-layer:not([hidden])').last();
 }
 
-/** Waits until only endless animations (spinners) run, so a screenshot is steady, then takes it. */
-export async function stillShot(harness: AppHarness, name: string): Promise<void> {
-  await harness.page.waitForFunction(() =>
+/** Waits until only endless animations (spinners) run: fades and slides have ended. */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
     document
       .getAnimations()
       .every(
         (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
       ),
   );
+}
+
+/** Waits until only endless animations (spinners) run, so a screenshot is steady, then takes it. */
+export async function stillShot(harness: AppHarness, name: string): Promise<void> {
+  await animationsSettled(harness.page);
   await harness.shot(name);
 }
 

@@ -4,7 +4,14 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { seedViewer } from '../stub/routes/admin_users.ts';
-import { type AppHarness, openApp, openQuietApp, signInOnPage, topLayer } from './harness.ts';
+import {
+  type AppHarness,
+  animationsSettled,
+  openApp,
+  openQuietApp,
+  signInOnPage,
+  topLayer,
+} from './harness.ts';
 
 let app: AppHarness | null = null;
 
@@ -17,6 +24,8 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 
 /** axe-core's serious and critical findings over what is shown, colour contrast included. */
 async function axeFindings(page: Page, only?: string[]): Promise<string[]> {
+  // A dialog fading in is part-transparent: its texts would be measured against the page behind.
+  await animationsSettled(page);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   return page.evaluate(async (rules) => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;

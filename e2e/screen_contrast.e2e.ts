@@ -4,7 +4,14 @@ import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { type LowContrastText, lowContrastTexts } from './contrast.ts';
-import { type AppHarness, openQuietApp, signInAs, stillShot, topLayer } from './harness.ts';
+import {
+  type AppHarness,
+  animationsSettled,
+  openQuietApp,
+  signInAs,
+  stillShot,
+  topLayer,
+} from './harness.ts';
 
 let app: AppHarness | null = null;
 
@@ -40,16 +47,6 @@ async function axeFindings(page: Page): Promise<string[]> {
   return found.filter((f) => !ELSEWHERE.has(f.slice(0, f.indexOf(':'))));
 }
 
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-}
-
 function summary(found: LowContrastText[]): string[] {
   const lines = new Map<string, string>();
   for (const f of found) {
@@ -66,7 +63,7 @@ interface Audit {
 
 async function audit(harness: AppHarness, out: Audit, name: string, ready: Locator): Promise<void> {
   await ready.first().waitFor({ timeout: 15_000 });
-  await settled(harness.page);
+  await animationsSettled(harness.page);
   const low = await lowContrastTexts(harness.page);
   if (low.length > 0) out.low[name] = summary(low);
   const axe = await axeFindings(harness.page);
@@ -94,7 +91,7 @@ describe.each([
     const out: Audit = { low: {}, axe: {} };
     const back = async () => {
       await page.goBack();
-      await settled(page);
+      await animationsSettled(page);
     };
 
     await page.locator('[data-tab="0"] .tf-home-login').click();
