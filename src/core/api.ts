@@ -57,11 +57,19 @@ export function outcomeUnknown(e: unknown): boolean {
   return e.transport !== null || (e.statusCode !== null && UPSTREAM_SILENT.has(e.statusCode));
 }
 
-/** The text to show for any failure of a service call. */
-export function failureText(e: unknown): string {
+/**
+ * The text for any failure of a service call: the service's message, else what the transport
+ * failure was.
+ */
+export function serviceOrTransportText(e: unknown): string {
   if (e instanceof ApiException) return e.message;
   if (e instanceof TransportError) return TRANSPORT_MESSAGES[e.kind];
   return TRANSPORT_MESSAGES.other;
+}
+
+/** The service's own message when it refused the call; anything else gets the caller's text. */
+export function serviceMessageOr<T>(e: unknown, fallback: T): string | T {
+  return e instanceof ApiException ? e.message : fallback;
 }
 
 export type QueryValue = string | number | boolean;

@@ -1,4 +1,4 @@
-import { failureText } from '../core/api';
+import { serviceOrTransportText } from '../core/api';
 import { ChangeNotifier } from '../core/change_notifier';
 import type { MarketHub, Ticker, TickerMap } from '../data/market';
 
@@ -72,7 +72,7 @@ export class TickerListController extends ChangeNotifier {
       this.retryCount = 0;
     } catch (e) {
       if (this.disposed || generation !== this._generation) return;
-      this.error = failureText(e);
+      this.error = serviceOrTransportText(e);
       this._scheduleRetry();
     }
     this.loading = false;

@@ -13,7 +13,7 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { type ReactNode, useEffect, useState } from 'react';
-import { ApiException } from '../../core/api';
+import { serviceMessageOr } from '../../core/api';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { mix, V } from '../../core/colors';
 import { Fmt, roundHalfAway } from '../../core/fmt';
@@ -85,7 +85,7 @@ export class AccountDetail extends ChangeNotifier {
       const reply = await this._app.api.get('/api/user/detail');
       if (!stale()) this.detail = OrderDetail.fromJson(reply);
     } catch (e) {
-      if (!stale()) this.error = e instanceof ApiException ? e.message : '加载失败，请稍后重试';
+      if (!stale()) this.error = serviceMessageOr(e, '加载失败，请稍后重试');
     } finally {
       if (!stale()) {
         this.loading = false;

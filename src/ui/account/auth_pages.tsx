@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
-import { ApiException, outcomeUnknown } from '../../core/api';
+import { outcomeUnknown, serviceMessageOr } from '../../core/api';
 import type { AppState } from '../../state/app_state';
 import { useAppState } from '../app_scope';
 import { Page } from '../common/page';
@@ -49,10 +49,6 @@ export function resetInputError(email: string, code: string, newPassword: string
  */
 export function codeBoxText(raw: string): string {
   return raw.replace(/[^0-9]/g, '').slice(0, 6);
-}
-
-function failureMessage(e: unknown, fallback: string): string {
-  return e instanceof ApiException ? e.message : fallback;
 }
 
 /** What to check when no reply came: the service may have done what was asked. */
@@ -272,7 +268,7 @@ export function LoginPage() {
           ctx.pop(true);
         }
       } catch (e) {
-        showSnack(ctx, failureMessage(e, '登录失败，请稍后重试'), { error: true });
+        showSnack(ctx, serviceMessageOr(e, '登录失败，请稍后重试'), { error: true });
       }
     });
   };

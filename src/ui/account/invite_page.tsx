@@ -1,6 +1,6 @@
 import { copyOutline, fileTrayOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { ApiException } from '../../core/api';
+import { ApiException, serviceMessageOr } from '../../core/api';
 import { V } from '../../core/colors';
 import { Fmt, roundHalfAway } from '../../core/fmt';
 import { isJsonObject, type JsonObject, textOf } from '../../core/json';
@@ -17,7 +17,6 @@ import { useSingleFlight } from '../common/writes';
 import { showSnack } from '../nav/messages';
 import { useViewContext } from '../nav/view_context';
 import { inviteLink } from './open';
-import { failureText } from './orders_page';
 import './account_screens.css';
 
 export { inviteLink };
@@ -69,7 +68,7 @@ export function InvitePage() {
       const reply = await app.api.get('/api/invite/me');
       if (ctx.mounted()) setData(reply);
     } catch (e) {
-      if (ctx.mounted()) setError(failureText(e, '加载失败'));
+      if (ctx.mounted()) setError(serviceMessageOr(e, '加载失败'));
     }
   }, [app, ctx]);
 

@@ -1,7 +1,7 @@
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { fileTrayOutline, receiptOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { ApiException } from '../../core/api';
+import { serviceMessageOr } from '../../core/api';
 import { V } from '../../core/colors';
 import { Fmt, roundHalfAway } from '../../core/fmt';
 import { readList } from '../../core/json';
@@ -15,11 +15,6 @@ import { IonContent, IonRefresher, IonRefresherContent } from '../common/toolkit
 import { useViewContext } from '../nav/view_context';
 import { orderStatusLook, orderTypeText } from './order_texts';
 import './account_screens.css';
-
-/** A failure's ready-to-show text: the service's message, else the screen's own. */
-export function failureText(e: unknown, fallback: string): string {
-  return e instanceof ApiException ? e.message : fallback;
-}
 
 /** The account's orders, newest as the service sends them. */
 export function OrdersPage() {
@@ -35,7 +30,7 @@ export function OrdersPage() {
       const list = readList(reply.orders).map(Order.fromJson);
       if (ctx.mounted()) setOrders(list);
     } catch (e) {
-      if (ctx.mounted()) setError(failureText(e, '加载失败'));
+      if (ctx.mounted()) setError(serviceMessageOr(e, '加载失败'));
     }
   }, [app, ctx]);
 

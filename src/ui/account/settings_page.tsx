@@ -13,7 +13,7 @@ import {
   swapHorizontalOutline,
 } from 'ionicons/icons';
 import { Fragment, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
-import { ApiException, outcomeUnknown } from '../../core/api';
+import { outcomeUnknown, serviceMessageOr } from '../../core/api';
 import { V } from '../../core/colors';
 import { APP_VERSION_TEXT } from '../../core/config';
 import type { AppState } from '../../state/app_state';
@@ -42,10 +42,6 @@ const ABOUT_TEXT =
 
 export function exchangeDisplayName(key: string): string {
   return key === 'binance' ? '币安' : 'Gate';
-}
-
-function failureText(e: unknown, fallback: string): string {
-  return e instanceof ApiException ? e.message : fallback;
 }
 
 /** The settings of the account area; every row is drawn from the shared state objects. */
@@ -255,7 +251,7 @@ async function showChangePassword(ctx: ViewContext, app: AppState): Promise<void
     await app.api.post('/api/user/password', { data: { ...fields } });
     showSnack(ctx, '密码已修改');
   } catch (e) {
-    showSnack(ctx, failureText(e, '修改失败，请稍后重试'), { error: true });
+    showSnack(ctx, serviceMessageOr(e, '修改失败，请稍后重试'), { error: true });
   } finally {
     fields.oldPassword = '';
     fields.newPassword = '';
@@ -395,7 +391,7 @@ function BindEmailDialog(props: { settings: ViewContext; app: AppState; close: (
         if (unknown) unsureOf.current = address;
         if (!check || !(await boundTo(app, address))) {
           if (ctx.mounted())
-            showSnack(ctx, unknown ? BIND_UNKNOWN.bind : failureText(e, '绑定失败'), { error: true });
+            showSnack(ctx, unknown ? BIND_UNKNOWN.bind : serviceMessageOr(e, '绑定失败'), { error: true });
           return;
         }
         if (!ctx.mounted()) return;
@@ -409,7 +405,7 @@ function BindEmailDialog(props: { settings: ViewContext; app: AppState; close: (
       try {
         await app.refreshMe();
       } catch (e) {
-        reloadFailure = failureText(e, '刷新失败，请稍后重试');
+        reloadFailure = serviceMessageOr(e, '刷新失败，请稍后重试');
       }
       if (!ctx.mounted()) return;
       close();

@@ -13,6 +13,7 @@ import {
   sendOutline,
 } from 'ionicons/icons';
 import { type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { serviceMessageOr } from '../../core/api';
 import { mix, V } from '../../core/colors';
 import { APP_VERSION_TEXT } from '../../core/config';
 import { isJsonObject, type JsonObject, textOf } from '../../core/json';
@@ -24,7 +25,6 @@ import { LoadingView } from '../common/loading_view';
 import { SectionTitle } from '../common/section_title';
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '../common/toolkit';
 import { useViewContext } from '../nav/view_context';
-import { failureText } from './orders_page';
 import { openWeb } from './web_page';
 import './account_screens.css';
 
@@ -98,7 +98,7 @@ export function SupportPage(props: { ref?: Ref<SupportPageState> }) {
       setLoading(false);
     } catch (e) {
       if (!ctx.mounted()) return;
-      setError(failureText(e, '加载失败，请稍后重试'));
+      setError(serviceMessageOr(e, '加载失败，请稍后重试'));
       setLoading(false);
     }
   }, [app, ctx]);

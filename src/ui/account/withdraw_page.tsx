@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { serviceMessageOr } from '../../core/api';
 import { V } from '../../core/colors';
 import { Fmt, roundHalfAway } from '../../core/fmt';
 import type { Order } from '../../models/order';
@@ -11,7 +12,7 @@ import { SectionTitle } from '../common/section_title';
 import { useSingleFlight } from '../common/writes';
 import { showSnack } from '../nav/messages';
 import { useViewContext } from '../nav/view_context';
-import { failureText, OrderStatusPill } from './orders_page';
+import { OrderStatusPill } from './orders_page';
 import './account_screens.css';
 
 export const MIN_ADDRESS_LENGTH = 30;
@@ -77,7 +78,7 @@ export function WithdrawPage() {
       await app.refreshMe();
       if (ctx.mounted()) setBalanceError(null);
     } catch (e) {
-      if (ctx.mounted()) setBalanceError(failureText(e, '刷新失败，请稍后重试'));
+      if (ctx.mounted()) setBalanceError(serviceMessageOr(e, '刷新失败，请稍后重试'));
     }
   }, [app, ctx]);
 
@@ -134,7 +135,7 @@ export function WithdrawPage() {
       const result = await desk.submit(amount, to);
       if (!ctx.mounted() || result.kind === 'busy') return;
       if (result.kind === 'failed') {
-        showSnack(ctx, failureText(result.error, '提交失败，请稍后重试'), { error: true });
+        showSnack(ctx, serviceMessageOr(result.error, '提交失败，请稍后重试'), { error: true });
         return;
       }
       if (result.kind === 'accepted') {

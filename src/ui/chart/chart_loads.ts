@@ -3,7 +3,7 @@
  * loads of 1000 near the left edge with the history merge, and the refresh of the newest candles.
  * Stale replies (an older load generation, history sequence or cache key) are dropped here.
  */
-import { ApiException } from '../../core/api';
+import { serviceMessageOr } from '../../core/api';
 import type { Kline } from '../indicators/indicator_base';
 import { refreshMerge, withoutFuture } from './candle_merge';
 import { NoOlderCandles } from './candle_source';
@@ -43,7 +43,7 @@ export class ChartLoads {
       list = withoutFuture(await s.fetch(LOAD_COUNT), s.app.serviceNow());
     } catch (e) {
       if (!s.mounted || s.loadGen !== gen) return;
-      s.error = e instanceof ApiException ? e.message : LOAD_FAILED;
+      s.error = serviceMessageOr(e, LOAD_FAILED);
       s.loading = false;
       s.changed();
       return;

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { ApiException, outcomeUnknown } from '../../core/api';
+import { outcomeUnknown, serviceMessageOr } from '../../core/api';
 
 export interface SingleFlight {
   /** A request of this control is running; drawn as a disabled or busy button. */
@@ -35,7 +35,7 @@ export function useSingleFlight(): SingleFlight {
  */
 export function writeFailureText(e: unknown, unknownText: string, fallback: string): string {
   if (outcomeUnknown(e)) return unknownText;
-  return e instanceof ApiException ? e.message : fallback;
+  return serviceMessageOr(e, fallback);
 }
 
 /** A create whose reply never came: the next save first looks whether it was made. */

@@ -1,4 +1,4 @@
-import { ApiException } from '../../core/api';
+import { serviceMessageOr } from '../../core/api';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { JsonObject } from '../../core/json';
 import type { LiveService, MyLiveAccount, MyLiveData } from '../../data/live';
@@ -75,8 +75,6 @@ export interface MyLiveView {
   snack(text: string, error?: boolean): void;
   confirm(title: string, text: string): Promise<boolean>;
 }
-
-const messageOf = (e: unknown): string | null => (e instanceof ApiException ? e.message : null);
 
 /** The my-live screen's state and actions; the screen only reads it and calls it. */
 export class MyLiveModel extends ChangeNotifier {
@@ -181,7 +179,7 @@ export class MyLiveModel extends ChangeNotifier {
       this.notifyListeners();
     } catch (e) {
       if (stale()) return;
-      const message = messageOf(e);
+      const message = serviceMessageOr(e, null);
       this.loading = false;
       if (this.data === null) this.error = message ?? LOAD_FAILED;
       this.notifyListeners();
@@ -204,7 +202,7 @@ export class MyLiveModel extends ChangeNotifier {
       this._view.snack('资料已保存');
       await this.load({ silent: true });
     } catch (e) {
-      this._view.snack(messageOf(e) ?? '保存失败，请稍后重试', true);
+      this._view.snack(serviceMessageOr(e, '保存失败，请稍后重试'), true);
     } finally {
       if (this._view.mounted()) {
         this.saving = false;
@@ -256,7 +254,7 @@ export class MyLiveModel extends ChangeNotifier {
         await this.load({ silent: true });
         this._view.snack('已删除');
       } catch (e) {
-        this._view.snack(messageOf(e) ?? '删除失败，请稍后重试', true);
+        this._view.snack(serviceMessageOr(e, '删除失败，请稍后重试'), true);
       }
     });
   }
@@ -277,7 +275,7 @@ export class MyLiveModel extends ChangeNotifier {
       await this.load({ silent: true });
       return null;
     } catch (e) {
-      return messageOf(e) ?? '保存失败，请检查网络后重试';
+      return serviceMessageOr(e, '保存失败，请检查网络后重试');
     }
   }
 
@@ -287,7 +285,7 @@ export class MyLiveModel extends ChangeNotifier {
     try {
       await run();
     } catch (e) {
-      this._view.snack(messageOf(e) ?? fallback, true);
+      this._view.snack(serviceMessageOr(e, fallback), true);
     } finally {
       if (this._view.mounted()) {
         this.busyIds.delete(id);

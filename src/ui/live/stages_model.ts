@@ -1,4 +1,4 @@
-import { ApiException } from '../../core/api';
+import { serviceMessageOr } from '../../core/api';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { LiveService, LiveStage } from '../../data/live';
 import { LOAD_FAILED } from './trader_list_model';
@@ -27,7 +27,7 @@ export class StagesModel extends ChangeNotifier {
       this.stages = stages;
     } catch (e) {
       if (!this._view.mounted()) return;
-      this.error = e instanceof ApiException ? e.message : LOAD_FAILED;
+      this.error = serviceMessageOr(e, LOAD_FAILED);
     }
     this.loading = false;
     this.notifyListeners();

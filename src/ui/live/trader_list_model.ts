@@ -1,4 +1,4 @@
-import { ApiException } from '../../core/api';
+import { serviceMessageOr } from '../../core/api';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { LiveService, LiveTradersData } from '../../data/live';
 
@@ -43,7 +43,7 @@ export class TraderListModel extends ChangeNotifier {
     } catch (e) {
       if (!this._view.mounted()) return;
       this.loading = false;
-      const message = e instanceof ApiException ? e.message : null;
+      const message = serviceMessageOr(e, null);
       if (this.data === null) this.error = message ?? LOAD_FAILED;
       this.notifyListeners();
       if (this.data !== null && message !== null) this._view.showError(message);

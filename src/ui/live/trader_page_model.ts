@@ -1,4 +1,4 @@
-import { ApiException } from '../../core/api';
+import { serviceMessageOr } from '../../core/api';
 import { ChangeNotifier } from '../../core/change_notifier';
 import type { LiveAccountPublic, LiveCurveAccount, LiveService, LiveTraderDetail } from '../../data/live';
 import { type LiveView, LOAD_FAILED } from './trader_list_model';
@@ -55,7 +55,7 @@ export class TraderPageModel extends ChangeNotifier {
     } catch (e) {
       if (!this._view.mounted()) return;
       this.loading = false;
-      const message = e instanceof ApiException ? e.message : null;
+      const message = serviceMessageOr(e, null);
       if (this.detail === null) this.error = message ?? LOAD_FAILED;
       this.notifyListeners();
       if (this.detail !== null && message !== null) this._view.showError(message);

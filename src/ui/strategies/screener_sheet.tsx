@@ -4,7 +4,7 @@ import { defineCustomElement as defineRange } from '@ionic/core/components/ion-r
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 import { close as closeIcon, flash } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
-import { type Api, ApiException } from '../../core/api';
+import { type Api, serviceMessageOr } from '../../core/api';
 import { ChangeNotifier } from '../../core/change_notifier';
 import { V } from '../../core/colors';
 import { Fmt } from '../../core/fmt';
@@ -186,7 +186,7 @@ export class ScreenerModel extends ChangeNotifier {
     } catch (e) {
       if (this._closed || this._gen !== g) return;
       this.loading = false;
-      this.error = e instanceof ApiException ? e.message : '请求失败，请稍后重试';
+      this.error = serviceMessageOr(e, '请求失败，请稍后重试');
       this.notifyListeners();
       return;
     }
