@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { type ReactNode, useId, useState } from 'react';
 import { outcomeUnknown, serviceMessageOr } from '../../core/api';
 import type { AppState } from '../../state/app_state';
 import { useAppState } from '../app_scope';
@@ -6,6 +6,7 @@ import { Page } from '../common/page';
 import { type SingleFlight, useSingleFlight, writeFailureText } from '../common/writes';
 import { showSnack } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';
+import { type CodeCountdown, useCodeCountdown } from './code_countdown';
 import './account.css';
 
 // ---- input rules (first failing rule wins; lengths in UTF-16 code units) ----
@@ -175,48 +176,12 @@ function PrimaryButton(props: { label: string; busy: boolean; onPressed: () => v
   );
 }
 
-// ---- send-code countdown ----
-
-const COUNTDOWN_S = 60;
-
-/** Seconds until another code may be asked for, and the one 1 s ticker that counts them down. */
-function useCountdown(ctx: ViewContext) {
-  const [countdown, setCountdown] = useState(0);
-  const left = useRef(0);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const stop = () => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  };
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearInterval(timer.current);
-    },
-    [],
-  );
-  const start = () => {
-    left.current = COUNTDOWN_S;
-    setCountdown(COUNTDOWN_S);
-    stop();
-    timer.current = setInterval(() => {
-      if (!ctx.mounted()) {
-        stop();
-        return;
-      }
-      left.current -= 1;
-      setCountdown(left.current);
-      if (left.current <= 0) stop();
-    }, 1000);
-  };
-  return { countdown, running: () => left.current > 0, start };
-}
-
 function sendCode(
   ctx: ViewContext,
   app: AppState,
   email: string,
   purpose: 'register' | 'reset',
-  countdown: ReturnType<typeof useCountdown>,
+  countdown: CodeCountdown,
   flight: SingleFlight,
 ): Promise<void> {
   if (flight.busy || countdown.running()) return Promise.resolve();
@@ -312,7 +277,7 @@ export function RegisterPage() {
   const [invite, setInvite] = useState('');
   const flight = useSingleFlight();
   const codeFlight = useSingleFlight();
-  const countdown = useCountdown(ctx);
+  const countdown = useCodeCountdown(ctx);
 
   const submit = () => {
     if (flight.busy) return;
@@ -354,7 +319,7 @@ export function RegisterPage() {
         label="邮箱验证码"
         value={code}
         onChange={setCode}
-        countdown={countdown.countdown}
+        countdown={countdown.seconds}
         onSend={() => void sendCode(ctx, app, email, 'register', countdown, codeFlight)}
       />
       <Field
@@ -391,7 +356,7 @@ export function ResetPasswordPage() {
   const [password, setPassword] = useState('');
   const flight = useSingleFlight();
   const codeFlight = useSingleFlight();
-  const countdown = useCountdown(ctx);
+  const countdown = useCodeCountdown(ctx);
 
   const submit = () => {
     if (flight.busy) return;
@@ -420,7 +385,7 @@ export function ResetPasswordPage() {
         label="验证码"
         value={code}
         onChange={setCode}
-        countdown={countdown.countdown}
+        countdown={countdown.seconds}
         onSend={() => void sendCode(ctx, app, email, 'reset', countdown, codeFlight)}
       />
       <Field

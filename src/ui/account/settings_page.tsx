@@ -12,7 +12,7 @@ import {
   notificationsOutline,
   swapHorizontalOutline,
 } from 'ionicons/icons';
-import { Fragment, type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { Fragment, type ReactNode, useRef, useState } from 'react';
 import { outcomeUnknown, serviceMessageOr } from '../../core/api';
 import { V } from '../../core/colors';
 import { APP_VERSION_TEXT } from '../../core/config';
@@ -29,6 +29,7 @@ import { confirmDialog, DialogFrame, showDialog, showSnack } from '../nav/messag
 import { useViewContext, type ViewContext } from '../nav/view_context';
 import { showSignalAlertsSheet } from '../strategies/open';
 import { checkUpdate, serviceHostName } from '../update_check';
+import { useCodeCountdown } from './code_countdown';
 import { NotifySettingsPage } from './notify_settings_page';
 import { pushLogin } from './open';
 import { openWeb } from './web_page';
@@ -304,8 +305,6 @@ async function showBindEmail(settings: ViewContext, app: AppState): Promise<void
   );
 }
 
-const CODE_WAIT_S = 60;
-
 export const BIND_UNKNOWN = {
   bind: '绑定结果未知，请稍后查看绑定邮箱是否已更新',
   sendCode: '验证码可能已发送，请先查收邮箱',
@@ -328,53 +327,25 @@ function BindEmailDialog(props: { settings: ViewContext; app: AppState; close: (
   const ctx = useViewContext();
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
-  const countdown = useRef(0);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const countdown = useCodeCountdown(ctx);
   const codeFlight = useSingleFlight();
   const bindFlight = useSingleFlight();
   /** The address of a bind whose reply never came. */
   const unsureOf = useRef<string | null>(null);
 
-  const stopTimer = () => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  };
-  useEffect(
-    () => () => {
-      if (timer.current !== null) clearInterval(timer.current);
-    },
-    [],
-  );
-
-  const startCountdown = () => {
-    countdown.current = CODE_WAIT_S;
-    redraw();
-    stopTimer();
-    timer.current = setInterval(() => {
-      if (!ctx.mounted()) {
-        stopTimer();
-        return;
-      }
-      countdown.current -= 1;
-      redraw();
-      if (countdown.current <= 0) stopTimer();
-    }, 1000);
-  };
-
   const sendCode = () =>
     codeFlight.run(async () => {
-      if (countdown.current >= 1) return;
+      if (countdown.running()) return;
       try {
         await app.api.post('/api/user/email/send-code', { data: { email: email.trim() } });
         if (!ctx.mounted()) return;
         showSnack(ctx, '验证码已发送');
-        startCountdown();
+        countdown.start();
       } catch (e) {
         if (!ctx.mounted()) return;
         showSnack(ctx, writeFailureText(e, BIND_UNKNOWN.sendCode, '发送失败'), { error: true });
         // A mail that may be on its way is not asked for again at once.
-        if (outcomeUnknown(e)) startCountdown();
+        if (outcomeUnknown(e)) countdown.start();
       }
     });
 
@@ -413,7 +384,7 @@ function BindEmailDialog(props: { settings: ViewContext; app: AppState; close: (
       else showSnack(settings, `邮箱绑定成功，账户信息未能刷新：${reloadFailure}`);
     });
 
-  const waiting = countdown.current >= 1;
+  const waiting = countdown.seconds > 0;
   return (
     <DialogFrame
       title="绑定邮箱"
@@ -452,7 +423,7 @@ function BindEmailDialog(props: { settings: ViewContext; app: AppState; close: (
             style={{ color: waiting ? V.txt2 : V.goldText }}
             onClick={() => void sendCode()}
           >
-            {waiting ? `${countdown.current}s` : '获取验证码'}
+            {waiting ? `${countdown.seconds}s` : '获取验证码'}
           </button>
         </div>
       </div>
