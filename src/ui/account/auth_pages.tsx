@@ -3,6 +3,7 @@ import { outcomeUnknown, serviceMessageOr } from '../../core/api';
 import type { AppState } from '../../state/app_state';
 import { useAppState } from '../app_scope';
 import { Page } from '../common/page';
+import { Spinner } from '../common/spinner';
 import { type SingleFlight, useSingleFlight, writeFailureText } from '../common/writes';
 import { showSnack } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';
@@ -171,7 +172,7 @@ function PrimaryButton(props: { label: string; busy: boolean; onPressed: () => v
       aria-label={props.label}
       onClick={props.onPressed}
     >
-      {props.busy ? <span className="tf-auth-ring tf-spin" role="progressbar" /> : props.label}
+      {props.busy ? <Spinner small onGold /> : props.label}
     </button>
   );
 }

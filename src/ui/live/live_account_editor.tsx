@@ -3,11 +3,12 @@ import { useEffect, useRef, useState } from 'react';
 import { V } from '../../core/colors';
 import type { MyLiveAccount } from '../../data/live';
 import { ExchangeToggle } from '../common/exchange_toggle';
+import { Spinner } from '../common/spinner';
 import { IonIcon } from '../common/toolkit';
 import { useNotifier } from '../common/use_notifier';
 import { ACCOUNT_AUDIENCES, AccountEditorModel, type SubmitAccount } from './live_account_editor_model';
 import { ExchangePill } from './live_widgets';
-import { ChoiceDropdown, DarkRing, LabeledField, SwitchRow } from './my_live_fields';
+import { ChoiceDropdown, LabeledField, SwitchRow } from './my_live_fields';
 
 /**
  * The sheet that binds a new exchange account (account null) or edits one. It sends nothing
@@ -130,7 +131,7 @@ export function AccountEditor(props: {
           disabled={busy}
           onClick={() => void model.submit()}
         >
-          {busy ? <DarkRing /> : '保存并测试连接'}
+          {busy ? <Spinner small onGold /> : '保存并测试连接'}
         </button>
       </div>
     </div>

@@ -105,21 +105,3 @@ export function SwitchRow(props: {
     </div>
   );
 }
-
-/** The small dark ring a filled gold button shows while its action runs. */
-export function DarkRing() {
-  return (
-    <svg className="tf-spin tf-my-live-ring" width={18} height={18} viewBox="0 0 18 18" role="progressbar">
-      <circle
-        cx={9}
-        cy={9}
-        r={7.5}
-        fill="none"
-        stroke="#151515"
-        strokeWidth={2}
-        strokeLinecap="round"
-        strokeDasharray="32 60"
-      />
-    </svg>
-  );
-}

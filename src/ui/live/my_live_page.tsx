@@ -12,13 +12,14 @@ import { LoadingView } from '../common/loading_view';
 import { Page } from '../common/page';
 import { Pill } from '../common/pill';
 import { SectionTitle } from '../common/section_title';
+import { Spinner } from '../common/spinner';
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '../common/toolkit';
 import { useNotifier } from '../common/use_notifier';
 import { confirmDialog, showSheet, showSnack } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';
 import { AccountEditor } from './live_account_editor';
 import { ExchangePill, LiveNotice, liveDateTime, liveMoney, liveTime } from './live_widgets';
-import { ChoiceDropdown, DarkRing, LabeledField } from './my_live_fields';
+import { ChoiceDropdown, LabeledField } from './my_live_fields';
 import {
   canReset,
   LOAD_FAILED,
@@ -183,7 +184,7 @@ function ProfileCard(props: { model: MyLiveModel; ctx: ViewContext }) {
             disabled={model.saving}
             onClick={() => void model.saveProfile()}
           >
-            {model.saving ? <DarkRing /> : '保存资料'}
+            {model.saving ? <Spinner small onGold /> : '保存资料'}
           </button>
           {trader !== null && (
             <button

@@ -11,6 +11,7 @@ import type {
   LiveStage,
 } from '../../data/live';
 import { AppCard } from '../common/app_card';
+import { Spinner } from '../common/spinner';
 import { IonIcon } from '../common/toolkit';
 import { useNotifier } from '../common/use_notifier';
 import { showSheet } from '../nav/messages';
@@ -345,19 +346,7 @@ function StagesSheet(props: { service: LiveService; account: LiveAccountPublic; 
 
   let body: ReactNode;
   if (model.loading) {
-    body = (
-      <svg className="tf-spin" width={26} height={26} viewBox="0 0 26 26" role="progressbar">
-        <circle
-          cx={13}
-          cy={13}
-          r={11.9}
-          fill="none"
-          stroke={V.gold}
-          strokeWidth={2.2}
-          strokeDasharray="52 80"
-        />
-      </svg>
-    );
+    body = <Spinner />;
   } else if (model.error !== null) {
     body = (
       <div style={{ textAlign: 'center' }}>

@@ -10,6 +10,7 @@ import { LoadingView } from '../common/loading_view';
 import { Page } from '../common/page';
 import { Pill } from '../common/pill';
 import { SectionTitle } from '../common/section_title';
+import { Spinner } from '../common/spinner';
 import { IonContent, IonIcon, IonRefresher, IonRefresherContent } from '../common/toolkit';
 import { useNotifier } from '../common/use_notifier';
 import { showSnack } from '../nav/messages';
@@ -58,9 +59,7 @@ export function TraderPage(props: { traderId: string; name: string }) {
       onClick={() => void model.refresh()}
     >
       {model.refreshing ? (
-        <svg className="tf-spin" width={18} height={18} viewBox="0 0 18 18" role="progressbar">
-          <circle cx={9} cy={9} r={8} fill="none" stroke={V.gold} strokeWidth={2} strokeDasharray="34 60" />
-        </svg>
+        <Spinner small />
       ) : (
         <IonIcon icon={refresh} style={{ fontSize: 21 }} aria-hidden="true" />
       )}
