@@ -6,7 +6,7 @@
 import { ChartPainter } from '../ui/chart/chart_painter';
 import { StateCanvas } from '../ui/chart/state_canvas';
 import { kIndicators } from '../ui/indicators/builtin_indicators';
-import { canvasForElement } from '../ui/indicators/chart_canvas';
+import { contextForElement } from '../ui/indicators/chart_canvas';
 import { seededCandles } from './seeded_candles';
 
 export interface PreviewOptions {
@@ -29,8 +29,7 @@ export function paintPreview(element: HTMLCanvasElement, o: PreviewOptions): boo
   const outputs = new Map(
     kIndicators.filter((d) => kShown.includes(d.id)).map((d) => [d.id, d.compute(candles, d.defaults)]),
   );
-  if (!canvasForElement(element, o.width, o.height, o.pixelRatio)) return false;
-  const ctx = element.getContext('2d');
+  const ctx = contextForElement(element, o.width, o.height, o.pixelRatio);
   if (!ctx) return false;
   // Drawn as the chart box draws, on whole device pixels where it can.
   const canvas = new StateCanvas(ctx, o.pixelRatio > 0 ? o.pixelRatio : 1);

@@ -1,4 +1,4 @@
-import { canvasForElement } from '../indicators/chart_canvas';
+import { contextForElement } from '../indicators/chart_canvas';
 import { ChartPainter, type ChartPainterInput } from './chart_painter';
 import { StateCanvas } from './state_canvas';
 
@@ -58,8 +58,7 @@ export class ChartLayers {
     paint: (canvas: StateCanvas) => void,
   ): boolean {
     const ratio = this.pixelRatio();
-    if (!canvasForElement(element, size.width, size.height, ratio)) return false;
-    const ctx = element.getContext('2d');
+    const ctx = contextForElement(element, size.width, size.height, ratio);
     if (!ctx) return false;
     const canvas = new StateCanvas(ctx, ratio > 0 ? ratio : 1);
     paint(canvas);

@@ -1,8 +1,10 @@
 import {
   type ChartCanvas,
   type Color,
+  canvasFont,
   colorAlpha,
   cssColor,
+  kLineHeight,
   Path,
   type Point,
   type StrokeStyle,
@@ -10,8 +12,6 @@ import {
   type TextStyle,
 } from '../indicators/chart_canvas';
 
-const kFontFamily = 'system-ui, -apple-system, "Noto Sans CJK SC", "PingFang SC", sans-serif';
-const kLineHeight = 1.2;
 /** Segments per stroked piece of a long polyline. */
 const kPiece = 8;
 
@@ -271,7 +271,7 @@ export class StateCanvas implements ChartCanvas {
   }
 
   measureText(text: string, style: TextStyle): TextSize {
-    const font = fontOf(style);
+    const font = canvasFont(style);
     const key = `${font}|${text}`;
     let width = StateCanvas.widths.get(key);
     if (width === undefined) {
@@ -287,7 +287,7 @@ export class StateCanvas implements ChartCanvas {
   fillText(text: string, x: number, y: number, style: TextStyle): void {
     if (this.pendingPath) this.flushFills();
     this.logical();
-    this.set('font', fontOf(style));
+    this.set('font', canvasFont(style));
     this.set('textBaseline', 'top');
     this.set('textAlign', 'left');
     this.set('fillStyle', this.css(style.color));
@@ -329,8 +329,4 @@ export class StateCanvas implements ChartCanvas {
     this.state[name] = value;
     (this.ctx as unknown as Record<string, unknown>)[name] = value;
   }
-}
-
-function fontOf(style: TextStyle): string {
-  return `${style.weight ?? 400} ${style.size}px ${kFontFamily}`;
 }

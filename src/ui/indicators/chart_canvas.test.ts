@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { argb, Context2dCanvas, canvasForElement, cssColor, Path, withOpacity } from './chart_canvas';
+import { argb, Context2dCanvas, contextForElement, cssColor, Path, withOpacity } from './chart_canvas';
 
 /** Records the 2D context calls and property writes the wrapper makes. */
 function fakeContext() {
@@ -65,12 +65,12 @@ describe('Context2dCanvas', () => {
   });
 });
 
-describe('canvasForElement', () => {
+describe('contextForElement', () => {
   test('sizes the backing store for the pixel ratio and draws in logical pixels', () => {
     const { ctx, calls } = fakeContext();
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as never);
     const element = document.createElement('canvas');
-    expect(canvasForElement(element, 300, 150.5, 2)).toBeInstanceOf(Context2dCanvas);
+    expect(contextForElement(element, 300, 150.5, 2)).toBe(ctx);
     expect([element.width, element.height, element.style.width, element.style.height]).toEqual([
       600,
       301,
@@ -82,6 +82,6 @@ describe('canvasForElement', () => {
 
   test('gives null without a 2D context', () => {
     vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
-    expect(canvasForElement(document.createElement('canvas'), 10, 10, 3)).toBeNull();
+    expect(contextForElement(document.createElement('canvas'), 10, 10, 3)).toBeNull();
   });
 });

@@ -110,7 +110,13 @@ export interface ChartCanvas {
 }
 
 const kFontFamily = 'system-ui, -apple-system, "Noto Sans CJK SC", "PingFang SC", sans-serif';
-const kLineHeight = 1.2;
+/** A text line's height as a multiple of its font size, as the page lays text out. */
+export const kLineHeight = 1.2;
+
+/** The 2D context's font for a text style. */
+export function canvasFont(style: TextStyle): string {
+  return `${style.weight ?? 400} ${style.size}px ${kFontFamily}`;
+}
 
 /** ChartCanvas over a real 2D context. */
 export class Context2dCanvas implements ChartCanvas {
@@ -176,12 +182,12 @@ export class Context2dCanvas implements ChartCanvas {
   }
 
   measureText(text: string, style: TextStyle): TextSize {
-    this._ctx.font = fontOf(style);
+    this._ctx.font = canvasFont(style);
     return { width: this._ctx.measureText(text).width, height: style.size * kLineHeight };
   }
 
   fillText(text: string, x: number, y: number, style: TextStyle): void {
-    this._ctx.font = fontOf(style);
+    this._ctx.font = canvasFont(style);
     this._ctx.textBaseline = 'top';
     this._ctx.textAlign = 'left';
     this._ctx.fillStyle = cssColor(style.color);
@@ -211,20 +217,16 @@ export class Context2dCanvas implements ChartCanvas {
   }
 }
 
-function fontOf(style: TextStyle): string {
-  return `${style.weight ?? 400} ${style.size}px ${kFontFamily}`;
-}
-
 /**
- * Sizes a canvas element's backing store for the device pixel ratio and returns a ChartCanvas
- * that draws in logical pixels; null when the browser gives no 2D context.
+ * Sizes a canvas element's backing store for the device pixel ratio and returns its 2D context,
+ * cleared and drawing in logical pixels; null when the browser gives no 2D context.
  */
-export function canvasForElement(
+export function contextForElement(
   element: HTMLCanvasElement,
   width: number,
   height: number,
   pixelRatio: number,
-): ChartCanvas | null {
+): CanvasRenderingContext2D | null {
   const ratio = pixelRatio > 0 ? pixelRatio : 1;
   const backingW = Math.max(1, Math.round(width * ratio));
   const backingH = Math.max(1, Math.round(height * ratio));
@@ -237,5 +239,5 @@ export function canvasForElement(
   if (!ctx) return null;
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
   ctx.clearRect(0, 0, width, height);
-  return new Context2dCanvas(ctx);
+  return ctx;
 }

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { C } from '../../core/colors';
 import type { LiveCurvePoint } from '../../data/live';
 import { themeColor } from '../chart/painter/draw';
-import { canvasForElement } from '../indicators/chart_canvas';
+import { contextForElement } from '../indicators/chart_canvas';
 import { CurveCanvas2d, CurvePainter } from './curve_painter';
 
 export const CURVE_HEIGHT = 160;
@@ -41,8 +41,7 @@ export function LiveCurveChart(props: { points: readonly LiveCurvePoint[]; showE
     if (!el || width <= 0) return;
     const last = painted.current;
     if (last && last.width === width && !painter.shouldRepaint(last.painter)) return;
-    if (!canvasForElement(el, width, CURVE_HEIGHT, window.devicePixelRatio || 1)) return;
-    const ctx = el.getContext('2d');
+    const ctx = contextForElement(el, width, CURVE_HEIGHT, window.devicePixelRatio || 1);
     if (!ctx) return;
     painter.paint(new CurveCanvas2d(ctx), width, CURVE_HEIGHT);
     painted.current = { painter, width };
