@@ -333,7 +333,7 @@ describe('the live-account editor', () => {
     });
     fireEvent.click(top().getByRole('button', { name: '保存' }));
     await expectSnack(s, CREATE_UNKNOWN, true);
-    await expect.poll(made, { timeout: 10_000 }).toBe(1);
+    await waitFor(async () => expect(await made()).toBe(1), { timeout: 10_000 });
     await waitFor(() =>
       expect((top().getByRole('button', { name: '保存' }) as HTMLButtonElement).disabled).toBe(false),
     );

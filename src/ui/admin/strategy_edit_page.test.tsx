@@ -176,7 +176,8 @@ describe('AdminStrategyEditPage', () => {
     fireEvent.click(saveButton());
     await expectSnack(s, CREATE_UNKNOWN, true);
     expect(result()).toBe('open');
-    await expect.poll(made, { timeout: 10_000 }).toBe(before + 1);
+    // Through Testing Library: the snack's timer lands inside act while the reply is awaited.
+    await waitFor(() => expect(made()).toBe(before + 1), { timeout: 10_000 });
     await waitFor(() => expect(saveButton().disabled).toBe(false));
     fireEvent.click(saveButton());
     await waitFor(() => expect(result()).toBe(true));

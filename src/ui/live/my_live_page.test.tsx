@@ -428,7 +428,7 @@ describe('account editor', () => {
     });
     const made = () =>
       [...traderState(stub.world).accounts.values()].flat().filter((a) => a.name === '超时账户').length;
-    await expect.poll(made, { timeout: 10_000 }).toBe(1);
+    await waitFor(() => expect(made()).toBe(1), { timeout: 10_000 });
     fireEvent.click(button('保存并测试连接', sheet()));
     await waitFor(() => expect(screen.queryByTestId('account-editor')).toBeNull(), { timeout: 10_000 });
     expect(snackText()).toBe('已保存');
