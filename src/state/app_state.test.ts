@@ -515,14 +515,14 @@ describe('sign-in against the stand-in', () => {
     const late = s.state.refreshMe();
     await new Promise((r) => setTimeout(r, 20));
     // A local sign-out (as on a 401 elsewhere): the service still answers the old token.
-    await s.state._forceLogout();
+    await s.state.signOutLocally();
     await late;
     expect([s.state.user, s.backend.data.has('kr_user')]).toEqual([null, false]);
 
     await s.state.login('demo', 'demo1234');
     const stale = s.state.refreshMe();
     await new Promise((r) => setTimeout(r, 20));
-    await s.state._forceLogout();
+    await s.state.signOutLocally();
     await s.state.login('admin', 'admin1234');
     await stale;
     expect(s.state.user?.username).toBe('admin');

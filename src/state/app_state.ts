@@ -148,7 +148,7 @@ export class AppState extends ChangeNotifier {
       await prefs.setString(KEY.exchange, 'gate');
     }
 
-    this.api.onUnauthorized = () => this._forceLogout();
+    this.api.onUnauthorized = () => this.signOutLocally();
 
     try {
       const token = await this.secureStore.read(KEY.token);
@@ -257,7 +257,7 @@ export class AppState extends ChangeNotifier {
       if (this.api.token === token) this.api.token = before;
       throw e;
     }
-    if (isJsonObject(reply.user)) this._saveUser(reply.user);
+    if (isJsonObject(reply.user)) this.saveUser(reply.user);
     this.notifyListeners();
     this.promosLoad.supersede();
     this.allPromosLoad.supersede();
@@ -282,7 +282,7 @@ export class AppState extends ChangeNotifier {
     } catch {
       // signed out locally all the same
     }
-    await this._forceLogout();
+    await this.signOutLocally();
   }
 
   async refreshMe(): Promise<void> {
@@ -298,12 +298,12 @@ export class AppState extends ChangeNotifier {
     if (this.api.token !== token) return;
     this.userStale = false;
     if (!isJsonObject(reply.user)) return;
-    this._saveUser(reply.user);
+    this.saveUser(reply.user);
     this.notifyListeners();
   }
 
   /** Keeps the user object as the service sent it. */
-  _saveUser(json: JsonObject): void {
+  saveUser(json: JsonObject): void {
     this.user = User.fromJson(json);
     try {
       void this.prefs?.setString(KEY.user, JSON.stringify(json));
@@ -312,8 +312,8 @@ export class AppState extends ChangeNotifier {
     }
   }
 
-  /** The forced sign-out; safe to run several times. */
-  async _forceLogout(): Promise<void> {
+  /** The sign-out on this device alone (the service refused the token, or after logout); safe to run several times. */
+  async signOutLocally(): Promise<void> {
     this.api.token = null;
     this.user = null;
     this.userStale = false;

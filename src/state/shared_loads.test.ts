@@ -229,7 +229,7 @@ describe('all promotions', () => {
   test('a sign-out while the lists are in flight drops their late replies', async () => {
     const all = state.loadAllPromos();
     const active = state.loadPromos();
-    await state._forceLogout();
+    await state.signOutLocally();
     api.answer('GET /api/promos/list', { promos: [promo('a')], now: 9 });
     api.answer('GET /api/promos/active', { promos: [promo('b')], now: 9 });
     await Promise.all([all, active]);
@@ -304,7 +304,7 @@ describe('one promotion and its claim', () => {
     expect(state.user?.points).toBe(55);
 
     const late = state.claimPromo('x');
-    await state._forceLogout();
+    await state.signOutLocally();
     api.answer('POST /api/promos/x/claim', { added: 5, user: { id: '1', username: 'amy', points: 60 } });
     await late;
     expect([state.user, state.prefs?.getString('kr_user')]).toEqual([null, null]);
@@ -316,7 +316,7 @@ describe('one promotion and its claim', () => {
   ])('a claim reply that lands %s leaves the lists of whoever is signed in now', async (_name, next) => {
     api.token = 'token-a';
     const claim = state.claimPromo('x');
-    await state._forceLogout();
+    await state.signOutLocally();
     api.token = next;
     await withLists();
     api.answer('POST /api/promos/x/claim', { added: 5 });
@@ -404,7 +404,7 @@ describe('strategy summary and badge', () => {
 
   test('a sign-out during a load drops its reply, and its failure keeps the newer time', async () => {
     const old = state.loadStrategyMeta();
-    await state._forceLogout();
+    await state.signOutLocally();
     // The forced reload as a signed-out user succeeds first.
     passTo(T0 + 1_000);
     api.answer(META, meta(true, 2), 'newest');
@@ -415,7 +415,7 @@ describe('strategy summary and badge', () => {
     expect([state.metaLoad.loadedAt, state.strategyBadge]).toEqual([T0 + 1_000, 2]);
 
     const dropped = state.loadStrategyMeta({ force: true });
-    await state._forceLogout();
+    await state.signOutLocally();
     api.answer(META, meta(true, 9));
     api.answer(META, meta(true, 1));
     await dropped;

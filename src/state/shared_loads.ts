@@ -100,7 +100,7 @@ export async function claimPromo(state: AppState, id: string): Promise<number> {
   // A reply to a request sent under another sign-in (or before a sign-out) is stale: neither its
   // user nor its claim may reach the lists of whoever is signed in now.
   if (state.api.token !== token) return added;
-  if (isJsonObject(reply.user)) state._saveUser(reply.user);
+  if (isJsonObject(reply.user)) state.saveUser(reply.user);
   state.promos = replacePromo(state.promos, id, (p) => p.copyWith());
   state.allPromos = replacePromo(state.allPromos, id, (p) => p.copyWith());
   state.notifyListeners();
