@@ -38,29 +38,37 @@ function replacePromo(list: readonly Promo[], id: string, make: (old: Promo) => 
   return list.map((p) => (p.id === id ? make(p) : p));
 }
 
+/** A reply without a list keeps the active promotions but empties the full list. */
 export function loadPromos(state: AppState, options: LoadOptions = {}): Promise<void> {
-  return state.promosLoad.run((ticket) => fetchPromos(state, ticket), options);
-}
-
-async function fetchPromos(state: AppState, ticket: LoadTicket): Promise<void> {
-  const sentAt = monoNow();
-  const reply = await state.api.get('/api/promos/active');
-  if (!ticket.current()) return;
-  const promos = promosOf(reply);
-  if (promos) state.promos = promos;
-  takeServerNow(state, reply, sentAt);
-  state.notifyListeners();
+  return state.promosLoad.run(
+    (ticket) =>
+      fetchPromoList(state, ticket, '/api/promos/active', (promos) => {
+        if (promos) state.promos = promos;
+      }),
+    options,
+  );
 }
 
 export function loadAllPromos(state: AppState, options: LoadOptions = {}): Promise<void> {
-  return state.allPromosLoad.run((ticket) => fetchAllPromos(state, ticket), options);
+  return state.allPromosLoad.run(
+    (ticket) =>
+      fetchPromoList(state, ticket, '/api/promos/list', (promos) => {
+        state.allPromos = promos ?? [];
+      }),
+    options,
+  );
 }
 
-async function fetchAllPromos(state: AppState, ticket: LoadTicket): Promise<void> {
+async function fetchPromoList(
+  state: AppState,
+  ticket: LoadTicket,
+  path: string,
+  keep: (promos: Promo[] | null) => void,
+): Promise<void> {
   const sentAt = monoNow();
-  const reply = await state.api.get('/api/promos/list');
+  const reply = await state.api.get(path);
   if (!ticket.current()) return;
-  state.allPromos = promosOf(reply) ?? [];
+  keep(promosOf(reply));
   takeServerNow(state, reply, sentAt);
   state.notifyListeners();
 }
