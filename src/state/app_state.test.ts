@@ -178,9 +178,9 @@ function quiet(state: AppState): Promise<void> {
     () =>
       state.withdrawMin > 0 &&
       state.strategiesMeta !== null &&
-      !state.promosInFlight &&
-      !state.allPromosInFlight &&
-      !state.metaInFlight,
+      !state.promosLoad.inFlight &&
+      !state.allPromosLoad.inFlight &&
+      !state.metaLoad.inFlight,
     'loads settled',
   );
 }
@@ -369,7 +369,11 @@ describe('sign-in against the stand-in', () => {
     await s.state.init();
     await quiet(s.state);
     s.events.length = 0;
-    const gens = [s.state.promosGen, s.state.allPromosGen, s.state.metaGen];
+    const gens = [
+      s.state.promosLoad.generation,
+      s.state.allPromosLoad.generation,
+      s.state.metaLoad.generation,
+    ];
     await s.state.login('demo', 'demo1234');
     const token = s.state.api.token;
     expect(token).toBeTruthy();
@@ -377,8 +381,14 @@ describe('sign-in against the stand-in', () => {
     expect(s.state.user?.username).toBe('demo');
     expect(JSON.parse(JSON.parse(s.backend.data.get('kr_user') ?? '""'))).toMatchObject({ username: 'demo' });
     expect(s.events).toEqual(['notify']);
-    expect([s.state.promosGen, s.state.allPromosGen, s.state.metaGen]).toEqual(gens.map((g) => g + 1));
-    await until(() => s.state.promos.length > 0 && !s.state.promosInFlight && !s.state.metaInFlight);
+    expect([
+      s.state.promosLoad.generation,
+      s.state.allPromosLoad.generation,
+      s.state.metaLoad.generation,
+    ]).toEqual(gens.map((g) => g + 1));
+    await until(
+      () => s.state.promos.length > 0 && !s.state.promosLoad.inFlight && !s.state.metaLoad.inFlight,
+    );
 
     await s.state.logout();
     expect(requested()).toContain('POST /api/logout');
@@ -479,7 +489,7 @@ describe('sign-in against the stand-in', () => {
     const s = await setup();
     await s.state.init();
     await s.state.login('demo', 'demo1234');
-    await until(() => s.state.promos.length > 0 && !s.state.metaInFlight);
+    await until(() => s.state.promos.length > 0 && !s.state.metaLoad.inFlight);
     stub.control.faults.push({ path: '/api/anything', status: 401, body: {}, times: 1 });
     const api = s.state.api;
     const call =
@@ -505,14 +515,14 @@ describe('sign-in against the stand-in', () => {
     const late = s.state.refreshMe();
     await new Promise((r) => setTimeout(r, 20));
     // A local sign-out (as on a 401 elsewhere): the service still answers the old token.
-    await s.state._forceLogout();
+    await s.state.signOutLocally();
     await late;
     expect([s.state.user, s.backend.data.has('kr_user')]).toEqual([null, false]);
 
     await s.state.login('demo', 'demo1234');
     const stale = s.state.refreshMe();
     await new Promise((r) => setTimeout(r, 20));
-    await s.state._forceLogout();
+    await s.state.signOutLocally();
     await s.state.login('admin', 'admin1234');
     await stale;
     expect(s.state.user?.username).toBe('admin');
@@ -575,14 +585,18 @@ describe('background sign-in refresh', () => {
     await vi.advanceTimersByTimeAsync(4_000);
     vi.useRealTimers();
     await until(() => meCalls() === 2 && s.state.userStale, 'second try');
-    await until(() => !s.state.promosInFlight && !s.state.allPromosInFlight && !s.state.metaInFlight);
+    await until(
+      () => !s.state.promosLoad.inFlight && !s.state.allPromosLoad.inFlight && !s.state.metaLoad.inFlight,
+    );
     expect([s.state.withdrawMin, s.state.user?.username]).toEqual([0, 'old-name']);
     stub.control.log.length = 0;
 
     s.lifecycle.moveTo('paused');
     s.lifecycle.moveTo('resumed');
     await until(() => s.state.withdrawMin > 0 && s.state.user?.username === 'demo', 'asked again');
-    await until(() => !s.state.promosInFlight && !s.state.metaInFlight && !s.state.plansInFlight);
+    await until(
+      () => !s.state.promosLoad.inFlight && !s.state.metaLoad.inFlight && !s.state.plansLoad.inFlight,
+    );
     expect(requested().sort()).toEqual(
       ['GET /api/me', 'GET /api/plans', 'GET /api/promos/active', 'GET /api/strategies/meta'].sort(),
     );
@@ -710,7 +724,7 @@ describe('exchange, theme, tab and life cycle', () => {
     s.state.switchTab(0);
     expect(s.state.tab).toBe(0);
     expect(s.events).toEqual(['notify', 'notify', 'notify', 'notify']);
-    await until(() => !s.state.metaInFlight);
+    await until(() => !s.state.metaLoad.inFlight);
     expect(requested()).toEqual(['GET /api/strategies/meta']);
   });
 
@@ -727,7 +741,7 @@ describe('exchange, theme, tab and life cycle', () => {
     s.lifecycle.moveTo('resumed');
     expect(s.hub.calls).toEqual(['resume']);
     expect(s.signals.calls).toEqual(['resumed']);
-    await until(() => !s.state.metaInFlight && !s.state.allPromosInFlight);
+    await until(() => !s.state.metaLoad.inFlight && !s.state.allPromosLoad.inFlight);
     // The full list was loaded at start and is throttled; the badge check is forced.
     expect(requested()).toEqual(['GET /api/strategies/meta']);
   });

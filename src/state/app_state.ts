@@ -4,6 +4,7 @@ import { C } from '../core/colors';
 import { isJsonObject, type JsonObject } from '../core/json';
 import { nextTask } from '../core/next_task';
 import { ServiceClock } from '../core/service_clock';
+import { SharedLoad } from '../core/shared_load';
 import { MarketHub } from '../data/market';
 import type { StrategiesMeta } from '../data/strategies';
 import type { Promo } from '../models/promo';
@@ -62,26 +63,21 @@ export class AppState extends ChangeNotifier {
   serverNowAt = 0;
   /** The service clock as the promotion replies tell it, run on a clock the device cannot set. */
   readonly serviceClock = new ServiceClock();
-  promosFetchedAt = 0;
+  readonly promosLoad = new SharedLoad({ throttleMs: loads.PROMOS_THROTTLE_MS, stamp: 'sent' });
+  readonly allPromosLoad = new SharedLoad({ throttleMs: loads.ALL_PROMOS_THROTTLE_MS });
+  readonly metaLoad = new SharedLoad({ throttleMs: loads.META_THROTTLE_MS });
+  /** Shared only while in flight: the retry of failed loads and a screen's own retry meet here. */
+  readonly plansLoad = new SharedLoad();
+  readonly meLoad = new SharedLoad();
   strategiesMeta: StrategiesMeta | null = null;
-  metaFetchedAt = 0;
-  metaInFlight: Promise<void> | null = null;
-  metaGen = 0;
   strategyBadge = 0;
   /** Epoch seconds. */
   strategiesSeenAt = 0;
   badgeCheckedAt = 0;
-  promosInFlight: Promise<void> | null = null;
-  promosGen = 0;
-  allPromosFetchedAt = 0;
-  allPromosInFlight: Promise<void> | null = null;
-  allPromosGen = 0;
   /** Time of the last good withdrawal-limits load; 0 until one succeeded. */
   plansLoadedAt = 0;
-  plansInFlight: Promise<void> | null = null;
   /** The last refresh of the signed-in user failed: what is shown may be old. */
   userStale = false;
-  meInFlight: Promise<void> | null = null;
 
   private readonly _deps: AppStateDeps;
   private readonly _tickerStoredAt = new Map<string, number>();
@@ -152,7 +148,7 @@ export class AppState extends ChangeNotifier {
       await prefs.setString(KEY.exchange, 'gate');
     }
 
-    this.api.onUnauthorized = () => this._forceLogout();
+    this.api.onUnauthorized = () => this.signOutLocally();
 
     try {
       const token = await this.secureStore.read(KEY.token);
@@ -261,11 +257,11 @@ export class AppState extends ChangeNotifier {
       if (this.api.token === token) this.api.token = before;
       throw e;
     }
-    if (isJsonObject(reply.user)) this._saveUser(reply.user);
+    if (isJsonObject(reply.user)) this.saveUser(reply.user);
     this.notifyListeners();
-    this.promosGen++;
-    this.allPromosGen++;
-    this.metaGen++;
+    this.promosLoad.supersede();
+    this.allPromosLoad.supersede();
+    this.metaLoad.supersede();
     void this.loadPromos({ force: true });
     void this.loadAllPromos({ force: true });
     void this.loadStrategyMeta({ force: true });
@@ -286,7 +282,7 @@ export class AppState extends ChangeNotifier {
     } catch {
       // signed out locally all the same
     }
-    await this._forceLogout();
+    await this.signOutLocally();
   }
 
   async refreshMe(): Promise<void> {
@@ -302,12 +298,12 @@ export class AppState extends ChangeNotifier {
     if (this.api.token !== token) return;
     this.userStale = false;
     if (!isJsonObject(reply.user)) return;
-    this._saveUser(reply.user);
+    this.saveUser(reply.user);
     this.notifyListeners();
   }
 
   /** Keeps the user object as the service sent it. */
-  _saveUser(json: JsonObject): void {
+  saveUser(json: JsonObject): void {
     this.user = User.fromJson(json);
     try {
       void this.prefs?.setString(KEY.user, JSON.stringify(json));
@@ -316,19 +312,16 @@ export class AppState extends ChangeNotifier {
     }
   }
 
-  /** The forced sign-out; safe to run several times. */
-  async _forceLogout(): Promise<void> {
+  /** The sign-out on this device alone (the service refused the token, or after logout); safe to run several times. */
+  async signOutLocally(): Promise<void> {
     this.api.token = null;
     this.user = null;
     this.userStale = false;
     this.promos = [];
     this.allPromos = [];
-    this.promosFetchedAt = 0;
-    this.promosGen++;
-    this.allPromosFetchedAt = 0;
-    this.allPromosGen++;
-    this.metaFetchedAt = 0;
-    this.metaGen++;
+    this.promosLoad.reset();
+    this.allPromosLoad.reset();
+    this.metaLoad.reset();
     void this.loadStrategyMeta({ force: true });
     void this.prefs?.remove(KEY.user);
     try {

@@ -5,6 +5,7 @@ import { type StubServer, startStub } from '../../stub/server.ts';
 import { Api } from '../core/api';
 import { SystemNotify } from '../core/system_notify';
 import { UpdateInfo } from '../core/update';
+import { User } from '../models/user';
 import { AppLifecycle } from '../platform/app_lifecycle';
 import { MemoryPrefsBackend, Prefs } from '../platform/prefs';
 import { MemorySecureStore } from '../platform/secure_store';
@@ -46,6 +47,7 @@ async function setup(
     stored?: Record<string, unknown>;
     deps?: NoticeCenterDeps;
     native?: Record<string, unknown>;
+    api?: Api;
     /** False to leave init to the test. */
     init?: boolean;
   } = {},
@@ -56,7 +58,8 @@ async function setup(
   const prefs = new Prefs(backend);
   await prefs.open();
   const lifecycle = new AppLifecycle();
-  const app = new AppState({ prefs, secure: new MemorySecureStore(), lifecycle, api: new Api(stub.origin) });
+  const api = options.api ?? new Api(stub.origin);
+  const app = new AppState({ prefs, secure: new MemorySecureStore(), lifecycle, api });
   app.prefs = prefs;
   const channel = new FakeNotifyChannel();
   channel.replies.init = { enabled: true, monitor: false, battery: false, ...options.native };
@@ -68,6 +71,8 @@ async function setup(
   if (options.init !== false) await center.init();
   return { app, prefs, backend, lifecycle, channel, notify, center };
 }
+
+const steps = (c: NoticeCenter) => NoticeCenter.stepsOf(c);
 
 /** What the shell and the screens see of the list. */
 const view = (c: NoticeCenter) => c.notices.map((n) => [n.title, n.body]);
@@ -211,7 +216,7 @@ describe('the strategy poll', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2027-01-05T10:00:00+08:00'));
     const { center, prefs } = await setup();
-    await center._pollStrategies();
+    await steps(center).pollStrategies();
     expect(center.notices).toEqual([]);
     expect(center.seenStrategies.size).toBeGreaterThan(0);
     expect(prefs.getBool(NOTICE_KEY.strategiesInit)).toBe(true);
@@ -223,7 +228,7 @@ describe('the strategy poll', () => {
     stubStrategy('s1001').stopLoss = 12345;
     stubStrategy('s1002').status = 'open';
     stubStrategy('s1003').status = 'paused';
-    await center._pollStrategies();
+    await steps(center).pollStrategies();
     expect(view(center).sort()).toEqual([
       ['新策略 · PEPEUSDT', '做空 · 待触发'],
       ['策略更新 · ETHUSDT', '状态：持仓中'],
@@ -244,15 +249,15 @@ describe('the strategy poll', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2027-01-05T10:00:00+08:00'));
     const { center } = await setup();
-    await center._pollStrategies();
+    await steps(center).pollStrategies();
     stubStrategy('s1002').stopLoss = 1;
-    await center._pollStrategies();
+    await steps(center).pollStrategies();
     const firstId = center.notices[0]?.id;
     center.markRead(center.notices[0]!);
-    center._add('other', 'system', '其他', '');
+    steps(center).add('other', 'system', '其他', '');
     vi.setSystemTime(new Date('2027-01-05T23:30:00+08:00'));
     stubStrategy('s1002').status = 'open';
-    await center._pollStrategies();
+    await steps(center).pollStrategies();
     expect(center.notices.map((n) => [n.id, n.title, n.read])).toEqual([
       [firstId, '策略更新 · ETHUSDT', false],
       ['other', '其他', false],
@@ -265,12 +270,12 @@ describe('the strategy poll', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2027-01-05T10:00:00+08:00'));
     const { center } = await setup();
-    await center._pollStrategies();
-    center._add('other', 'system', '其他', '');
+    await steps(center).pollStrategies();
+    steps(center).add('other', 'system', '其他', '');
     stubStrategy('s1002').stopLoss = 1;
-    await center._pollStrategies();
+    await steps(center).pollStrategies();
     stubStrategy('s1002').status = 'tp';
-    await center._pollStrategies();
+    await steps(center).pollStrategies();
     expect(center.bannerQueue.map((n) => [n.title, n.body])).toEqual([
       ['其他', ''],
       ['策略更新 · ETHUSDT', '状态：已止盈'],
@@ -287,15 +292,15 @@ describe('the strategy poll', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2027-01-05T10:00:00+08:00'));
     const { center } = await setup();
-    await center._pollStrategies();
+    await steps(center).pollStrategies();
     stubStrategy('s1002').status = 'open';
-    await center._pollStrategies();
+    await steps(center).pollStrategies();
     vi.setSystemTime(new Date('2027-01-06T10:00:00+08:00'));
     stubStrategy('s1002').status = 'pending';
-    await center._pollStrategies();
+    await steps(center).pollStrategies();
     vi.setSystemTime(new Date('2027-01-07T10:00:00+08:00'));
     stubStrategy('s1002').status = 'open';
-    await center._pollStrategies();
+    await steps(center).pollStrategies();
     expect(center.notices.map((n) => n.id)).toEqual(['st-st:s1002:pending', 'st-st:s1002:open']);
   });
 
@@ -304,10 +309,10 @@ describe('the strategy poll', () => {
     vi.setSystemTime(50_000_000);
     const { center, prefs } = await setup();
     stub.control.faults.push({ path: '/api/strategies', status: 500, body: {}, times: 1 });
-    await center._pollStrategies();
+    await steps(center).pollStrategies();
     expect(center.lastStrategyPollAt).toBe(50_000_000);
     expect(prefs.getBool(NOTICE_KEY.strategiesInit)).toBeNull();
-    await center._pollStrategies();
+    await steps(center).pollStrategies();
     expect(center.notices).toEqual([]);
     expect(prefs.getBool(NOTICE_KEY.strategiesInit)).toBe(true);
   });
@@ -316,13 +321,13 @@ describe('the strategy poll', () => {
 describe('the promotion poll', () => {
   test('the first poll records; a new promotion later makes one notice', async () => {
     const { center, prefs } = await setup();
-    await center._pollPromos();
+    await steps(center).pollPromos();
     expect(center.notices).toEqual([]);
     expect(prefs.getStringList(NOTICE_KEY.seenPromos)).toEqual(['p-welcome', 'p-invite', 'p-weekend']);
     const seeded = stub.world.state('promos', () => ({ promos: [] as Array<Record<string, unknown>> }));
     seeded.promos.push({ ...seeded.promos[0], id: 'p-new', title: '国庆活动' });
-    await center._pollPromos();
-    await center._pollPromos();
+    await steps(center).pollPromos();
+    await steps(center).pollPromos();
     expect(center.notices.map((n) => [n.id, n.kind, n.title, n.body, n.ref])).toEqual([
       ['promo:p-new', 'promo', '新活动 · 国庆活动', '点击查看活动详情', 'p-new'],
     ]);
@@ -359,7 +364,7 @@ describe('seen strategies and promotions', () => {
     const ctx = await setup();
     const { center } = ctx;
     await ctx.app.login('demo', 'demo1234');
-    const pollBoth = () => Promise.all([center._pollStrategies(), center._pollPromos()]);
+    const pollBoth = () => Promise.all([steps(center).pollStrategies(), steps(center).pollPromos()]);
     await pollBoth();
     const seen = [new Set(center.seenStrategies.keys()), new Set(center.seenPromos)];
     await hide(ctx);
@@ -373,13 +378,13 @@ describe('seen strategies and promotions', () => {
   test('a strategy that changed while it was not listed is reported as changed, not as new', async () => {
     const { app, center } = await setup();
     await app.login('demo', 'demo1234');
-    await center._pollStrategies();
+    await steps(center).pollStrategies();
     await app.logout();
-    await center._pollStrategies();
+    await steps(center).pollStrategies();
     const hidden = stubStrategies().find((s) => s.visibility === 'login')!;
     hidden.status = 'tp';
     await app.login('demo', 'demo1234');
-    await center._pollStrategies();
+    await steps(center).pollStrategies();
     expect(view(center)).toEqual([[`策略更新 · ${hidden.symbol}`, '状态：已止盈']]);
   });
 
@@ -396,7 +401,7 @@ describe('seen strategies and promotions', () => {
     const listed = stubStrategies()
       .filter((s) => s.visibility === 'public')
       .map((s) => s.id);
-    await center._pollStrategies();
+    await steps(center).pollStrategies();
     expect(center.seenStrategies.size).toBe(SEEN_MAX);
     expect([...center.seenStrategies.keys()].slice(-listed.length).sort()).toEqual(listed.sort());
     expect(center.seenStrategies.has(`old${listed.length - 1}`)).toBe(false);
@@ -405,7 +410,7 @@ describe('seen strategies and promotions', () => {
       SEEN_MAX,
     );
 
-    await center._pollPromos();
+    await steps(center).pollPromos();
     const promos = [...center.seenPromos];
     expect(promos).toHaveLength(SEEN_MAX);
     expect(promos.slice(-3)).toEqual(['p-welcome', 'p-invite', 'p-weekend']);
@@ -422,8 +427,8 @@ describe('the points poll', () => {
     await app.login('demo', 'demo1234');
     expect(center.userBaseline).toEqual({ uid: app.user?.id, points: 120 });
     authState(stub.world).users.find((u) => u.username === 'demo')!.points = points;
-    await center._pollMe();
-    await center._pollMe();
+    await steps(center).pollMe();
+    await steps(center).pollMe();
     expect(center.notices.map((n) => [n.kind, n.title, n.body])).toEqual([['account', '积分变动', body]]);
     expect(center.notices[0]?.id).toBe(`points:${points}:${Math.floor(Date.now() / 3_600_000)}`);
     expect(JSON.parse(prefs.getString(NOTICE_KEY.userBase) ?? '')).toEqual({ uid: app.user?.id, points });
@@ -434,10 +439,10 @@ describe('the points poll', () => {
     await app.login('demo', 'demo1234');
     await app.logout();
     expect(center.userBaseline).toBeNull();
-    await center._pollMe();
+    await steps(center).pollMe();
     expect(stub.control.log.filter((e) => e.path === '/api/me')).toHaveLength(0);
     await app.login('admin', 'admin1234');
-    await center._pollMe();
+    await steps(center).pollMe();
     expect(center.notices).toEqual([]);
     expect(center.userBaseline?.uid).toBe(app.user?.id);
   });
@@ -447,7 +452,7 @@ describe('the points poll', () => {
     await app.login('demo', 'demo1234');
     authState(stub.world).users.find((u) => u.username === 'demo')!.points = 999;
     stub.control.faults.push({ path: '/api/me', status: 500, body: {}, times: 1 });
-    await center._pollMe();
+    await steps(center).pollMe();
     expect(center.notices).toEqual([]);
   });
 });
@@ -455,12 +460,12 @@ describe('the points poll', () => {
 describe('the version poll', () => {
   test('a newer build appears once, only in the list; this build or older never', async () => {
     const { center, prefs } = await setup();
-    await center._pollVersion();
+    await steps(center).pollVersion();
     expect(center.notices).toEqual([]);
     stub.world.settings.set('update.code', 49);
     stub.world.settings.set('update.notes', '修复了若干问题\n优化了行情');
-    await center._pollVersion();
-    await center._pollVersion();
+    await steps(center).pollVersion();
+    await steps(center).pollVersion();
     expect(center.notices.map((n) => [n.id, n.kind, n.title, n.body, n.silentBanner])).toEqual([
       ['ver:49', 'system', '发现新版本 v1.0.48', '修复了若干问题', true],
     ]);
@@ -471,7 +476,7 @@ describe('the version poll', () => {
   test('a stored higher code keeps an older new build out', async () => {
     const fetchUpdate = async () => new UpdateInfo('1.0.49', 50, 'https://x.test/a.apk', '');
     const { center } = await setup({ stored: { [NOTICE_KEY.seenVersion]: 50 }, deps: { fetchUpdate } });
-    await center._pollVersion();
+    await steps(center).pollVersion();
     expect(center.notices).toEqual([]);
   });
 });
@@ -480,8 +485,8 @@ describe('adding notices', () => {
   test('the 201st notice drops the oldest; a listed id is dropped', async () => {
     const { center, prefs } = await setup();
     for (let i = 0; i <= MAX_NOTICES; i++)
-      center._add(`n${i}`, 'system', `第${i}条`, '', { silentBanner: true });
-    center._add('n200', 'system', '重复', '');
+      steps(center).add(`n${i}`, 'system', `第${i}条`, '', { silentBanner: true });
+    steps(center).add('n200', 'system', '重复', '');
     expect(center.notices).toHaveLength(MAX_NOTICES);
     expect(center.notices[0]?.id).toBe('n200');
     expect(center.notices.at(-1)?.id).toBe('n1');
@@ -491,9 +496,9 @@ describe('adding notices', () => {
   test('banners drain one per 6 s, first in first out; every append restarts the head', async () => {
     vi.useFakeTimers();
     const { center, channel } = await setup();
-    center._add('a', 'system', 'A', '');
+    steps(center).add('a', 'system', 'A', '');
     vi.advanceTimersByTime(BANNER_MS - 1000);
-    center._add('b', 'promo', 'B', '', { ref: 'p' });
+    steps(center).add('b', 'promo', 'B', '', { ref: 'p' });
     vi.advanceTimersByTime(BANNER_MS - 1);
     expect(center.banner?.id).toBe('a');
     vi.advanceTimersByTime(1);
@@ -508,11 +513,11 @@ describe('adding notices', () => {
   test('in the background: a system notification with backgroundNotify on, nothing with it off', async () => {
     const { center, channel, lifecycle } = await setup();
     lifecycle.moveTo('paused');
-    center._add('st-new:s1:open', 'strategy', '新策略 · BTCUSDT', '做多 · 持仓中', { ref: 's1' });
-    center._add('points:1:1', 'account', '积分变动', '+1 积分，当前 1 积分');
-    center._add('ver:49', 'system', '发现新版本 v1.0.48', '', { silentBanner: true });
+    steps(center).add('st-new:s1:open', 'strategy', '新策略 · BTCUSDT', '做多 · 持仓中', { ref: 's1' });
+    steps(center).add('points:1:1', 'account', '积分变动', '+1 积分，当前 1 积分');
+    steps(center).add('ver:49', 'system', '发现新版本 v1.0.48', '', { silentBanner: true });
     await center.setBackgroundNotify(false);
-    center._add('promo:p1', 'promo', '新活动 · A', '点击查看活动详情', { ref: 'p1' });
+    steps(center).add('promo:p1', 'promo', '新活动 · A', '点击查看活动详情', { ref: 'p1' });
     expect(center.bannerQueue).toEqual([]);
     expect(channel.calls.filter((c) => c.method === 'show').map((c) => c.args)).toEqual([
       { id: _notifId({ kind: 'strategy', ref: 's1' }), title: '新策略 · BTCUSDT', body: '做多 · 持仓中' },
@@ -535,9 +540,9 @@ describe('adding notices', () => {
 
 describe('editing the list', () => {
   function seeded(center: NoticeCenter) {
-    center._add('a', 'system', 'A', '');
-    center._add('b', 'system', 'B', '');
-    center._add('c', 'system', 'C', '');
+    steps(center).add('a', 'system', 'A', '');
+    steps(center).add('b', 'system', 'B', '');
+    steps(center).add('c', 'system', 'C', '');
   }
 
   test('markRead, markAllRead, clearRead and clearAll store the list; clearAll withdraws the alerts', async () => {
@@ -574,20 +579,29 @@ describe('editing the list', () => {
 });
 
 describe('timers and the life cycle', () => {
+  /** Started on fake timers; the service client and the update check only count what is asked. */
   async function started() {
     vi.useFakeTimers();
-    const ctx = await setup({ init: false });
-    const { center, app } = ctx;
     const calls: string[] = [];
-    const spy = (name: '_pollStrategies' | '_pollPromos' | '_pollMe' | '_pollVersion') =>
-      vi.spyOn(center, name).mockImplementation(async () => {
-        if (name === '_pollStrategies') center.lastStrategyPollAt = Date.now();
-        calls.push(name);
-      });
-    spy('_pollStrategies');
-    spy('_pollPromos');
-    spy('_pollMe');
-    spy('_pollVersion');
+    const names: Record<string, string> = {
+      '/api/strategies': 'strategies',
+      '/api/promos/active': 'promos',
+      '/api/me': 'me',
+    };
+    const api = new Api(stub.origin);
+    api.get = async (path) => {
+      calls.push(names[path] ?? path);
+      return {};
+    };
+    const fetchUpdate = async () => {
+      calls.push('version');
+      return null;
+    };
+    const ctx = await setup({ init: false, api, deps: { fetchUpdate } });
+    const { center, app } = ctx;
+    // Signed in, so the points poll asks for the user.
+    api.token = 't';
+    app.user = User.fromJson({ id: '1', username: 'demo', points: 1 });
     app.ready = true;
     await center.init();
     await vi.advanceTimersByTimeAsync(0);
@@ -596,15 +610,15 @@ describe('timers and the life cycle', () => {
 
   test('start polls everything once, then on the four periods', async () => {
     const { calls } = await started();
-    expect(calls.sort()).toEqual(['_pollMe', '_pollPromos', '_pollStrategies', '_pollVersion']);
+    expect(calls.sort()).toEqual(['me', 'promos', 'strategies', 'version']);
     calls.length = 0;
     await vi.advanceTimersByTimeAsync(PROMO_TICK_MS);
-    expect(calls.filter((c) => c === '_pollStrategies')).toHaveLength(5);
-    expect(calls.filter((c) => c === '_pollPromos')).toHaveLength(1);
-    expect(calls.filter((c) => c === '_pollMe')).toHaveLength(1);
+    expect(calls.filter((c) => c === 'strategies')).toHaveLength(5);
+    expect(calls.filter((c) => c === 'promos')).toHaveLength(1);
+    expect(calls.filter((c) => c === 'me')).toHaveLength(1);
     calls.length = 0;
     await vi.advanceTimersByTimeAsync(VERSION_TICK_MS - PROMO_TICK_MS);
-    expect(calls.filter((c) => c === '_pollVersion')).toHaveLength(1);
+    expect(calls.filter((c) => c === 'version')).toHaveLength(1);
   });
 
   test('in the background the strategy tick waits 115 s and wakes the app first', async () => {
@@ -614,7 +628,7 @@ describe('timers and the life cycle', () => {
     await vi.advanceTimersByTimeAsync(STRATEGY_TICK_MS);
     expect(calls).toEqual([]);
     await vi.advanceTimersByTimeAsync(STRATEGY_TICK_MS);
-    expect(calls).toEqual(['_pollStrategies']);
+    expect(calls).toEqual(['strategies']);
     expect(channel.calls.filter((c) => c.method === 'wake').map((c) => c.args)).toEqual([{ seconds: 20 }]);
   });
 
@@ -624,7 +638,7 @@ describe('timers and the life cycle', () => {
     calls.length = 0;
     await center.pollAll();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect(calls.filter((c) => c === '_pollStrategies')).toHaveLength(1);
+    expect(calls.filter((c) => c === 'strategies')).toHaveLength(1);
   });
 
   test('returning to the foreground polls all; leaving and pollAll in the background wake for 25 s', async () => {
@@ -644,13 +658,13 @@ describe('timers and the life cycle', () => {
   test('pollAll does nothing before the application state is ready or while it runs', async () => {
     const { center, app } = await setup();
     app.ready = false;
-    const poll = vi.spyOn(center, '_pollStrategies');
+    const polled = () => stub.control.log.filter((e) => e.path === '/api/strategies').length;
     await center.pollAll();
-    expect(poll).not.toHaveBeenCalled();
+    expect(polled()).toBe(0);
     app.ready = true;
     center.polling = true;
     await center.pollAll();
-    expect(poll).not.toHaveBeenCalled();
+    expect(polled()).toBe(0);
   });
 });
 

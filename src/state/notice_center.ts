@@ -60,6 +60,15 @@ interface AddOptions {
   silentBanner?: boolean;
 }
 
+/** The steps under the timers, for tests that drive one at a time. */
+export interface NoticeCenterSteps {
+  pollStrategies(): Promise<void>;
+  pollPromos(): Promise<void>;
+  pollMe(): Promise<void>;
+  pollVersion(): Promise<void>;
+  add(id: string, kind: NoticeKind, title: string, body: string, options?: AddOptions): void;
+}
+
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
 /**
@@ -104,6 +113,17 @@ export class NoticeCenter extends ChangeNotifier {
 
   get prefs(): Prefs | null {
     return this._prefs;
+  }
+
+  /** The single polls and the list's own add; the app runs them only through its timers. */
+  static stepsOf(center: NoticeCenter): NoticeCenterSteps {
+    return {
+      pollStrategies: () => center._pollStrategies(),
+      pollPromos: () => center._pollPromos(),
+      pollMe: () => center._pollMe(),
+      pollVersion: () => center._pollVersion(),
+      add: (id, kind, title, body, options) => center._add(id, kind, title, body, options),
+    };
   }
 
   // ---- start ----
@@ -265,7 +285,7 @@ export class NoticeCenter extends ChangeNotifier {
     await this.notify.cancelAlerts();
   }
 
-  _add(id: string, kind: NoticeKind, title: string, body: string, options: AddOptions = {}): void {
+  private _add(id: string, kind: NoticeKind, title: string, body: string, options: AddOptions = {}): void {
     const ref = options.ref ?? '';
     const silentBanner = options.silentBanner ?? false;
     const now = nowSeconds();
@@ -352,7 +372,7 @@ export class NoticeCenter extends ChangeNotifier {
     }
   }
 
-  async _pollStrategies(): Promise<void> {
+  private async _pollStrategies(): Promise<void> {
     this.lastStrategyPollAt = Date.now();
     try {
       const data = StrategyListData.fromJson(await this.app.api.get('/api/strategies'));
@@ -411,7 +431,7 @@ export class NoticeCenter extends ChangeNotifier {
     }
   }
 
-  async _pollPromos(): Promise<void> {
+  private async _pollPromos(): Promise<void> {
     try {
       const reply = await this.app.api.get('/api/promos/active');
       const items = Array.isArray(reply.promos) ? reply.promos.filter(isJsonObject) : [];
@@ -436,7 +456,7 @@ export class NoticeCenter extends ChangeNotifier {
     }
   }
 
-  async _pollMe(): Promise<void> {
+  private async _pollMe(): Promise<void> {
     const user = this.app.user;
     if (!user || !this.app.api.token) return;
     try {
@@ -465,7 +485,7 @@ export class NoticeCenter extends ChangeNotifier {
     }
   }
 
-  async _pollVersion(): Promise<void> {
+  private async _pollVersion(): Promise<void> {
     try {
       const info = await (this._deps.fetchUpdate ?? (() => fetchUpdateInfo(this.app.api.origin)))();
       if (!info || info.code <= APP_BUILD_CODE) return;

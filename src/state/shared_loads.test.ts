@@ -138,7 +138,7 @@ describe('active promotions', () => {
     await first;
     expect(ids(state.promos)).toEqual(['a', 'b']);
     expect(state.serverNow).toBe(1700000000);
-    expect([notes, state.promosInFlight]).toEqual([1, null]);
+    expect([notes, state.promosLoad.inFlight]).toEqual([1, false]);
 
     // Counted from the start of the last load.
     passTo(T0 + 14_999);
@@ -154,7 +154,7 @@ describe('active promotions', () => {
     const load = state.loadPromos();
     api.answer('GET /api/promos/active', fail());
     await expect(load).resolves.toBeUndefined();
-    expect([state.promosFetchedAt, notes]).toEqual([0, 0]);
+    expect([state.promosLoad.loadedAt, notes]).toEqual([0, 0]);
     void state.loadPromos();
     expect(api.calls).toHaveLength(2);
   });
@@ -180,11 +180,11 @@ describe('active promotions', () => {
     const first = state.loadPromos();
     const forced = state.loadPromos({ force: true });
     expect(forced).not.toBe(first);
-    expect(state.promosInFlight).toBe(forced);
+    expect(state.loadPromos()).toBe(forced);
     expect(api.calls).toHaveLength(2);
     api.answer('GET /api/promos/active', { promos: [promo('old')] });
     await first;
-    expect(state.promosInFlight).toBeNull();
+    expect(state.promosLoad.inFlight).toBe(false);
     api.answer('GET /api/promos/active', { promos: [promo('new')] });
     await forced;
     expect(ids(state.promos)).toEqual(['new']);
@@ -201,7 +201,11 @@ describe('all promotions', () => {
     passTo(T0 + 2_000);
     api.answer('GET /api/promos/list', { promos: [promo('a')], now: 5 });
     await good;
-    expect([ids(state.allPromos), state.serverNow, state.allPromosFetchedAt]).toEqual([['a'], 5, T0 + 2_000]);
+    expect([ids(state.allPromos), state.serverNow, state.allPromosLoad.loadedAt]).toEqual([
+      ['a'],
+      5,
+      T0 + 2_000,
+    ]);
     // Counted from the end of the good load.
     passTo(T0 + 61_999);
     await state.loadAllPromos();
@@ -225,12 +229,12 @@ describe('all promotions', () => {
   test('a sign-out while the lists are in flight drops their late replies', async () => {
     const all = state.loadAllPromos();
     const active = state.loadPromos();
-    await state._forceLogout();
+    await state.signOutLocally();
     api.answer('GET /api/promos/list', { promos: [promo('a')], now: 9 });
     api.answer('GET /api/promos/active', { promos: [promo('b')], now: 9 });
     await Promise.all([all, active]);
     expect([state.allPromos, state.promos, state.serverNow]).toEqual([[], [], 0]);
-    expect([state.allPromosFetchedAt, state.promosFetchedAt]).toEqual([0, 0]);
+    expect([state.allPromosLoad.loadedAt, state.promosLoad.loadedAt]).toEqual([0, 0]);
   });
 });
 
@@ -300,7 +304,7 @@ describe('one promotion and its claim', () => {
     expect(state.user?.points).toBe(55);
 
     const late = state.claimPromo('x');
-    await state._forceLogout();
+    await state.signOutLocally();
     api.answer('POST /api/promos/x/claim', { added: 5, user: { id: '1', username: 'amy', points: 60 } });
     await late;
     expect([state.user, state.prefs?.getString('kr_user')]).toEqual([null, null]);
@@ -312,7 +316,7 @@ describe('one promotion and its claim', () => {
   ])('a claim reply that lands %s leaves the lists of whoever is signed in now', async (_name, next) => {
     api.token = 'token-a';
     const claim = state.claimPromo('x');
-    await state._forceLogout();
+    await state.signOutLocally();
     api.token = next;
     await withLists();
     api.answer('POST /api/promos/x/claim', { added: 5 });
@@ -358,7 +362,7 @@ describe('strategy summary and badge', () => {
     let load = state.loadStrategyMeta();
     api.answer(META, meta(true, 4));
     await load;
-    expect([state.strategyBadge, state.metaFetchedAt, notes]).toEqual([4, T0, 1]);
+    expect([state.strategyBadge, state.metaLoad.loadedAt, notes]).toEqual([4, T0, 1]);
     state.strategiesSeenAt = 1700000000;
     load = state.loadStrategyMeta({ force: true });
     expect(api.calls.at(-1)).toBe(`${META}?since=1700000000`);
@@ -389,7 +393,7 @@ describe('strategy summary and badge', () => {
     expect(state.loadStrategyMeta()).toBe(load);
     api.answer(META, fail());
     await load;
-    expect(state.metaFetchedAt).toBe(0);
+    expect(state.metaLoad.loadedAt).toBe(0);
     load = state.loadStrategyMeta();
     api.answer(META, meta(true, 1));
     await load;
@@ -400,18 +404,18 @@ describe('strategy summary and badge', () => {
 
   test('a sign-out during a load drops its reply, and its failure keeps the newer time', async () => {
     const old = state.loadStrategyMeta();
-    await state._forceLogout();
+    await state.signOutLocally();
     // The forced reload as a signed-out user succeeds first.
     passTo(T0 + 1_000);
     api.answer(META, meta(true, 2), 'newest');
     await settle();
-    expect([state.metaFetchedAt, state.strategyBadge]).toEqual([T0 + 1_000, 2]);
+    expect([state.metaLoad.loadedAt, state.strategyBadge]).toEqual([T0 + 1_000, 2]);
     api.answer(META, fail());
     await old;
-    expect([state.metaFetchedAt, state.strategyBadge]).toEqual([T0 + 1_000, 2]);
+    expect([state.metaLoad.loadedAt, state.strategyBadge]).toEqual([T0 + 1_000, 2]);
 
     const dropped = state.loadStrategyMeta({ force: true });
-    await state._forceLogout();
+    await state.signOutLocally();
     api.answer(META, meta(true, 9));
     api.answer(META, meta(true, 1));
     await dropped;

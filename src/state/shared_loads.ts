@@ -1,12 +1,12 @@
 /**
- * The loads through which the application state keeps shared service data. Each list has an
- * in-flight slot (reused by later callers), a throttle time and a generation: a result is
- * dropped when a sign-in or sign-out raised the generation while it was in flight.
+ * The loads through which the application state keeps shared service data, each through its
+ * `SharedLoad` (in-flight reuse, throttle, and answers dropped after a sign-in or sign-out).
  */
 import { roundHalfAway } from '../core/fmt';
 import { isJsonObject, type JsonObject } from '../core/json';
 import { pathSegment } from '../core/path_segment';
 import { monoNow } from '../core/service_clock';
+import type { LoadTicket } from '../core/shared_load';
 import { fetchStrategiesMeta } from '../data/strategies';
 import { Promo } from '../models/promo';
 import type { AppState } from './app_state';
@@ -38,66 +38,39 @@ function replacePromo(list: readonly Promo[], id: string, make: (old: Promo) => 
   return list.map((p) => (p.id === id ? make(p) : p));
 }
 
-// Every slot is cleared by the load that fills it, whichever load is newest at that moment.
-function track<T>(promise: Promise<T>, clear: () => void): Promise<T> {
-  const settle = () => clear();
-  promise.then(settle, settle);
-  return promise;
+/** A reply without a list keeps the active promotions but empties the full list. */
+export function loadPromos(state: AppState, options: LoadOptions = {}): Promise<void> {
+  return state.promosLoad.run(
+    (ticket) =>
+      fetchPromoList(state, ticket, '/api/promos/active', (promos) => {
+        if (promos) state.promos = promos;
+      }),
+    options,
+  );
 }
 
-export function loadPromos(state: AppState, { force = false }: LoadOptions = {}): Promise<void> {
-  if (!force) {
-    if (state.promosInFlight) return state.promosInFlight;
-    const at = state.promosFetchedAt;
-    if (at > 0 && monoNow() - at < PROMOS_THROTTLE_MS) return Promise.resolve();
-  }
-  const load = track(fetchPromos(state, state.promosGen), () => {
-    state.promosInFlight = null;
-  });
-  state.promosInFlight = load;
-  return load;
+export function loadAllPromos(state: AppState, options: LoadOptions = {}): Promise<void> {
+  return state.allPromosLoad.run(
+    (ticket) =>
+      fetchPromoList(state, ticket, '/api/promos/list', (promos) => {
+        state.allPromos = promos ?? [];
+      }),
+    options,
+  );
 }
 
-async function fetchPromos(state: AppState, gen: number): Promise<void> {
-  state.promosFetchedAt = monoNow();
-  try {
-    const sentAt = monoNow();
-    const reply = await state.api.get('/api/promos/active');
-    if (state.promosGen !== gen) return;
-    const promos = promosOf(reply);
-    if (promos) state.promos = promos;
-    takeServerNow(state, reply, sentAt);
-    state.notifyListeners();
-  } catch {
-    state.promosFetchedAt = 0;
-  }
-}
-
-export function loadAllPromos(state: AppState, { force = false }: LoadOptions = {}): Promise<void> {
-  if (!force) {
-    if (state.allPromosInFlight) return state.allPromosInFlight;
-    const at = state.allPromosFetchedAt;
-    if (at > 0 && monoNow() - at < ALL_PROMOS_THROTTLE_MS) return Promise.resolve();
-  }
-  const load = track(fetchAllPromos(state, state.allPromosGen), () => {
-    state.allPromosInFlight = null;
-  });
-  state.allPromosInFlight = load;
-  return load;
-}
-
-async function fetchAllPromos(state: AppState, gen: number): Promise<void> {
-  try {
-    const sentAt = monoNow();
-    const reply = await state.api.get('/api/promos/list');
-    if (state.allPromosGen !== gen) return;
-    state.allPromos = promosOf(reply) ?? [];
-    takeServerNow(state, reply, sentAt);
-    state.allPromosFetchedAt = monoNow();
-    state.notifyListeners();
-  } catch {
-    state.allPromosFetchedAt = 0;
-  }
+async function fetchPromoList(
+  state: AppState,
+  ticket: LoadTicket,
+  path: string,
+  keep: (promos: Promo[] | null) => void,
+): Promise<void> {
+  const sentAt = monoNow();
+  const reply = await state.api.get(path);
+  if (!ticket.current()) return;
+  keep(promosOf(reply));
+  takeServerNow(state, reply, sentAt);
+  state.notifyListeners();
 }
 
 /**
@@ -135,7 +108,7 @@ export async function claimPromo(state: AppState, id: string): Promise<number> {
   // A reply to a request sent under another sign-in (or before a sign-out) is stale: neither its
   // user nor its claim may reach the lists of whoever is signed in now.
   if (state.api.token !== token) return added;
-  if (isJsonObject(reply.user)) state._saveUser(reply.user);
+  if (isJsonObject(reply.user)) state.saveUser(reply.user);
   state.promos = replacePromo(state.promos, id, (p) => p.copyWith());
   state.allPromos = replacePromo(state.allPromos, id, (p) => p.copyWith());
   state.notifyListeners();
@@ -161,55 +134,31 @@ export async function loadPlans(state: AppState): Promise<void> {
 export async function retryFailedLoads(state: AppState): Promise<void> {
   const pending: Promise<unknown>[] = [];
   if (state.api.token && (state.userStale || state.user === null)) {
-    state.meInFlight ??= track(state.refreshMe(), () => {
-      state.meInFlight = null;
-    });
-    pending.push(state.meInFlight);
+    pending.push(state.meLoad.run(() => state.refreshMe()));
   }
-  if (state.plansLoadedAt === 0) {
-    state.plansInFlight ??= track(loadPlans(state), () => {
-      state.plansInFlight = null;
-    });
-    pending.push(state.plansInFlight);
-  }
-  if (state.api.token && state.promosFetchedAt === 0) pending.push(loadPromos(state));
-  if (state.allPromosFetchedAt === 0) pending.push(loadAllPromos(state));
-  if (state.metaFetchedAt === 0) pending.push(loadStrategyMeta(state));
+  if (state.plansLoadedAt === 0) pending.push(state.plansLoad.run(() => loadPlans(state)));
+  if (state.api.token && state.promosLoad.loadedAt === 0) pending.push(loadPromos(state));
+  if (state.allPromosLoad.loadedAt === 0) pending.push(loadAllPromos(state));
+  if (state.metaLoad.loadedAt === 0) pending.push(loadStrategyMeta(state));
   await Promise.allSettled(pending);
 }
 
-export function loadStrategyMeta(state: AppState, { force = false }: LoadOptions = {}): Promise<void> {
-  if (!force) {
-    if (state.metaInFlight) return state.metaInFlight;
-    const at = state.metaFetchedAt;
-    if (at > 0 && monoNow() - at < META_THROTTLE_MS) return Promise.resolve();
-  }
-  const load = track(fetchStrategyMeta(state), () => {
-    state.metaInFlight = null;
-  });
-  state.metaInFlight = load;
-  return load;
+export function loadStrategyMeta(state: AppState, options: LoadOptions = {}): Promise<void> {
+  return state.metaLoad.run((ticket) => fetchStrategyMeta(state, ticket), options);
 }
 
-async function fetchStrategyMeta(state: AppState): Promise<void> {
-  const gen = state.metaGen;
+async function fetchStrategyMeta(state: AppState, ticket: LoadTicket): Promise<void> {
   const seen = state.strategiesSeenAt;
-  try {
-    const meta = await fetchStrategiesMeta(state.api, { since: seen >= 1 ? seen : null });
-    if (state.metaGen !== gen) return;
-    state.strategiesMeta = meta;
-    if (state.strategiesSeenAt === seen) {
-      state.strategyBadge = meta.visible ? meta.newCount : 0;
-    } else if (!meta.visible) {
-      // The user has just seen the list: keep the cleared badge unless the feature closed.
-      state.strategyBadge = 0;
-    }
-    state.metaFetchedAt = monoNow();
-    state.notifyListeners();
-  } catch {
-    // A sign-out meanwhile already reset the time; this late failure must not touch it.
-    if (state.metaGen === gen) state.metaFetchedAt = 0;
+  const meta = await fetchStrategiesMeta(state.api, { since: seen >= 1 ? seen : null });
+  if (!ticket.current()) return;
+  state.strategiesMeta = meta;
+  if (state.strategiesSeenAt === seen) {
+    state.strategyBadge = meta.visible ? meta.newCount : 0;
+  } else if (!meta.visible) {
+    // The user has just seen the list: keep the cleared badge unless the feature closed.
+    state.strategyBadge = 0;
   }
+  state.notifyListeners();
 }
 
 export function checkStrategyBadge(state: AppState, { force = false }: LoadOptions = {}): Promise<void> {

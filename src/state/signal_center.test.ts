@@ -65,10 +65,11 @@ const polls = () =>
 
 /** Lets replies in flight arrive without moving any fake clock. */
 async function settle(center: SignalCenter): Promise<void> {
-  const busy = () => (center as unknown as { _busy: boolean; _metaInFlight: unknown })._busy;
+  const inside = center as unknown as { _busy: boolean; _metaLoad: { inFlight: boolean } };
+  const busy = () => inside._busy;
   for (let i = 0; i < 200; i++) {
     await new Promise((r) => setImmediate(r));
-    if (!busy() && (center as unknown as { _metaInFlight: unknown })._metaInFlight === null) {
+    if (!busy() && !inside._metaLoad.inFlight) {
       await new Promise((r) => setImmediate(r));
       if (!busy()) return;
     }

@@ -1,5 +1,6 @@
 import type { Api } from '../core/api';
 import { ChangeNotifier } from '../core/change_notifier';
+import { SharedLoad } from '../core/shared_load';
 import {
   fetchSignalMine,
   fetchSignalsMeta,
@@ -79,8 +80,8 @@ export class SignalCenter extends ChangeNotifier {
   warming = false;
 
   private _prefs: Prefs | null = null;
-  private _metaFetchedAt = 0;
-  private _metaInFlight: Promise<void> | null = null;
+  /** On the device clock, as it always was here. */
+  private readonly _metaLoad = new SharedLoad({ throttleMs: META_CACHE_MS, clock: Date.now });
   private _active = true;
   private _busy = false;
   private _pollPending = false;
@@ -147,29 +148,12 @@ export class SignalCenter extends ChangeNotifier {
 
   /** The switches, cached for 60 s and shared while in flight. Never fails. */
   loadMeta(options: { force?: boolean } = {}): Promise<void> {
-    if (!options.force) {
-      if (this._metaInFlight) return this._metaInFlight;
-      if (this._metaFetchedAt > 0 && Date.now() - this._metaFetchedAt < META_CACHE_MS)
-        return Promise.resolve();
-    }
-    const load = this._fetchMeta();
-    this._metaInFlight = load;
-    void load.finally(() => {
-      if (this._metaInFlight === load) this._metaInFlight = null;
-    });
-    return load;
+    return this._metaLoad.run(() => this._fetchMeta(), options);
   }
 
   private async _fetchMeta(): Promise<void> {
-    let meta: SignalsMeta;
-    try {
-      meta = await fetchSignalsMeta(this.api);
-    } catch {
-      this._metaFetchedAt = 0;
-      return;
-    }
+    const meta = await fetchSignalsMeta(this.api);
     this.meta = meta;
-    this._metaFetchedAt = Date.now();
     if (meta.alertEnabled) this.disabled = false;
     if (meta.screenerEnabled) this.screenerDisabled = false;
     if (!meta.alertEnabled) {

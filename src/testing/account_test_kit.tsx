@@ -53,7 +53,7 @@ export async function mountScreens(
     createMarket: (api) => new QuietHub(api),
   });
   app.prefs = prefs;
-  app.api.onUnauthorized = () => app._forceLogout();
+  app.api.onUnauthorized = () => app.signOutLocally();
   const notices = new NoticeCenter(app);
   const nav = new Navigator();
   const overlays = new OverlayStack();

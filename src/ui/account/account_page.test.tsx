@@ -162,7 +162,7 @@ describe('AccountPage', () => {
   test('a transport failure shows the client network message', async () => {
     const m = await mountScreens(stub, <AccountPage />, { origin: 'http://127.0.0.1:9' });
     act(() => {
-      m.app._saveUser({ id: '1', username: 'x' });
+      m.app.saveUser({ id: '1', username: 'x' });
       m.app.api.token = 't';
       m.app.notifyListeners();
     });
@@ -301,7 +301,7 @@ describe('AccountPage', () => {
     stub.control.delays.push({ path: '/api/user/detail', ms: 200, times: 1 });
     await signIn(m);
     await act(async () => {
-      await m.app._forceLogout();
+      await m.app.signOutLocally();
     });
     await waitFor(() => expect(detailCalls()).toBe(1));
     await act(() => new Promise((r) => setTimeout(r, 300)));
@@ -333,7 +333,7 @@ describe('a request of the previous sign-in', () => {
       stub.control.delays.push({ path: '/api/user/detail', ms: 600, times: 1 });
       await signIn(m);
       await waitFor(() => expect(detailCalls()).toBe(1));
-      await act(() => (signOut === 'local' ? m.app._forceLogout() : m.app.logout()));
+      await act(() => (signOut === 'local' ? m.app.signOutLocally() : m.app.logout()));
       await signIn(m, 'admin', 'admin1234');
       await waitFor(() => expect(screen.getByTestId('account-header').textContent).toContain('主管理员'));
       expect(detailCalls()).toBe(2);
@@ -364,7 +364,7 @@ describe('CopyLine', () => {
     await waitFor(() => expect(list()).not.toBeNull());
     fireEvent.click(screen.getByRole('button', { name: '复制邀请码' }));
     await act(async () => {
-      await m.app._forceLogout();
+      await m.app.signOutLocally();
     });
     await act(async () => finish());
     expect(m.overlays.snack).toBeNull();

@@ -299,7 +299,7 @@ describe('the withdrawal screen', () => {
       data: { identifier: 'demo', password: 'demo1234' },
     });
     m.app.api.token = String(reply.token);
-    m.app._saveUser(reply.user as JsonObject);
+    m.app.saveUser(reply.user as JsonObject);
     m.push(<WithdrawPage />);
     await waitFor(() => expect(screen.getAllByTestId('withdraw-row')).toHaveLength(2));
     fireEvent.change(screen.getByPlaceholderText('请输入整数积分'), { target: { value: '20' } });
@@ -345,7 +345,7 @@ describe('the withdrawal screen', () => {
       data: { identifier: 'demo', password: 'demo1234' },
     });
     m.app.api.token = String(reply.token);
-    m.app._saveUser(reply.user as JsonObject);
+    m.app.saveUser(reply.user as JsonObject);
     m.push(<WithdrawPage />);
     await waitFor(() => expect(screen.getAllByTestId('withdraw-row')).toHaveLength(2));
     const points = screen.getByPlaceholderText('请输入整数积分') as HTMLInputElement;

@@ -72,7 +72,7 @@ describe('SettingsPage', () => {
     const m = await mountSettings({ signIn: 'demo/demo1234' });
     expect(rowValue('绑定邮箱')).toBe('demo@example.com');
     act(() => {
-      m.app._saveUser({ id: '1', username: 'x', email: 'x@y.z', emailBound: false });
+      m.app.saveUser({ id: '1', username: 'x', email: 'x@y.z', emailBound: false });
       m.app.notifyListeners();
     });
     expect(rowValue('绑定邮箱')).toBe('未绑定');
@@ -323,7 +323,7 @@ describe('bind e-mail', () => {
     });
     act(() => {
       m.app.api.token = String(reply.token);
-      m.app._saveUser(reply.user as JsonObject);
+      m.app.saveUser(reply.user as JsonObject);
       m.app.notifyListeners();
     });
     fireEvent.click(row('绑定邮箱'));

@@ -3,6 +3,7 @@
  * highs and lows, segments by the same search with a wider window, boxes where three strokes of
  * one segment overlap, and dashed drafts of the unfinished stroke and segment.
  */
+import { clamp } from '../../core/clamp';
 import { type Color, kWhite, Path, withOpacity } from './chart_canvas';
 import {
   colorParam,
@@ -67,8 +68,6 @@ export class ChanResult {
 const kBoxColor: Color = 0xff2962ff;
 const kBiDraftColor: Color = 0xff9e9e9e;
 const kXdDefault = '#ff9800';
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /**
  * Fractal pivots: a centre whose high (low) is strictly above (below) every other of the n

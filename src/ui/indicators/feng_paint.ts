@@ -1,4 +1,5 @@
 /** feng's three main-pane layers: clouds behind the candles, risk and trend lines, then the marks. */
+import { clamp } from '../../core/clamp';
 import { type Color, Path, type StrokeStyle, withOpacity } from './chart_canvas';
 import { FengOut } from './feng_calc';
 import {
@@ -25,10 +26,6 @@ const kDotRadius = 2.6;
 const kTextRow = 10;
 /** The tick a signal text leaves on its candle when no row is free. */
 const kTick = 3;
-
-function clamp(v: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, v));
-}
 
 function isValid(result: unknown): result is FengOut {
   return result instanceof FengOut && result.valid;

@@ -2,6 +2,7 @@
  * The editing rules of the indicator settings sheet, apart from the view: the working params,
  * the tabs and groups, and what each editor shows and stores.
  */
+import { clamp } from '../../core/clamp';
 import { DECIMAL_TEXT, roundHalfAway } from '../../core/fmt';
 import { cssColor, kWhite } from './chart_canvas';
 import {
@@ -90,10 +91,6 @@ export function parseNumberInput(text: string, field: IndField): number | null {
   // 1e999 reads as Infinity: no length or multiplier means that.
   if (!Number.isFinite(value)) return null;
   return clamp(value, field.min, field.max);
-}
-
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(Math.max(value, min), max);
 }
 
 // ---- Toggles ----

@@ -1,4 +1,5 @@
 /** The KDJ stochastic: K and D smoothed from the raw stochastic value, J = 3K − 2D. */
+import { clamp } from '../../core/clamp';
 import { kWhite, withOpacity } from './chart_canvas';
 import {
   type AxisRange,
@@ -30,7 +31,6 @@ export class KdjOut {
 }
 
 const kGuideLine = 0xff787b86;
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 export class KdjIndicator extends IndicatorDef {
   get id(): string {

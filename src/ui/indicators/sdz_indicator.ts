@@ -3,6 +3,7 @@
  * shaded behind the candles. Worked out at paint time, so it follows the view without a compute;
  * kept per candle list while the range and its candles stay the same, as a pan leaves them.
  */
+import { clamp } from '../../core/clamp';
 import { type Color, kWhite, withOpacity } from './chart_canvas';
 import {
   colorParam,
@@ -42,8 +43,6 @@ export class SdzOut {
 const kColorDefault = '#512da8';
 /** The threshold's top, in the field and in the painter alike. */
 const kMaxThresh = 41;
-
-const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /** Spreads every candle's volume over the rows its body of high to low covers, by overlap. */
 function profileOf(candles: readonly Kline[], s: number, e: number, lo: number, hi: number, rows: number) {

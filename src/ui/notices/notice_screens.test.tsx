@@ -71,7 +71,9 @@ async function contentsReady(): Promise<void> {
 async function add(center: NoticeCenter, count: number, kind: NoticeKind = 'system') {
   act(() => {
     for (let i = 1; i <= count; i++)
-      center._add(`${kind}-${i}`, kind, `${kind} 第${i}条`, `正文${i}`, { silentBanner: true });
+      NoticeCenter.stepsOf(center).add(`${kind}-${i}`, kind, `${kind} 第${i}条`, `正文${i}`, {
+        silentBanner: true,
+      });
   });
   // The first notice brings the list, and its content element in.
   await contentsReady();

@@ -93,7 +93,7 @@ describe('the promotion centre', () => {
       m.lifecycle.moveTo('resumed');
     });
     expect(listLoads()).toBe(1);
-    m.app.allPromosFetchedAt = 0;
+    m.app.allPromosLoad.reset();
     act(() => {
       m.lifecycle.moveTo('paused');
       m.lifecycle.moveTo('resumed');

@@ -127,7 +127,7 @@ describe('the promotion page', () => {
       data: { identifier: 'demo', password: 'demo1234' },
     });
     m.app.api.token = String(reply.token);
-    m.app._saveUser(reply.user as JsonObject);
+    m.app.saveUser(reply.user as JsonObject);
     await m.app.loadPromos({ force: true });
     const welcome = m.app.promos.find((p) => p.id === 'p-welcome')!;
     m.push(<PromoPage promo={welcome} />);

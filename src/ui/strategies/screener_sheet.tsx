@@ -6,6 +6,7 @@ import { close as closeIcon, flash } from 'ionicons/icons';
 import { type CSSProperties, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { type Api, serviceMessageOr } from '../../core/api';
 import { ChangeNotifier } from '../../core/change_notifier';
+import { clamp } from '../../core/clamp';
 import { V } from '../../core/colors';
 import { Fmt } from '../../core/fmt';
 import { isJsonObject } from '../../core/json';
@@ -55,8 +56,6 @@ export interface ScreenerHost {
   readonly prefs: Prefs | null;
   readonly signals: { markScreenerDisabled(): void };
 }
-
-const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x));
 
 /**
  * The screener's conditions and its last result. The first scan of the market takes minutes,

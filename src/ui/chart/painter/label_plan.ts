@@ -33,7 +33,8 @@ function clashesAny(band: Band, others: readonly Band[], gap = kGap): Band | und
   return others.find((o) => clash(band, o, gap));
 }
 
-function clamp(v: number, lo: number, hi: number): number {
+/** A start kept within `lo` and `hi`; what does not fit (`hi` below `lo`) starts at `lo`. */
+function fitStart(v: number, lo: number, hi: number): number {
   return Math.min(Math.max(lo, hi), Math.max(lo, v));
 }
 
@@ -64,7 +65,7 @@ export interface PricePlan {
 
 /** The row a tag's box takes for a line at y: centred on it, kept inside the pane. */
 function tagBand(y: number, paneH: number): Band {
-  const top = clamp(y - kTagH / 2, 0, paneH - kTagH);
+  const top = fitStart(y - kTagH / 2, 0, paneH - kTagH);
   return { top, bottom: top + kTagH };
 }
 
@@ -221,7 +222,7 @@ export function timePlan(f: PaintFrame): TimePlan {
 /** The crosshair's time tag: centred on its line, under the plot where the plot is wide enough. */
 export function crossTimeTag(f: PaintFrame, cx: number, text: string): { x: number; width: number } {
   const width = f.canvas.measureText(text, { color: 0, size: kLabelSize }).width + 2;
-  return { x: clamp(cx - width / 2, 0, f.layout.plotW - width), width };
+  return { x: fitStart(cx - width / 2, 0, f.layout.plotW - width), width };
 }
 
 export function timeLabelsUnder(plan: TimePlan, tag: { x: number; width: number }): TimeLabel[] {
