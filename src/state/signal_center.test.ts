@@ -65,11 +65,10 @@ const polls = () =>
 
 /** Lets replies in flight arrive without moving any fake clock. */
 async function settle(center: SignalCenter): Promise<void> {
-  const inside = center as unknown as { _busy: boolean; _metaLoad: { inFlight: boolean } };
-  const busy = () => inside._busy;
+  const busy = () => SignalCenter.inFlightOf(center);
   for (let i = 0; i < 200; i++) {
     await new Promise((r) => setImmediate(r));
-    if (!busy() && !inside._metaLoad.inFlight) {
+    if (!busy()) {
       await new Promise((r) => setImmediate(r));
       if (!busy()) return;
     }

@@ -84,6 +84,11 @@ export class SignalCenter extends ChangeNotifier {
   private readonly _metaLoad = new SharedLoad({ throttleMs: META_CACHE_MS, clock: Date.now });
   private _active = true;
   private _busy = false;
+
+  /** Whether a poll or the summary's load is out; the app never needs it, its tests wait on it. */
+  static inFlightOf(center: SignalCenter): boolean {
+    return center._busy || center._metaLoad.inFlight;
+  }
   private _pollPending = false;
   private _pollEpoch = 0;
   private _intervalEpoch = 0;

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { LiveCurvePoint } from '../../data/live';
 import { RecordingCurveCanvas } from '../../testing/recording_curve_canvas';
 import { withOpacity } from '../indicators/chart_canvas';
-import { CURVE_WAITING_TEXT, type CurveColors, CurvePainter } from './curve_painter';
+import { CURVE_WAITING_TEXT, type CurveColors, CurvePainter, curveAxisLabel } from './curve_painter';
 import { liveTime } from './live_format';
 
 const COLORS: CurveColors = {
@@ -120,8 +120,7 @@ describe('CurvePainter', () => {
   });
 
   test('axis label formats', () => {
-    const eq = new CurvePainter([], true, COLORS);
-    expect([12345.6, 123.45, 12.345, -1500.4, 0, -0.001].map((v) => eq._axisLabel(v))).toEqual([
+    expect([12345.6, 123.45, 12.345, -1500.4, 0, -0.001].map((v) => curveAxisLabel(v, true))).toEqual([
       '12,346',
       '123.5',
       '12.35',
@@ -129,8 +128,7 @@ describe('CurvePainter', () => {
       '0',
       '0',
     ]);
-    const ret = new CurvePainter([], false, COLORS);
-    expect([12.34, -0.5, 0, -10, -0.001].map((v) => ret._axisLabel(v))).toEqual([
+    expect([12.34, -0.5, 0, -10, -0.001].map((v) => curveAxisLabel(v, false))).toEqual([
       '+12.3%',
       '-0.50%',
       '0.00%',

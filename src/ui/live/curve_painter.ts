@@ -97,7 +97,7 @@ export class CurvePainter {
       const v = lo + ((hi - lo) * j) / 4;
       const y = yOf(v);
       canvas.strokeLine(LEFT, y, W - RIGHT_GAP, y, gridStyle);
-      this._text(canvas, this._axisLabel(v), LEFT - 5, y, { right: true });
+      this._text(canvas, curveAxisLabel(v, this.showEquity), LEFT - 5, y, { right: true });
     }
 
     if (!this.showEquity && lo < 0 && hi > 0) {
@@ -141,7 +141,7 @@ export class CurvePainter {
     canvas.strokePath(line, { color: lineColor, width: 1.8, cap: 'round', join: 'round' });
   }
 
-  _text(
+  private _text(
     canvas: ChartCanvas,
     text: string,
     x: number,
@@ -152,19 +152,20 @@ export class CurvePainter {
     const size = canvas.measureText(text, style);
     canvas.fillText(text, options.right ? x - size.width : x, options.top ? y : y - size.height / 2, style);
   }
+}
 
-  _axisLabel(v: number): string {
-    const m = Math.abs(v);
-    if (this.showEquity) {
-      const decimals = m >= 1000 ? 0 : m >= 100 ? 1 : 2;
-      let text = fixedText(v, decimals);
-      if (text.includes('.')) text = text.replace(/0+$/, '').replace(/\.$/, '');
-      const [whole = '', frac] = text.split('.');
-      const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-      return frac === undefined ? grouped : `${grouped}.${frac}`;
-    }
-    return `${v > 0 ? '+' : ''}${fixedText(v, m >= 10 ? 1 : 2)}%`;
+/** An axis label: equity grouped by thousands, or a return in percent with its sign. */
+export function curveAxisLabel(v: number, showEquity: boolean): string {
+  const m = Math.abs(v);
+  if (showEquity) {
+    const decimals = m >= 1000 ? 0 : m >= 100 ? 1 : 2;
+    let text = fixedText(v, decimals);
+    if (text.includes('.')) text = text.replace(/0+$/, '').replace(/\.$/, '');
+    const [whole = '', frac] = text.split('.');
+    const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+    return frac === undefined ? grouped : `${grouped}.${frac}`;
   }
+  return `${v > 0 ? '+' : ''}${fixedText(v, m >= 10 ? 1 : 2)}%`;
 }
 
 /** A real 2D context with the gradient fill. */
