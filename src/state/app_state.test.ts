@@ -328,7 +328,7 @@ describe('init', () => {
     );
     const s = await setup({ firstList: { exchange, reply } });
     await s.state.init();
-    expect(s.hub.inFlight.has(exchange)).toBe(adopted);
+    expect(s.hub.diagnostics().listRequests.includes(exchange)).toBe(adopted);
     if (adopted) expect((await s.hub.fetchList('gate')).length).toBeGreaterThan(250);
     await reply;
   });

@@ -4,6 +4,8 @@ import type { FeedSocket } from '../data/market/socket';
 export class FakeSocket implements FeedSocket {
   readonly ready: Promise<void>;
   readonly sent: string[] = [];
+  /** Frames the hub tried to send after closing this socket. */
+  readonly sentAfterClose: string[] = [];
   closed = false;
   private _resolve!: () => void;
   private _reject!: (e: Error) => void;
@@ -28,7 +30,10 @@ export class FakeSocket implements FeedSocket {
   }
 
   send(text: string): void {
-    if (this.closed) throw new Error('socket closed');
+    if (this.closed) {
+      this.sentAfterClose.push(text);
+      throw new Error('socket closed');
+    }
     this.sent.push(text);
   }
 

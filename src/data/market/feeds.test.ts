@@ -81,7 +81,6 @@ describe('the Gate subscription set', () => {
       'C5USDT',
       ...Array.from({ length: 31 }, (_, i) => `C${i}USDT`).filter((s) => s !== 'C5USDT'),
     ];
-    expect(hub.subscribedSymbols).toEqual(expected);
     expect(payloadOf(socket)).toEqual(expected.map((s) => s.replace('USDT', '_USDT')));
     expect(expected).toHaveLength(51);
   });
@@ -90,7 +89,7 @@ describe('the Gate subscription set', () => {
     const { hub, sockets, socket } = await gateHub(40, ['C1USDT', 'C2USDT']);
     expect(sockets.all).toHaveLength(1);
     hub.setPrioritySymbols(['C2USDT', 'C1USDT']);
-    expect(hub.prioritySymbols).toEqual(['C1USDT', 'C2USDT']);
+    expect(hub.diagnostics().prioritySymbols).toEqual(['C1USDT', 'C2USDT']);
     expect(sockets.all).toHaveLength(1);
     expect(socket.closed).toBe(false);
 
@@ -101,43 +100,48 @@ describe('the Gate subscription set', () => {
     next.open();
     await vi.advanceTimersByTimeAsync(0);
     expect(payloadOf(next).slice(0, 3)).toEqual(['C2_USDT', 'C1_USDT', 'C39_USDT']);
-    expect(hub.lastSubscribeAt).toBe(Date.now());
+    expect(hub.diagnostics().lastSubscribeAt).toBe(Date.now());
   });
 
   test('a new list changes the set at most once a minute unless forced', async () => {
-    const { hub, relay } = await gateHub(40);
-    const firstAt = hub.lastSubscribeAt;
+    const { hub, relay, sockets, socket } = await gateHub(40);
+    const firstAt = hub.diagnostics().lastSubscribeAt;
     relay.auto = () => gateReply(40, ['HOT']);
     await vi.advanceTimersByTimeAsync(59_999);
     await hub.fetchList('gate', { force: true });
-    expect(hub.subscribedSymbols[0]).toBe('C0USDT');
+    expect(sockets.last(GATE_TICKERS)).toBe(socket);
+    expect(payloadOf(socket)[0]).toBe('C0_USDT');
     await vi.advanceTimersByTimeAsync(1);
     await hub.fetchList('gate', { force: true });
-    expect(hub.subscribedSymbols[0]).toBe('HOTUSDT');
-    expect(hub.lastSubscribeAt).toBe(firstAt + 60_000);
+    const next = sockets.last(GATE_TICKERS)!;
+    next.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(payloadOf(next)[0]).toBe('HOT_USDT');
+    expect(hub.diagnostics().lastSubscribeAt).toBe(firstAt + 60_000);
   });
 
   test('the same set with no socket open reconnects at once and keeps the subscription time', async () => {
     const { hub, sockets, socket } = await gateHub(5);
-    const subscribedAt = hub.lastSubscribeAt;
+    const subscribedAt = hub.diagnostics().lastSubscribeAt;
     socket.end();
     await vi.advanceTimersByTimeAsync(1000);
     await hub.fetchList('gate', { force: true });
     expect(sockets.all).toHaveLength(2);
-    expect(hub.tickerRetryTimer).toBeNull();
-    expect(hub.lastSubscribeAt).toBe(subscribedAt);
+    expect(hub.diagnostics().timers).not.toContain('tickerRetry');
+    expect(hub.diagnostics().lastSubscribeAt).toBe(subscribedAt);
     await vi.advanceTimersByTimeAsync(5000);
     expect(sockets.all).toHaveLength(2);
   });
 
   test('only contracts the Gate list holds are subscribed: a watched or focused one it lacks is left out', async () => {
     const { hub, sockets } = await gateHub(40, ['C1USDT', '1000PEPEUSDT', 'C2USDT']);
-    expect(hub.subscribedSymbols.slice(0, 3)).toEqual(['C1USDT', 'C2USDT', 'C0USDT']);
     const socket = sockets.last(GATE_TICKERS)!;
+    expect(payloadOf(socket).slice(0, 3)).toEqual(['C1_USDT', 'C2_USDT', 'C0_USDT']);
     hub.focusTrade('zzzusdt');
     // The set is unchanged, so the ticker socket stays; the trade feed still follows the chart.
     expect(socket.closed).toBe(false);
-    expect(hub.subscribedSymbols).not.toContain('ZZZUSDT');
+    expect(sockets.last(GATE_TICKERS)).toBe(socket);
+    expect(payloadOf(socket)).not.toContain('ZZZ_USDT');
     expect(payloadOf(socket)).not.toContain('1000PEPE_USDT');
     expect(sockets.live(GATE_TRADES)).toHaveLength(1);
   });
@@ -146,9 +150,12 @@ describe('the Gate subscription set', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     try {
       const { hub, socket, sockets } = await gateHub(5);
+      const emitted: TickerMap[] = [];
+      hub.updates.listen((m) => emitted.push(m));
+      hub.tradeUpdates.listen((m) => emitted.push(m));
       hub.focusTrade('C1USDT');
       const trade = sockets.last(GATE_TRADES)!;
-      const before = hub.lastFrameAt;
+      const before = hub.diagnostics().lastFrameAt;
       await vi.advanceTimersByTimeAsync(1000);
       const failure = (channel: string) => ({
         time: 1,
@@ -168,7 +175,8 @@ describe('the Gate subscription set', () => {
         ['gate subscribe failed', 'futures.trades'],
       ]);
       expect(String(warn.mock.calls[0])).toContain('unknown contract X_USDT');
-      expect([hub.lastFrameAt, hub.pendingTickers.size, hub.pendingTrades.size]).toEqual([before, 0, 0]);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([hub.diagnostics().lastFrameAt, emitted]).toEqual([before, []]);
     } finally {
       warn.mockRestore();
     }
@@ -185,7 +193,7 @@ describe('the Gate subscription set', () => {
     const { hub } = makeHub();
     hub.setPrioritySymbols(['OLDUSDT']);
     hub.setPrioritySymbols(given);
-    expect(hub.prioritySymbols).toEqual(kept);
+    expect(hub.diagnostics().prioritySymbols).toEqual(kept);
   });
 
   test('sockets follow the origin scheme: https gives wss', async () => {
@@ -199,18 +207,20 @@ describe('the Gate subscription set', () => {
 describe('ticker frames', () => {
   test('Binance: a "data" array is a full list, one object is not; a bare ticker is accepted', async () => {
     const { hub, socket } = await binanceHub();
+    const events: TickerMap[] = [];
+    hub.updates.listen((m) => events.push(m));
     socket.frame({ stream: '!ticker@arr', data: [{ e: '24hrTicker', s: 'BTCUSDT', c: '97100' }] });
-    expect(hub.fullListFrame).toBe(true);
+    expect(hub.diagnostics().fullListFrame).toBe(true);
     socket.frame({ data: { s: 'ETHUSDT', c: '3500', P: '1.5', q: '7', h: '3600', l: '3300' } });
-    expect(hub.fullListFrame).toBe(false);
-    expect(hub.pendingTickers.get('ETHUSDT')).toEqual(
-      new Ticker('ETHUSDT', 'ETH', '', 3500, 1.5, 7, 3600, 3300),
-    );
+    expect(hub.diagnostics().fullListFrame).toBe(false);
     socket.frame({ data: [] });
-    expect(hub.fullListFrame).toBe(true);
+    expect(hub.diagnostics().fullListFrame).toBe(true);
     socket.frame({ s: 'SOLUSDT', c: '190' });
-    expect(hub.fullListFrame).toBe(false);
-    expect([...hub.pendingTickers.keys()]).toEqual(['BTCUSDT', 'ETHUSDT', 'SOLUSDT']);
+    expect(hub.diagnostics().fullListFrame).toBe(false);
+    await vi.advanceTimersByTimeAsync(700);
+    expect(events).toHaveLength(1);
+    expect(events[0]!.get('ETHUSDT')).toEqual(new Ticker('ETHUSDT', 'ETH', '', 3500, 1.5, 7, 3600, 3300));
+    expect([...events[0]!.keys()]).toEqual(['BTCUSDT', 'ETHUSDT', 'SOLUSDT']);
   });
 
   test('Binance: only USDT perpetuals of the stream are taken, as in the lists', async () => {
@@ -261,14 +271,19 @@ describe('ticker frames', () => {
 
   test('an unknown symbol gets its own price as high and low when the frame has none', async () => {
     const { hub, socket } = await binanceHub();
+    const events: TickerMap[] = [];
+    hub.updates.listen((m) => events.push(m));
     socket.frame({ data: [{ s: 'NEWUSDT', c: '2' }] });
-    expect(hub.pendingTickers.get('NEWUSDT')).toEqual(new Ticker('NEWUSDT', 'NEW', '', 2, 0, 0, 2, 2));
+    await vi.advanceTimersByTimeAsync(700);
+    expect(events[0]!.get('NEWUSDT')).toEqual(new Ticker('NEWUSDT', 'NEW', '', 2, 0, 0, 2, 2));
     expect(hub.cached('binance')).toHaveLength(2);
   });
 
   test('Gate: updates plain or wrapped in "data", single or listed; acknowledgements do not count', async () => {
     const { hub, socket } = await gateHub(5);
-    const before = hub.lastFrameAt;
+    const events: TickerMap[] = [];
+    hub.updates.listen((m) => events.push(m));
+    const before = hub.diagnostics().lastFrameAt;
     await vi.advanceTimersByTimeAsync(1000);
     socket.frame({ time: 1, channel: 'futures.tickers', event: 'subscribe', result: { status: 'success' } });
     socket.frame({ channel: 'futures.tickers', event: 'update', result: 'nothing' });
@@ -277,15 +292,16 @@ describe('ticker frames', () => {
       event: 'update',
       result: [{ contract: 'C0_USDT', last: '1' }],
     });
-    expect(hub.lastFrameAt).toBe(before);
-    expect(hub.pendingTickers.size).toBe(0);
+    expect(hub.diagnostics().lastFrameAt).toBe(before);
+    await vi.advanceTimersByTimeAsync(700);
+    expect(events).toEqual([]);
 
     socket.frame({
       channel: 'futures.tickers',
       event: 'update',
       result: [{ contract: 'C0_USDT', last: '11' }],
     });
-    expect(hub.lastFrameAt).toBe(Date.now());
+    expect(hub.diagnostics().lastFrameAt).toBe(Date.now());
     socket.frame({
       data: { channel: 'futures.tickers', event: 'update', result: { contract: 'C1_USDT', last: '12' } },
     });
@@ -294,7 +310,8 @@ describe('ticker frames', () => {
       event: 'update',
       result: [{ contract: 'C2_USD', last: '1' }, { contract: 'C3_USDT', last: '0' }, 'x', null],
     });
-    expect([...hub.pendingTickers.keys()]).toEqual(['C0USDT', 'C1USDT']);
+    await vi.advanceTimersByTimeAsync(700);
+    expect(events.map((m) => [...m.keys()])).toEqual([['C0USDT', 'C1USDT']]);
     expect(hub.cached('gate')![1]!.price).toBe(12);
   });
 
@@ -385,9 +402,9 @@ describe('ticker frames', () => {
 
 describe('reconnects and the alive check', () => {
   test('the end of the stream reconnects after 3 s, and again without limit', async () => {
-    const { hub, sockets, socket } = await gateHub(5);
+    const { sockets, socket } = await gateHub(5);
     socket.end();
-    expect(hub.tickerSocket).toBeNull();
+    expect(sockets.live(GATE_TICKERS)).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(2999);
     expect(sockets.all).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -429,9 +446,9 @@ describe('reconnects and the alive check', () => {
     connecting.failOpen();
     connecting.end();
     await vi.advanceTimersByTimeAsync(0);
-    expect(hub.tickerSocket).toBe(current);
+    expect(sockets.live(GATE_TICKERS)).toEqual([current]);
     expect(current.closed).toBe(false);
-    expect(hub.tickerRetryTimer).toBeNull();
+    expect(hub.diagnostics().timers).not.toContain('tickerRetry');
     current.open();
     await vi.advanceTimersByTimeAsync(5000);
     expect(sockets.all.filter((s) => !s.closed)).toEqual([current]);
@@ -440,12 +457,17 @@ describe('reconnects and the alive check', () => {
 
   test('a socket opened for an older subscription list sends no subscribe frame', async () => {
     const { hub, sockets } = await gateHub(40);
-    hub.setPrioritySymbols(['C39USDT']);
+    hub.setPrioritySymbols(['C38USDT']);
     const socket = sockets.last(GATE_TICKERS)!;
-    hub.subscribedSymbols = [...hub.subscribedSymbols];
+    hub.setPrioritySymbols(['C39USDT']);
+    const current = sockets.last(GATE_TICKERS)!;
+    current.open();
     socket.open();
     await vi.advanceTimersByTimeAsync(0);
     expect(socket.sent).toHaveLength(0);
+    expect(socket.sentAfterClose).toHaveLength(0);
+    expect(current.sent).toHaveLength(1);
+    expect(payloadOf(current)[0]).toBe('C39_USDT');
   });
 
   test('a feed silent for 60 s is reopened by the 20 s check, at most once a minute', async () => {
@@ -469,8 +491,7 @@ describe('reconnects and the alive check', () => {
 
   test('on Binance the socket is never narrowed and a second sync keeps it', async () => {
     const { hub, sockets, socket } = await binanceHub();
-    expect(hub.subscribedSymbols).toEqual([]);
-    expect(hub.socketExchange).toBe('binance');
+    expect(socket.url).toContain('/ws/binance?stream=ticker-all');
     hub.setPrioritySymbols(['BTCUSDT']);
     expect(sockets.all).toHaveLength(1);
     expect(socket.sent).toHaveLength(0);
@@ -497,7 +518,7 @@ describe('the Gate trade feed', () => {
 
   test('focusTrade opens and subscribes, a repeat does nothing, none closes and resubscribes', async () => {
     const { hub, sockets, trade } = await tradeHub();
-    expect(hub.focusSymbol).toBe('C1USDT');
+    expect(hub.diagnostics().focusSymbol).toBe('C1USDT');
     expect(trade.url).toBe('ws://127.0.0.1:9/ws/gate?stream=trade');
     expect(trade.sentFrames).toEqual([
       {
@@ -508,7 +529,10 @@ describe('the Gate trade feed', () => {
       },
     ]);
     // The focus symbol joins the ticker subscription at once.
-    expect(hub.subscribedSymbols.slice(0, 2)).toEqual(['C0USDT', 'C1USDT']);
+    const tickers = sockets.last(GATE_TICKERS)!;
+    tickers.open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(payloadOf(tickers).slice(0, 2)).toEqual(['C0_USDT', 'C1_USDT']);
     const tickerSockets = sockets.all.length;
 
     hub.focusTrade('C1USDT');
@@ -517,8 +541,8 @@ describe('the Gate trade feed', () => {
 
     hub.focusTrade(null);
     expect(trade.closed).toBe(true);
-    expect(hub.tradeSocket).toBeNull();
-    expect(hub.focusSymbol).toBeNull();
+    expect(sockets.live(GATE_TRADES)).toHaveLength(0);
+    expect(hub.diagnostics().focusSymbol).toBeNull();
     hub.focusTrade('');
     expect(sockets.live(GATE_TRADES)).toHaveLength(0);
   });
@@ -552,13 +576,17 @@ describe('the Gate trade feed', () => {
   });
 
   test('a focus symbol missing from the cache gets the trade price with zero change', async () => {
-    const { hub, sockets } = await gateHub(5);
+    const { hub, sockets, socket } = await gateHub(5);
+    const tradeEvents: TickerMap[] = [];
+    hub.tradeUpdates.listen((m) => tradeEvents.push(m));
     hub.focusTrade('zzzUSDT');
     const trade = sockets.last(GATE_TRADES)!;
     trade.frame(trades('3'));
-    expect(hub.pendingTrades.get('ZZZUSDT')).toEqual(new Ticker('ZZZUSDT', 'ZZZ', '', 3, 0, 0, 3, 3));
+    await vi.advanceTimersByTimeAsync(200);
+    expect(tradeEvents[0]!.get('ZZZUSDT')).toEqual(new Ticker('ZZZUSDT', 'ZZZ', '', 3, 0, 0, 3, 3));
     // The ticker feed subscribes only what the list holds.
-    expect(hub.subscribedSymbols).not.toContain('ZZZUSDT');
+    expect(sockets.last(GATE_TICKERS)).toBe(socket);
+    expect(payloadOf(socket)).not.toContain('ZZZ_USDT');
     hub.focusTrade(null);
     expect(sockets.live(GATE_TICKERS)).toHaveLength(1);
   });
@@ -608,7 +636,7 @@ describe('the Gate trade feed', () => {
 
     hub.start('binance');
     expect(third.closed).toBe(true);
-    expect(hub.focusSymbol).toBe('C2USDT');
+    expect(hub.diagnostics().focusSymbol).toBe('C2USDT');
     hub.focusTrade('C3USDT');
     expect(sockets.live(GATE_TRADES)).toHaveLength(0);
   });
@@ -620,8 +648,8 @@ describe('the Gate trade feed', () => {
     trade.failOpen();
     trade.end();
     await vi.advanceTimersByTimeAsync(0);
-    expect(hub.tradeSocket).toBe(current);
+    expect(sockets.live(GATE_TRADES)).toEqual([current]);
     expect(current.closed).toBe(false);
-    expect(hub.tradeRetryTimer).toBeNull();
+    expect(hub.diagnostics().timers).not.toContain('tradeRetry');
   });
 });

@@ -21,13 +21,13 @@ describe('fetchList sharing, force and reuse', () => {
     expect(relay.last()).toMatchObject({ exchange: 'gate', path: '/api/v4/futures/usdt/tickers' });
     relay.last().resolve(gateReply(3));
     expect((await a).map((t) => t.symbol)).toEqual(['C0USDT', 'C1USDT', 'C2USDT']);
-    expect(hub.inFlight.size).toBe(0);
+    expect(hub.diagnostics().listRequests).toEqual([]);
 
     const f1 = hub.fetchList('gate', { force: true });
     const f2 = hub.fetchList('gate', { force: true });
     expect(f1).not.toBe(f2);
     expect(relay.calls).toHaveLength(3);
-    expect(hub.inFlight.size).toBe(0);
+    expect(hub.diagnostics().listRequests).toEqual([]);
     relay.calls[1]!.resolve(gateReply(1));
     relay.calls[2]!.resolve(gateReply(2));
     await Promise.all([f1, f2]);
@@ -75,7 +75,7 @@ describe('fetchList sharing, force and reuse', () => {
     const p = hub.fetchList('gate');
     relay.last().reject(new ApiException('行情获取失败(502)', 502));
     await expect(p).rejects.toThrow('行情获取失败(502)');
-    expect(hub.inFlight.size).toBe(0);
+    expect(hub.diagnostics().listRequests).toEqual([]);
     expect(hub.cached('gate')).toBe(cached);
 
     const q = hub.fetchList('gate');
@@ -88,10 +88,10 @@ describe('fetchList sharing, force and reuse', () => {
     const p = hub.fetchList('gate');
     const outcome = p.catch((e: unknown) => e);
     await vi.advanceTimersByTimeAsync(17_999);
-    expect(hub.inFlight.size).toBe(1);
+    expect(hub.diagnostics().listRequests).toEqual(['gate']);
     await vi.advanceTimersByTimeAsync(1);
     expect(await outcome).toBeInstanceOf(TransportError);
-    expect(hub.inFlight.size).toBe(0);
+    expect(hub.diagnostics().listRequests).toEqual([]);
   });
 });
 
@@ -131,14 +131,21 @@ describe('life cycle and the poll', () => {
     await hub.fetchList('gate');
     await hub.fetchList('binance');
     hub.start('gate');
-    const timer = hub.listPollTimer;
     const opened = sockets.all.length;
+    await vi.advanceTimersByTimeAsync(5000);
     hub.start('gate');
-    expect(hub.listPollTimer).toBe(timer);
     expect(sockets.all).toHaveLength(opened);
+    // The poll keeps the phase of the first start.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(relay.calls).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(3000);
     hub.start('binance');
-    expect(hub.exchange).toBe('binance');
-    expect(hub.listPollTimer).not.toBe(timer);
+    expect(sockets.live('/ws/binance')).toHaveLength(1);
+    // ...and a switch starts it afresh.
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(relay.calls).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(relay.calls.map((c) => c.exchange)).toEqual(['gate', 'binance', 'gate', 'binance']);
     expect(hub.cached('gate')).toHaveLength(2);
     expect(hub.cached('binance')).toHaveLength(1);
   });
@@ -153,12 +160,7 @@ describe('life cycle and the poll', () => {
     hub.updates.listen((m) => events.push(m));
 
     hub.pause();
-    expect([hub.listPollTimer, hub.aliveTimer, hub.emitTimer, hub.tickerSocket]).toEqual([
-      null,
-      null,
-      null,
-      null,
-    ]);
+    expect(hub.diagnostics().timers).toEqual([]);
     expect(sockets.live('/ws/')).toHaveLength(0);
     hub.pause();
     await vi.advanceTimersByTimeAsync(60_000);
@@ -166,17 +168,15 @@ describe('life cycle and the poll', () => {
     expect(events).toHaveLength(0);
 
     hub.resume();
-    expect(hub.listPollTimer).not.toBeNull();
-    expect(hub.aliveTimer).not.toBeNull();
+    expect(hub.diagnostics().timers).toEqual(['listPoll', 'aliveCheck']);
     expect(sockets.live('/ws/gate')).toHaveLength(1);
     expect(relay.calls).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(0);
     expect(events).toHaveLength(1);
     expect([...events[0]!.keys()]).toEqual(['C0USDT', 'C1USDT', 'C2USDT']);
 
-    const timer = hub.listPollTimer;
     hub.resume();
-    expect(hub.listPollTimer).toBe(timer);
+    expect(hub.diagnostics().timers).toEqual(['listPoll', 'aliveCheck']);
     expect(relay.calls).toHaveLength(2);
   });
 

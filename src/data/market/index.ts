@@ -66,6 +66,24 @@ function itemsOf(value: unknown): unknown[] | null {
   return null;
 }
 
+export type HubTimer = 'listPoll' | 'aliveCheck' | 'tickerEmit' | 'tickerRetry' | 'tradeEmit' | 'tradeRetry';
+
+/** What the hub holds at one moment, for tests and diagnostics; the app steers it by its methods. */
+export interface HubDiagnostics {
+  /** Exchanges whose list request `fetchList` shares. */
+  readonly listRequests: readonly string[];
+  /** The timers running: the list poll, the alive check, and the ticker and trade emits and retries. */
+  readonly timers: readonly HubTimer[];
+  readonly prioritySymbols: readonly string[];
+  readonly focusSymbol: string | null;
+  /** When the Gate ticker subscription last changed. */
+  readonly lastSubscribeAt: number;
+  /** When the ticker feed last delivered a ticker. */
+  readonly lastFrameAt: number;
+  /** Whether the last Binance frame carried the whole list. */
+  readonly fullListFrame: boolean;
+}
+
 /**
  * The app's single source of market quotes: the relay lists per exchange with their cache, the
  * 10-second poll, the live ticker and trade feeds, and the two batched streams. It lives as long
@@ -80,40 +98,40 @@ export class MarketHub {
   /** Run after each successful REST list with its cache text. */
   onListFetched: ((exchange: string, text: string) => void) | null = null;
 
-  exchange = 'gate';
-  started = false;
-  paused = false;
+  private exchange = 'gate';
+  private started = false;
+  private paused = false;
 
-  // Everything below is the hub's own; fields are readable for tests and diagnostics.
-  readonly fetchedAt = new Map<string, number>();
-  readonly inFlight = new Map<string, Promise<Ticker[]>>();
-  listTickBusy = false;
-  listPollTimer: Timer | null = null;
+  // The hub's own state; tests read a frozen snapshot of it through `diagnostics()`.
+  private readonly fetchedAt = new Map<string, number>();
+  private readonly inFlight = new Map<string, Promise<Ticker[]>>();
+  private listTickBusy = false;
+  private listPollTimer: Timer | null = null;
 
-  tickerSocket: FeedSocket | null = null;
-  tickerSubscription: (() => void) | null = null;
-  tickerRetryTimer: Timer | null = null;
-  subscribedSymbols: string[] = [];
-  socketExchange = '';
-  lastSubscribeAt = 0;
-  fullListFrame = false;
-  prioritySymbols: string[] = [];
-  emitTimer: Timer | null = null;
-  aliveTimer: Timer | null = null;
-  lastFrameAt = 0;
-  pendingTickers: TickerMap = new Map();
+  private tickerSocket: FeedSocket | null = null;
+  private tickerSubscription: (() => void) | null = null;
+  private tickerRetryTimer: Timer | null = null;
+  private subscribedSymbols: string[] = [];
+  private socketExchange = '';
+  private lastSubscribeAt = 0;
+  private fullListFrame = false;
+  private prioritySymbols: string[] = [];
+  private emitTimer: Timer | null = null;
+  private aliveTimer: Timer | null = null;
+  private lastFrameAt = 0;
+  private readonly pendingTickers: TickerMap = new Map();
 
-  tradeSocket: FeedSocket | null = null;
-  tradeSubscription: (() => void) | null = null;
-  tradeRetryTimer: Timer | null = null;
-  tradeEmitTimer: Timer | null = null;
-  focusSymbol: string | null = null;
-  pendingTrades: TickerMap = new Map();
+  private tradeSocket: FeedSocket | null = null;
+  private tradeSubscription: (() => void) | null = null;
+  private tradeRetryTimer: Timer | null = null;
+  private tradeEmitTimer: Timer | null = null;
+  private focusSymbol: string | null = null;
+  private readonly pendingTrades: TickerMap = new Map();
 
   private readonly _openSocket: SocketOpener;
 
   constructor(
-    readonly api: Api,
+    private readonly api: Api,
     options: MarketHubOptions = {},
   ) {
     this._openSocket = options.openSocket ?? ((url) => openBrowserSocket(url));
@@ -125,6 +143,26 @@ export class MarketHub {
 
   static decodeTickers(text: string): Ticker[] {
     return decodeTickers(text);
+  }
+
+  /** A frozen snapshot of the hub's own state; nothing in it steers the hub. */
+  diagnostics(): HubDiagnostics {
+    const timers: HubTimer[] = [];
+    if (this.listPollTimer) timers.push('listPoll');
+    if (this.aliveTimer) timers.push('aliveCheck');
+    if (this.emitTimer) timers.push('tickerEmit');
+    if (this.tickerRetryTimer) timers.push('tickerRetry');
+    if (this.tradeEmitTimer) timers.push('tradeEmit');
+    if (this.tradeRetryTimer) timers.push('tradeRetry');
+    return Object.freeze({
+      listRequests: Object.freeze([...this.inFlight.keys()]),
+      timers: Object.freeze(timers),
+      prioritySymbols: Object.freeze([...this.prioritySymbols]),
+      focusSymbol: this.focusSymbol,
+      lastSubscribeAt: this.lastSubscribeAt,
+      lastFrameAt: this.lastFrameAt,
+      fullListFrame: this.fullListFrame,
+    });
   }
 
   // ---- life cycle

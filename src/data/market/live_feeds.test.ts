@@ -140,7 +140,7 @@ describe('Binance feed from the stand-in', () => {
     expect(event.size).toBeGreaterThan(200);
     // The first frame carries every contract of the venue; only the USDT perpetuals come through.
     expect([...event.keys()].filter((s) => !s.endsWith('USDT') || s.includes('_'))).toEqual([]);
-    expect(hub.fullListFrame).toBe(true);
+    expect(hub.diagnostics().fullListFrame).toBe(true);
     const btc = event.get('BTCUSDT')!;
     expect(list.find((t) => t.symbol === 'BTCUSDT')).toEqual(btc);
     expect(framesReceived('/ws/binance')).toEqual([]);
@@ -151,7 +151,7 @@ describe('Binance feed from the stand-in', () => {
       symbol: 'BTCUSDT',
       price: 99999.5,
     });
-    await until(() => hub.fullListFrame === false);
+    await until(() => hub.diagnostics().fullListFrame === false);
     await until(() => list.find((t) => t.symbol === 'BTCUSDT')?.price === 99999.5);
   });
 });

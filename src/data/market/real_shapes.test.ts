@@ -44,7 +44,6 @@ async function openHub(exchange: 'binance' | 'gate') {
   if (exchange === 'gate') {
     kit.relay.auto = () => [];
     kit.hub.listCache.set('gate', [new Ticker('BTCUSDT', 'BTC', '', 1, 0, 0, 0, 0)]);
-    kit.hub.fetchedAt.set('gate', Date.now());
   }
   kit.hub.start(exchange);
   if (exchange === 'gate') kit.hub.focusTrade('BTCUSDT');
@@ -61,9 +60,9 @@ describe('the exchanges’ documented frames, through the hub', () => {
     { form: 'combined-stream envelope', frame: binanceTickerArrCombined },
   ])('Binance !ticker@arr as a $form moves the price, a full list', async ({ frame }) => {
     const { hub, socket, events } = await openHub('binance');
-    hub.lastFrameAt = 0;
+    await vi.advanceTimersByTimeAsync(1000);
     socket.frame(frame);
-    expect([hub.fullListFrame, hub.lastFrameAt]).toEqual([true, Date.now()]);
+    expect(hub.diagnostics()).toMatchObject({ fullListFrame: true, lastFrameAt: Date.now() });
     await vi.advanceTimersByTimeAsync(700);
     expect(events).toEqual([
       new Map([['BTCUSDT', new Ticker('BTCUSDT', 'BTC', '', 0.0025, 250, 18, 0.0025, 0.001)]]),
@@ -91,9 +90,10 @@ describe('the exchanges’ documented frames, through the hub', () => {
 
   test('a subscribe acknowledgement with conn_id and trace_id is no frame of tickers', async () => {
     const { hub, socket, events } = await openHub('gate');
-    hub.lastFrameAt = 5;
+    const before = hub.diagnostics().lastFrameAt;
+    await vi.advanceTimersByTimeAsync(1000);
     socket.frame(gateSubscribeAck);
     await vi.advanceTimersByTimeAsync(700);
-    expect([hub.lastFrameAt, events]).toEqual([5, []]);
+    expect([hub.diagnostics().lastFrameAt, events]).toEqual([before, []]);
   });
 });
