@@ -1,7 +1,7 @@
 /** A centred gold progress ring. */
 export function LoadingView() {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
+    <div className="tf-loading-view">
       <svg className="tf-spin" width={26} height={26} viewBox="0 0 26 26" role="progressbar" aria-busy="true">
         <circle
           cx={13}

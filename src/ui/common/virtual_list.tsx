@@ -125,8 +125,9 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: only keeps the system menu from a long press that lifts a row
     <div
+      className="tf-virtual-body"
       ref={setHost}
-      style={{ position: 'relative', height: count * rowHeight }}
+      style={{ height: count * rowHeight }}
       data-virtual-list=""
       data-count={count}
       data-dragging={drag ? '' : undefined}

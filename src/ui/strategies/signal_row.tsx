@@ -3,6 +3,7 @@ import { V } from '../../core/colors';
 import { signalBaseName } from '../../data/signals';
 import { Pill } from '../common/pill';
 import { tapKeys } from '../common/tap_keys';
+import './strategies.css';
 
 /** The tappable frame of a signal row in the screener and the signal alerts. */
 export function SignalRowFrame(props: {
@@ -35,19 +36,7 @@ export function SignalDirectionAndCoin(props: { dir: number; symbol: string }) {
   return (
     <>
       <Pill text={long ? '多' : '空'} color={long ? V.up : V.down} />
-      <span
-        style={{
-          fontWeight: 700,
-          fontSize: 14,
-          color: V.txt,
-          minWidth: 0,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {signalBaseName(props.symbol)}
-      </span>
+      <span className="tf-signal-coin">{signalBaseName(props.symbol)}</span>
     </>
   );
 }
