@@ -38,8 +38,6 @@ export function placeholderTicker(symbol: string): Ticker {
   return new Ticker(symbol, base, '', 0, 0, 0, 0, 0);
 }
 
-const cornerBadge = { position: 'absolute', top: 2, right: 2, pointerEvents: 'none' } as const;
-
 /** Tab 2: the watch list in the user's order. */
 export function WatchPage() {
   const app = useAppState();
@@ -68,7 +66,7 @@ export function WatchPage() {
                 <IonIcon icon={notificationsOutline} aria-hidden="true" />
               </button>
               {signals.unread > 0 && (
-                <span style={cornerBadge}>
+                <span className="tf-watch-corner-badge">
                   <StrategyCountBadge count={signals.unread} />
                 </span>
               )}

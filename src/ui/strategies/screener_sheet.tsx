@@ -270,16 +270,6 @@ export async function showScreenerSheet(ctx: ViewContext, app: AppState): Promis
   if (ctx.mounted()) openChart(ctx, fromExSymbol(pick.symbol), { initialInterval: pick.interval });
 }
 
-const goldBar = { '--progress-background': V.gold } as CSSProperties;
-const captionStyle = { fontSize: 12, color: V.dim, margin: '12px 0 6px' } as const;
-const noteStyle = {
-  padding: '24px 0',
-  textAlign: 'center',
-  fontSize: 13,
-  color: V.dim,
-  whiteSpace: 'pre-line',
-} as const;
-
 function Chip(props: { label: string; selected: boolean; onTap: () => void }) {
   return (
     <button type="button" className="tf-target" aria-pressed={props.selected} onClick={props.onTap}>
@@ -341,7 +331,7 @@ function Conditions(props: { model: ScreenerModel }) {
   const sliderMax = model.sliderMax;
   return (
     <>
-      <div style={captionStyle}>周期</div>
+      <div className="tf-screener-caption">周期</div>
       <div className="tf-chip-row tf-screener-chips">
         {model.meta.screenerIntervals.map((label) => (
           <Chip
@@ -352,7 +342,7 @@ function Conditions(props: { model: ScreenerModel }) {
           />
         ))}
       </div>
-      <div style={captionStyle}>近 N 根（0 = 刚收盘）</div>
+      <div className="tf-screener-caption">近 N 根（0 = 刚收盘）</div>
       <div className="tf-chip-row tf-screener-chips-wrap">
         {BAR_WINDOWS.map((n) => (
           <Chip key={n} label={String(n)} selected={model.n === n} onTap={() => model.chooseN(n)} />
@@ -397,10 +387,10 @@ function Conditions(props: { model: ScreenerModel }) {
 function ResultHeader(props: { model: ScreenerModel; count: number }) {
   const { model, count } = props;
   if (!model.searched)
-    return <div style={noteStyle}>{'设置条件后点击「开始筛选」\n首次全市场扫描约 1~4 分钟'}</div>;
+    return <div className="tf-screener-note">{'设置条件后点击「开始筛选」\n首次全市场扫描约 1~4 分钟'}</div>;
   if (model.error !== null) {
     return (
-      <div style={{ ...noteStyle, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
+      <div className="tf-screener-note tf-screener-error-note">
         <span className="tf-strat-error">{model.error}</span>
         <button className="tf-screener-retry" type="button" onClick={() => void model.request()}>
           重试
@@ -413,9 +403,13 @@ function ResultHeader(props: { model: ScreenerModel; count: number }) {
     return (
       <div className="tf-screener-progress">
         {known ? (
-          <IonProgressBar key="known" value={clamp(model.done / model.total, 0, 1)} style={goldBar} />
+          <IonProgressBar
+            key="known"
+            value={clamp(model.done / model.total, 0, 1)}
+            className="tf-screener-bar"
+          />
         ) : (
-          <IonProgressBar key="running" type="indeterminate" style={goldBar} />
+          <IonProgressBar key="running" type="indeterminate" className="tf-screener-bar" />
         )}
         <div className="tf-screener-progress-text">
           {known ? `正在扫描 ${model.done} / ${model.total}` : '正在扫描，请稍候…'}
@@ -438,7 +432,7 @@ function ResultHeader(props: { model: ScreenerModel; count: number }) {
         <span className="tf-strat-small-dim">几根前升序</span>
       </div>
       {count === 0 && (
-        <div style={noteStyle}>
+        <div className="tf-screener-note">
           {model.interval === '1M'
             ? '月线历史数据不足，可能暂时没有信号'
             : '没有符合条件的信号（可调低成交额门槛）'}

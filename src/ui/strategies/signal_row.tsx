@@ -17,13 +17,13 @@ export function SignalRowFrame(props: {
   return (
     // biome-ignore lint/a11y/useSemanticElements: it holds block content, which a button element may not
     <div
-      className={props.className}
+      className={props.className ? `tf-signal-frame ${props.className}` : 'tf-signal-frame'}
       data-symbol={props.symbol}
       role="button"
       tabIndex={0}
       onClick={onTap}
       onKeyDown={tapKeys(onTap)}
-      style={{ padding: props.padding, borderBottom: `1px solid ${V.border}`, cursor: 'pointer' }}
+      style={{ padding: props.padding }}
     >
       {props.children}
     </div>

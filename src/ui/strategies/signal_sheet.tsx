@@ -49,8 +49,6 @@ export function barTimeText(ms: number): string {
   return `${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
-const caption = { fontSize: 12, color: V.dim, padding: '10px 16px 6px' } as const;
-
 function SignalAlertsSheet(props: { center: SignalCenter; close: (alert: SignalAlert | undefined) => void }) {
   const { close } = props;
   const center = useNotifier(props.center);
@@ -80,7 +78,7 @@ function SignalAlertsSheet(props: { center: SignalCenter; close: (alert: SignalA
       </div>
       <div className="tf-strat-sheet-divider" />
       <div className="tf-strat-fixed">
-        <div style={caption}>提醒周期（最多 2 个）</div>
+        <div className="tf-signal-caption">提醒周期（最多 2 个）</div>
         <div className="tf-chip-row tf-signal-interval-chips">
           {offered.map((label) => (
             <button
@@ -113,7 +111,7 @@ function SignalAlertsSheet(props: { center: SignalCenter; close: (alert: SignalA
             服务端预热中，稍后自动补齐
           </div>
         )}
-        <div style={caption}>
+        <div className="tf-signal-caption">
           提醒记录 <span data-testid="alert-count">{center.alerts.length}</span>
         </div>
       </div>
