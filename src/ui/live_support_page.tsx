@@ -58,10 +58,10 @@ export function LiveSupportPage() {
           aria-label={tooltip}
           onClick={onRefresh}
         >
-          <IonIcon icon={refresh} style={{ fontSize: 21 }} aria-hidden="true" />
+          <IonIcon className="tf-live-action-icon" icon={refresh} aria-hidden="true" />
         </button>
       </header>
-      <div className="tf-page-body" style={{ overflow: 'hidden' }}>
+      <div className="tf-page-body tf-live-pager-box">
         <div ref={pager} className="tf-ls-pager" onScroll={onScroll} data-testid="live-support-pager">
           <div className="tf-ls-slot" data-slot={0}>
             <LivePage ref={live} />

@@ -14,7 +14,6 @@ import {
   trendingUpOutline,
 } from 'ionicons/icons';
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
-import { V } from '../core/colors';
 import type { AppState } from '../state/app_state';
 import type { AppNotice, NoticeCenter, NoticeKind } from '../state/notice_center';
 import { AccountPage } from './account/account_page';
@@ -185,11 +184,7 @@ function NoticeBanner(props: { notice: AppNotice; onClose: () => void; onOpen: (
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the banner holds its close button; its text is the keyboard's way to open it
     <div className="tf-banner" role="alert" onClick={props.onOpen}>
-      <IonIcon
-        icon={BANNER_ICONS[notice.kind]}
-        style={{ color: V.gold, fontSize: 22, flex: 'none' }}
-        aria-hidden="true"
-      />
+      <IonIcon className="tf-banner-icon" icon={BANNER_ICONS[notice.kind]} aria-hidden="true" />
       <div className="tf-banner-text" {...tapTarget(props.onOpen)}>
         <div className="tf-banner-title">{notice.title}</div>
         <div className="tf-banner-body">{notice.body}</div>
@@ -203,7 +198,7 @@ function NoticeBanner(props: { notice: AppNotice; onClose: () => void; onOpen: (
           props.onClose();
         }}
       >
-        <IonIcon icon={close} style={{ color: V.dim }} aria-hidden="true" />
+        <IonIcon className="tf-dim" icon={close} aria-hidden="true" />
       </button>
     </div>
   );

@@ -81,9 +81,9 @@ export function showNewVersionDialog(ctx: ViewContext, info: UpdateInfo): Promis
           { text: '立即下载', color: V.gold, onPress: () => close(true) },
         ]}
       >
-        <div style={{ fontSize: 12.5, color: V.txt2 }}>当前版本 v{APP_VERSION}</div>
-        {info.notes !== '' && <div style={{ marginTop: 8 }}>{info.notes}</div>}
-        <div style={{ fontSize: 12.5, color: V.txt2, marginTop: 8 }}>
+        <div className="tf-update-version">当前版本 v{APP_VERSION}</div>
+        {info.notes !== '' && <div className="tf-update-notes">{info.notes}</div>}
+        <div className="tf-update-hint">
           点「立即下载」会用浏览器打开安装包下载，下载后覆盖安装即可，登录与自选不会丢失。
         </div>
       </DialogFrame>

@@ -15,7 +15,7 @@ import {
 import { type ReactNode, useEffect, useState } from 'react';
 import { serviceMessageOr } from '../../core/api';
 import { ChangeNotifier } from '../../core/change_notifier';
-import { mix, V } from '../../core/colors';
+import { V } from '../../core/colors';
 import { Fmt, roundHalfAway } from '../../core/fmt';
 import { type Order, OrderDetail } from '../../models/order';
 import type { User } from '../../models/user';
@@ -314,7 +314,7 @@ function EntryCard(props: {
   return (
     <AppCard onTap={props.onTap}>
       <div className="tf-account-entry">
-        <span className="tf-account-entry-tile" style={{ background: mix(V.gold, 0.14) }}>
+        <span className="tf-account-entry-tile tf-account-entry-tint">
           <IonIcon icon={props.icon} aria-hidden="true" />
         </span>
         <div className="tf-account-entry-text">

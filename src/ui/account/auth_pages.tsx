@@ -248,16 +248,14 @@ export function LoginPage() {
       <div className="tf-auth-links">
         <button
           type="button"
-          className="tf-auth-link"
-          style={{ color: 'var(--c-gold-text)' }}
+          className="tf-auth-link tf-auth-link-gold"
           onClick={() => void ctx.nav.push(<RegisterPage />)}
         >
           没有账号？注册
         </button>
         <button
           type="button"
-          className="tf-auth-link"
-          style={{ color: 'var(--c-txt2)' }}
+          className="tf-auth-link tf-auth-link-quiet"
           onClick={() => void ctx.nav.push(<ResetPasswordPage />)}
         >
           忘记密码
@@ -335,12 +333,7 @@ export function RegisterPage() {
       <div className="tf-auth-gap" />
       <PrimaryButton label="注册并登录" busy={flight.busy} onPressed={() => void submit()} />
       <div className="tf-auth-links tf-auth-links-centre">
-        <button
-          type="button"
-          className="tf-auth-link"
-          style={{ color: 'var(--c-txt2)' }}
-          onClick={() => ctx.pop()}
-        >
+        <button type="button" className="tf-auth-link tf-auth-link-quiet" onClick={() => ctx.pop()}>
           已有账号，去登录
         </button>
       </div>

@@ -1,7 +1,6 @@
 import { copyOutline, fileTrayOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { ApiException, serviceMessageOr } from '../../core/api';
-import { V } from '../../core/colors';
 import { Fmt, roundHalfAway } from '../../core/fmt';
 import { isJsonObject, type JsonObject, textOf } from '../../core/json';
 import { useAppState } from '../app_scope';
@@ -108,7 +107,7 @@ export function InvitePage() {
     body = (
       <div className="tf-account-list">
         <AppCard>
-          <div style={{ color: V.txt2, fontSize: 13 }}>我的邀请码</div>
+          <div className="tf-invite-caption">我的邀请码</div>
           <div className="tf-invite-code-row">
             <span data-testid="invite-code" className="tf-invite-code">
               {code ?? '未生成'}
@@ -132,12 +131,10 @@ export function InvitePage() {
               </button>
             )}
           </div>
-          <div style={{ color: V.txt2, fontSize: 12.5 }}>{rebateLine(data)}</div>
+          <div className="tf-invite-rebate">{rebateLine(data)}</div>
           {code !== null && (
             <>
-              <div style={{ color: V.txt2, fontSize: 12.5, marginTop: 12 }}>
-                邀请链接（好友打开后自动填入邀请码）
-              </div>
+              <div className="tf-invite-link-caption">邀请链接（好友打开后自动填入邀请码）</div>
               <CopyLine label="链接" value={inviteLink(code, app.api.origin)} message="邀请链接已复制" />
             </>
           )}
@@ -145,13 +142,13 @@ export function InvitePage() {
         <SectionTitle title="我的邀请" />
         <AppCard>
           {invitees.length === 0 ? (
-            <div style={{ color: V.txt2, fontSize: 13 }}>还没有邀请好友</div>
+            <div className="tf-invite-caption">还没有邀请好友</div>
           ) : (
             invitees.map((u, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: names may repeat
               <div key={i} className="tf-invitee" data-testid="invitee">
-                <div style={{ color: V.txt }}>{u.username}</div>
-                <div style={{ color: V.txt2, fontSize: 12 }}>
+                <div className="tf-invite-name">{u.username}</div>
+                <div className="tf-invite-meta">
                   累计充值 {u.recharge} · {Fmt.day(u.createdAt)}
                 </div>
               </div>

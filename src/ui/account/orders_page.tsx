@@ -63,7 +63,7 @@ export function OrdersPage() {
         <IonRefresher slot="fixed" onIonRefresh={refresh}>
           <IonRefresherContent />
         </IonRefresher>
-        <div style={{ minHeight: 'calc(100% + 1px)' }}>
+        <div className="tf-account-overscroll">
           {orders.map((o, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat or be empty
             <OrderRow key={i} order={o} />
@@ -93,15 +93,13 @@ export function OrderRow(props: { order: Order }) {
   return (
     <div className="tf-order-row" data-testid="order-row">
       <div className="tf-order-head">
-        <span className="tf-order-type" style={{ fontWeight: 600, color: V.txt }}>
-          {orderTypeText(order)}
-        </span>
+        <span className="tf-order-type tf-account-strong">{orderTypeText(order)}</span>
         <OrderStatusPill order={order} />
-        <span style={{ flex: 1 }} />
+        <span className="tf-account-grow" />
         <span
-          className="tf-order-amount"
+          className="tf-order-amount tf-order-amount-bold"
           data-testid="order-amount"
-          style={{ fontWeight: 700, color: recharge ? V.up : V.txt }}
+          style={{ color: recharge ? V.up : V.txt }}
         >
           {orderAmountText(order)}
         </span>
@@ -109,9 +107,7 @@ export function OrderRow(props: { order: Order }) {
       <div className="tf-order-sub">单号 {order.id}</div>
       <div className="tf-order-sub">{Fmt.date(order.createdAt)}</div>
       {order.rejectReason !== null && order.rejectReason !== '' && (
-        <div className="tf-order-sub" style={{ color: V.down }}>
-          原因：{order.rejectReason}
-        </div>
+        <div className="tf-order-sub tf-account-error">原因：{order.rejectReason}</div>
       )}
     </div>
   );

@@ -45,9 +45,9 @@ const row = (title: string) => settings().getByText(title).closest('button') as 
 const rowValue = (title: string) => row(title).querySelector('.tf-settings-value')?.textContent ?? null;
 const dialog = () => within(screen.getByRole('dialog'));
 const sectionTitles = () =>
-  [...screen.getByTestId('settings-list').querySelectorAll('span')]
-    .filter((s) => s.style.fontWeight === '700')
-    .map((s) => s.textContent);
+  [...screen.getByTestId('settings-list').querySelectorAll('.tf-section-title-text')].map(
+    (s) => s.textContent,
+  );
 const posted = (path: string) =>
   stub.control.log.filter((e) => e.method === 'POST' && e.path === path).length;
 

@@ -136,7 +136,7 @@ export function SettingsPage() {
               onChange={(on) => app.setLightMode(on)}
             >
               <span className="tf-settings-toggle-text">
-                <IonIcon icon={contrastOutline} aria-hidden="true" style={{ color: V.txt2 }} />
+                <IonIcon className="tf-settings-quiet" icon={contrastOutline} aria-hidden="true" />
                 <span className="tf-settings-title">
                   <span>浅色模式</span>
                   <span className="tf-settings-sub">与网页版一致的白色主题</span>
@@ -202,15 +202,10 @@ function Tile(props: { icon: string; title: string; value?: string; onTap: () =>
   const value = props.value ?? '';
   return (
     <button type="button" className="tf-settings-row" onClick={props.onTap}>
-      <IonIcon icon={props.icon} aria-hidden="true" style={{ color: V.txt2 }} />
+      <IonIcon className="tf-settings-quiet" icon={props.icon} aria-hidden="true" />
       <span className="tf-settings-title">{props.title}</span>
       {value !== '' && <span className="tf-settings-value">{value}</span>}
-      <IonIcon
-        className="tf-settings-chevron"
-        icon={chevronForward}
-        aria-hidden="true"
-        style={{ color: V.txt2 }}
-      />
+      <IonIcon className="tf-settings-chevron tf-settings-quiet" icon={chevronForward} aria-hidden="true" />
     </button>
   );
 }
@@ -220,7 +215,7 @@ function showAbout(ctx: ViewContext): Promise<void> {
     ctx,
     (close) => (
       <DialogFrame title="岚序·衡一" actions={[{ text: '关闭', color: V.txt2, onPress: () => close() }]}>
-        <div style={{ lineHeight: 1.7 }}>{ABOUT_TEXT}</div>
+        <div className="tf-settings-about-text">{ABOUT_TEXT}</div>
       </DialogFrame>
     ),
     { dismissValue: undefined },

@@ -14,7 +14,6 @@ import {
 } from 'ionicons/icons';
 import { type Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { serviceMessageOr } from '../../core/api';
-import { mix, V } from '../../core/colors';
 import { APP_VERSION_TEXT } from '../../core/config';
 import { isJsonObject, type JsonObject, textOf } from '../../core/json';
 import { useAppState } from '../app_scope';
@@ -145,19 +144,17 @@ export function SupportPage(props: { ref?: Ref<SupportPageState> }) {
       <IonRefresher slot="fixed" onIonRefresh={refresh}>
         <IonRefresherContent />
       </IonRefresher>
-      <div className="tf-account-list" style={{ minHeight: 'calc(100% + 1px)' }}>
+      <div className="tf-account-list tf-account-overscroll">
         <div className="tf-support-card">
           <div className="tf-support-head">
-            <span className="tf-support-badge" style={{ background: mix(V.gold, 0.14) }}>
-              <IonIcon icon={headset} style={{ color: V.gold }} aria-hidden="true" />
+            <span className="tf-support-badge tf-support-badge-tint">
+              <IonIcon className="tf-support-icon" icon={headset} aria-hidden="true" />
             </span>
-            <span style={{ fontWeight: 700, color: V.txt }}>联系客服</span>
+            <span className="tf-support-title">联系客服</span>
           </div>
           <div className="tf-support-divider" />
           {contacts.length === 0 ? (
-            <div style={{ color: V.txt2, fontSize: 13, padding: '6px 0' }}>
-              客服联系方式暂未配置，可先前往官网查看
-            </div>
+            <div className="tf-support-empty">客服联系方式暂未配置，可先前往官网查看</div>
           ) : (
             contacts.map((c, i) => {
               const value = contactValue(c);
@@ -166,8 +163,8 @@ export function SupportPage(props: { ref?: Ref<SupportPageState> }) {
                 // biome-ignore lint/suspicious/noArrayIndexKey: contacts keep the service's order
                 <div key={i} className="tf-support-row" data-testid="contact-row">
                   <IonIcon
+                    className="tf-support-row-icon"
                     icon={ICONS[contactIconKind(c.type === undefined || c.type === null ? '' : label)]}
-                    style={{ color: V.txt2, flex: 'none' }}
                     aria-hidden="true"
                   />
                   <span className="tf-support-label">{label}</span>
@@ -197,7 +194,7 @@ export function SupportPage(props: { ref?: Ref<SupportPageState> }) {
           {HELP_LINKS.map((h) => (
             <AppCard key={h.path} padding="12px 4px" onTap={() => openWeb(ctx, origin + h.path, h.label)}>
               <div className="tf-help-entry">
-                <IonIcon icon={h.icon} style={{ color: V.gold, fontSize: 22 }} aria-hidden="true" />
+                <IonIcon className="tf-support-help-icon" icon={h.icon} aria-hidden="true" />
                 <span>{h.label}</span>
               </div>
             </AppCard>

@@ -1,6 +1,6 @@
 import { arrowBack } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { C, V } from '../../core/colors';
+import { C } from '../../core/colors';
 import { serviceOrigin } from '../../core/config';
 import { frameAdmitted } from '../../core/content_policy';
 import { isWebAddress, openExternalUrl } from '../../platform/system_ui';
@@ -227,42 +227,23 @@ export function WebPage(props: {
         </button>
         <h1 className="tf-heading tf-topbar-title">{props.title}</h1>
       </header>
-      <div style={{ position: 'relative', flex: 1, minHeight: 0, background: background.current }}>
+      <div className="tf-web-frame-box" style={{ background: background.current }}>
         {src !== null && (
           <iframe
+            className="tf-web-frame"
             key={attempt}
             title={props.title}
             src={src}
             sandbox={frameSandbox(src)}
             onLoad={onLoad}
-            style={{
-              border: 'none',
-              width: '100%',
-              height: '100%',
-              display: 'block',
-              background: background.current,
-            }}
+            style={{ background: background.current }}
           />
         )}
         {loading && <div className="tf-web-progress" role="progressbar" aria-label="加载中" />}
         {error !== null && (
-          <div
-            data-testid="web-error"
-            style={{
-              position: 'absolute',
-              inset: 0,
-              background: V.bg,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 14,
-              padding: 24,
-              textAlign: 'center',
-            }}
-          >
-            <div style={{ color: V.txt2, fontSize: 14 }}>{error}</div>
-            <div style={{ display: 'flex', gap: 10, flexWrap: 'wrap', justifyContent: 'center' }}>
+          <div className="tf-web-error" data-testid="web-error">
+            <div className="tf-web-error-text">{error}</div>
+            <div className="tf-web-error-actions">
               <button type="button" className="tf-outline-button" onClick={retry}>
                 重试
               </button>

@@ -1,6 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { serviceMessageOr } from '../../core/api';
-import { V } from '../../core/colors';
 import { Fmt, roundHalfAway } from '../../core/fmt';
 import type { Order } from '../../models/order';
 import { withdrawalDeskOf } from '../../state/withdrawals';
@@ -170,20 +169,20 @@ export function WithdrawPage() {
       <div className="tf-account-list">
         <AppCard>
           <div className="tf-withdraw-balance">
-            <span style={{ color: V.txt2 }}>可提现积分</span>
-            <span data-testid="withdraw-balance" style={{ color: V.goldText, fontWeight: 700, fontSize: 22 }}>
+            <span className="tf-withdraw-caption">可提现积分</span>
+            <span className="tf-withdraw-points" data-testid="withdraw-balance">
               {app.user?.points ?? 0}
             </span>
           </div>
           {balanceError !== null && (
             <div className="tf-withdraw-balance-error" data-testid="withdraw-balance-error">
-              <span style={{ color: V.down }}>余额未能刷新：{balanceError}</span>
+              <span className="tf-account-error">余额未能刷新：{balanceError}</span>
               <button type="button" className="tf-text-button" onClick={() => void refreshBalance()}>
                 重试
               </button>
             </div>
           )}
-          <div style={{ color: V.txt2, fontSize: 12, marginTop: 6 }} data-testid="withdraw-limits">
+          <div className="tf-withdraw-limits" data-testid="withdraw-limits">
             {limitsLine(app.withdrawMin, app.withdrawFee)}
           </div>
         </AppCard>
@@ -234,14 +233,11 @@ function WithdrawRow(props: { order: Order }) {
   const { order } = props;
   return (
     <div className="tf-withdraw-row" data-testid="withdraw-row">
-      <div style={{ minWidth: 0 }}>
-        <div style={{ fontWeight: 600, color: V.txt }}>-{roundHalfAway(order.amount)} 积分</div>
+      <div className="tf-account-shrink">
+        <div className="tf-account-strong">-{roundHalfAway(order.amount)} 积分</div>
         <div className="tf-order-sub">{shortAddress(order.address)}</div>
       </div>
-      <div
-        className="tf-withdraw-side"
-        style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 4 }}
-      >
+      <div className="tf-withdraw-side tf-withdraw-side-stack">
         <OrderStatusPill order={order} />
         <div className="tf-order-sub">{Fmt.date(order.createdAt)}</div>
       </div>

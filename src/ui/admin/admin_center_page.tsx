@@ -6,7 +6,7 @@ import {
   shieldCheckmark,
   statsChartOutline,
 } from 'ionicons/icons';
-import { mix, V } from '../../core/colors';
+import { V } from '../../core/colors';
 import type { User } from '../../models/user';
 import { useAppState } from '../app_scope';
 import { AppCard } from '../common/app_card';
@@ -64,25 +64,12 @@ function IdentityCard(props: { user: User }) {
   return (
     <AppCard>
       <div className="tf-admin-line">
-        <div
-          style={{
-            width: 40,
-            height: 40,
-            borderRadius: 10,
-            flex: 'none',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            background: mix(V.gold, 0.14),
-          }}
-        >
-          <IonIcon icon={shieldCheckmark} style={{ fontSize: 22, color: V.gold }} aria-hidden="true" />
+        <div className="tf-admin-icon-box">
+          <IonIcon className="tf-admin-who-icon" icon={shieldCheckmark} aria-hidden="true" />
         </div>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div className="tf-admin-ellipsis" style={{ fontSize: 15, fontWeight: 600 }}>
-            {user.username}
-          </div>
-          <div className="tf-admin-small" style={{ marginTop: 3 }} data-testid="admin-role-line">
+        <div className="tf-admin-fill">
+          <div className="tf-admin-ellipsis tf-admin-who-name">{user.username}</div>
+          <div className="tf-admin-small tf-admin-line-near" data-testid="admin-role-line">
             {`${adminRoleLabel(user.role) ?? user.role} · ${user.isViewer ? '只读' : '可管理'}`}
           </div>
         </div>
@@ -97,12 +84,10 @@ function EntryTile(props: { entry: AdminEntry }) {
   return (
     <AppCard padding={0} onTap={entry.onTap}>
       <div className="tf-admin-tile" data-testid="admin-entry">
-        <IonIcon icon={entry.icon} style={{ fontSize: 26, color: V.gold }} aria-hidden="true" />
+        <IonIcon className="tf-admin-tile-icon" icon={entry.icon} aria-hidden="true" />
         <div>
           <div className="tf-admin-tile-title">{entry.title}</div>
-          <div className="tf-admin-small tf-admin-ellipsis" style={{ marginTop: 3 }}>
-            {entry.subtitle}
-          </div>
+          <div className="tf-admin-small tf-admin-ellipsis tf-admin-line-near">{entry.subtitle}</div>
         </div>
       </div>
     </AppCard>

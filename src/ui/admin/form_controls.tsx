@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { ToggleRow } from '../common/toggle_row';
+import './admin.css';
 
 // The small form pieces both console editors share.
 
@@ -55,13 +56,12 @@ export function Field(props: {
   const field =
     lines !== undefined ? (
       <textarea
-        className="tf-field"
+        className="tf-field tf-admin-textarea"
         rows={lines}
         placeholder={hint}
         aria-label={label ?? hint}
         value={value}
         onChange={(e) => change(e.target.value)}
-        style={{ resize: 'none', fontFamily: 'inherit', lineHeight: 1.5 }}
       />
     ) : (
       <input

@@ -87,11 +87,7 @@ export function AdminLiveEditPage(props: { account?: AdminLiveAccount | null }) 
           onChange={set('exchange')}
           disabled={!creating}
         />
-        {!creating && (
-          <div className="tf-admin-small" style={{ marginTop: 6 }}>
-            交易所创建后不可修改
-          </div>
-        )}
+        {!creating && <div className="tf-admin-small tf-admin-line-gap">交易所创建后不可修改</div>}
       </div>
       <label>
         <div className="tf-admin-label">归属交易员</div>
@@ -135,7 +131,7 @@ export function AdminLiveEditPage(props: { account?: AdminLiveAccount | null }) 
         value={form.apiSecret}
         onChange={set('apiSecret')}
       />
-      <div className="tf-admin-small" style={{ lineHeight: 1.6 }}>
+      <div className="tf-admin-small tf-admin-rules">
         密钥仅保存在服务端加密存储，接口不会返回明文；保存时会测试交易所连接。
       </div>
     </EditorFrame>

@@ -136,23 +136,21 @@ function AccountCard(props: { account: AdminLiveAccount; host: Host; writable: b
     <AppCard>
       <div data-testid="admin-live-card">
         <div className="tf-admin-card-row">
-          <span className="tf-admin-ellipsis" style={{ fontWeight: 700, fontSize: 14.5 }}>
-            {a.name}
-          </span>
+          <span className="tf-admin-ellipsis tf-admin-live-name">{a.name}</span>
           <Pill text={a.exchange === 'binance' ? '币安' : 'Gate'} color={V.goldText} />
           {!a.enabled && <Pill text="已停用" color={V.txt2} />}
-          <span style={{ flex: 1 }} />
+          <span className="tf-admin-grow" />
           <span className="tf-admin-small tf-admin-key">{`Key ${a.keyHint}`}</span>
         </div>
         <div className="tf-admin-card-row tf-admin-small">
           <span>{`净值 ${Fmt.compact(a.equity)}`}</span>
           <span>{`持仓 ${a.positions}`}</span>
-          <span style={{ flex: 1 }} />
+          <span className="tf-admin-grow" />
           <span>{a.lastSyncAt < 1 ? '未同步' : `同步 ${Fmt.date(a.lastSyncAt)}`}</span>
         </div>
         {a.lastError !== '' && <div className="tf-admin-error">{a.lastError}</div>}
         {a.traderName !== '' && (
-          <div className="tf-admin-small" style={{ marginTop: 6 }}>
+          <div className="tf-admin-small tf-admin-line-gap">
             {`归属：${a.traderName} · 可见性 ${a.visibility}`}
           </div>
         )}

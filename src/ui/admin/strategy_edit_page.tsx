@@ -137,11 +137,7 @@ export function AdminStrategyEditPage(props: { strategy?: Strategy | null }) {
       saveText="保存策略"
       saving={editor.saving}
       onSave={() => void save()}
-      footer={
-        <div className="tf-admin-small" style={{ lineHeight: 1.6 }}>
-          {RULES}
-        </div>
-      }
+      footer={<div className="tf-admin-small tf-admin-rules">{RULES}</div>}
     >
       {relaxed && (
         <div className="tf-admin-notice" role="note">
@@ -183,7 +179,7 @@ export function AdminStrategyEditPage(props: { strategy?: Strategy | null }) {
           <IonIcon icon={calendarOutline} aria-hidden="true" />
           {expiryText(form.expireAt)}
         </button>
-        <span style={{ flex: 1 }} />
+        <span className="tf-admin-grow" />
         <SwitchRow label="置顶" name="置顶" checked={form.pinned} onChange={set('pinned')} />
       </div>
       <Field

@@ -31,14 +31,10 @@ function UserCard(props: { user: AdminUserItem }) {
   return (
     <AppCard>
       <div className="tf-admin-card-row">
-        <span className="tf-admin-ellipsis" style={{ fontWeight: 600, fontSize: 14.5 }}>
-          {user.username}
-        </span>
+        <span className="tf-admin-ellipsis tf-admin-user-name">{user.username}</span>
         {label !== null && <Pill text={label} color={V.goldText} />}
-        <span style={{ flex: 1 }} />
-        <span style={{ color: V.goldText, fontWeight: 600, fontSize: 13.5, whiteSpace: 'nowrap' }}>
-          {`${user.points} 积分`}
-        </span>
+        <span className="tf-admin-grow" />
+        <span className="tf-admin-points">{`${user.points} 积分`}</span>
       </div>
       <div className="tf-admin-small">{user.email ? user.email : '未绑定邮箱'}</div>
       <div className="tf-admin-small tf-admin-ellipsis">{lastLoginLine(user)}</div>
@@ -83,9 +79,9 @@ export function AdminUsersPage() {
         <IonRefresher slot="fixed" onIonRefresh={pulled}>
           <IonRefresherContent />
         </IonRefresher>
-        <div className="tf-admin-scroll" style={{ gap: 8 }}>
+        <div className="tf-admin-scroll tf-admin-gap">
           {shown.length === 0 ? (
-            <div style={{ padding: '40px 0' }}>
+            <div className="tf-admin-users-empty">
               <EmptyView text="未找到匹配用户" icon={personOutline} />
             </div>
           ) : (
@@ -109,7 +105,7 @@ export function AdminUsersPage() {
   );
   return (
     <Page title="用户查询" actions={actions}>
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div className="tf-admin-column">
         <label className="tf-admin-search">
           <IonIcon icon={search} aria-hidden="true" />
           <input
@@ -128,12 +124,12 @@ export function AdminUsersPage() {
         <div className="tf-admin-count">
           <span className="tf-admin-small">{`共 ${model.users?.length ?? 0} 个用户，仅只读查看`}</span>
           {q !== '' && (
-            <span style={{ fontSize: 12, color: V.goldText }} data-testid="admin-users-matches">
+            <span className="tf-admin-matches" data-testid="admin-users-matches">
               {`匹配 ${shown.length}`}
             </span>
           )}
         </div>
-        <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>{body}</div>
+        <div className="tf-admin-list-area">{body}</div>
       </div>
     </Page>
   );

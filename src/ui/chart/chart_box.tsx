@@ -1,11 +1,11 @@
 import { phoneLandscapeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { mix, V } from '../../core/colors';
 import { IonIcon } from '../common/toolkit';
 import { useNotifier } from '../common/use_notifier';
 import { ChartLayers } from './chart_layers';
 import { ChartRecognizer } from './chart_recognizer';
 import type { ChartState } from './chart_state';
+import './chart.css';
 
 /**
  * The chart box: the painter over the whole box, repainted on animation frames (requests merge
@@ -54,9 +54,9 @@ export function ChartBox(props: { state: ChartState; onLandscape: (() => void) |
       {props.onLandscape && (
         <button
           type="button"
-          className="kc-landscape-btn tf-hit"
+          className="kc-landscape-btn tf-hit kc-landscape-btn-tint"
           aria-label="横屏"
-          style={{ bottom: btnBottom, background: mix(V.bg3, 0.9) }}
+          style={{ bottom: btnBottom }}
           onClick={props.onLandscape}
         >
           <IonIcon icon={phoneLandscapeOutline} aria-hidden="true" />

@@ -15,6 +15,7 @@ import { IonIcon } from '../common/toolkit';
 import type { Kline } from '../indicators/indicator_base';
 import type { ChartState } from './chart_state';
 import { FitRow } from './fit_row';
+import './chart.css';
 
 /** The newest price and its change against the candle before it (not over 24 hours). */
 export interface LastStats {
@@ -37,7 +38,7 @@ export function lastStats(candles: readonly Kline[]): LastStats {
 export function Kv(props: { label: string; value: number | null; size?: number }) {
   const text = props.value === null ? '--' : Fmt.price(props.value);
   return (
-    <span className="kc-kv" style={{ fontSize: props.size ?? 11, color: V.txt2 }}>
+    <span className="kc-kv kc-kv-quiet" style={{ fontSize: props.size ?? 11 }}>
       {`${props.label} ${text}`}
     </span>
   );

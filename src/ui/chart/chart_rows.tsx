@@ -7,6 +7,7 @@ import type { IndicatorDef } from '../indicators/indicator_base';
 import { Kv } from './chart_header';
 import type { ChartState } from './chart_state';
 import { FitRow } from './fit_row';
+import './chart.css';
 
 const OWN_IDS = ['feng', 'chan', 'sdz', 'qyt'] as const;
 const GOLD_TINT = mix(V.gold, 0.15);
@@ -59,8 +60,8 @@ export function IndicatorRow(props: { state: ChartState; actions: IndicatorActio
     <div className="kc-ind-row kc-scroll-x" data-testid="chart-indicators">
       <button
         type="button"
-        className="kc-chip kc-ind-chip tf-hit"
-        style={{ color: V.goldInk, fontWeight: 600, background: GOLD_TINT }}
+        className="kc-chip kc-ind-chip tf-hit kc-ind-chip-on"
+        style={{ background: GOLD_TINT }}
         onClick={actions.library}
       >
         <IonIcon icon={gridOutline} aria-hidden="true" />

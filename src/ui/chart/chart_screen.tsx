@@ -81,10 +81,10 @@ function ChartView(props: { state: ChartState; app: AppState }) {
       </SwipeArea>
       <IntervalRow state={state} />
       {land ? (
-        <div style={{ height: 3 }} />
+        <div className="kc-gap-3" />
       ) : (
         <>
-          <div style={{ height: 4 }} />
+          <div className="kc-gap-4" />
           <IndicatorRow
             state={state}
             actions={{
@@ -94,7 +94,7 @@ function ChartView(props: { state: ChartState; app: AppState }) {
             }}
           />
           <OhlcStrip state={state} />
-          <div style={{ height: 3 }} />
+          <div className="kc-gap-3" />
         </>
       )}
       <div className="kc-body">

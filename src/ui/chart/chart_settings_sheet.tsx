@@ -7,6 +7,7 @@ import { showSheet } from '../nav/messages';
 import type { ViewContext } from '../nav/view_context';
 import { ChartSheetFrame } from './chart_sheet_frame';
 import type { ChartState } from './chart_state';
+import './chart.css';
 
 /** Fixed offsets without daylight saving; the two-offset rows carry their first one. */
 export const kZones: ReadonlyArray<readonly [label: string, minutes: number]> = [
@@ -79,7 +80,7 @@ export function pickZone(ctx: ViewContext, tzMin: number): Promise<number | null
               <span className="kc-set-text" style={{ color: on ? V.goldText : V.txt }}>
                 {label}
               </span>
-              {on && <IonIcon icon={checkmark} style={{ color: V.gold }} aria-hidden="true" />}
+              {on && <IonIcon className="kc-gold-icon" icon={checkmark} aria-hidden="true" />}
             </button>
           );
         })}
@@ -126,9 +127,9 @@ export function ChartSettingsSheet(props: { ctx: ViewContext; state: ChartState;
               {tzLabel(state.tzMin)}
             </span>
           </span>
-          <IonIcon icon={chevronForward} style={{ color: V.txt2 }} aria-hidden="true" />
+          <IonIcon className="kc-quiet" icon={chevronForward} aria-hidden="true" />
         </button>
-        <div style={{ height: 8 }} />
+        <div className="kc-gap-8" />
       </div>
     </ChartSheetFrame>
   );
@@ -168,7 +169,7 @@ function ChoiceRow(props: { text: string; on: boolean; onPick: () => void }) {
   return (
     <button type="button" className="kc-set-row" aria-pressed={props.on} onClick={props.onPick}>
       <span className="kc-set-text">{props.text}</span>
-      {props.on && <IonIcon icon={checkmark} style={{ color: V.gold }} aria-hidden="true" />}
+      {props.on && <IonIcon className="kc-gold-icon" icon={checkmark} aria-hidden="true" />}
     </button>
   );
 }

@@ -5,6 +5,7 @@ import { IonIcon } from '../common/toolkit';
 import { showSheet } from '../nav/messages';
 import type { ViewContext } from '../nav/view_context';
 import { calcFigures, entryText, fmtNum, fmtSigned, numericOnly } from './position_calc';
+import './chart.css';
 
 const kNote =
   '说明：以上按 USDT 本位正向永续估算。强平价为未计手续费与维持保证金的理论爆仓价，实际以交易所为准；收益率 = 盈亏 ÷ 保证金。';
@@ -48,54 +49,32 @@ export function CalculatorSheet(props: { symbol: string; price: number | null; o
   const figures = calcFigures({ entry, qty, lev, stop, tp, long });
 
   return (
-    <div
-      data-testid="calculator-sheet"
-      style={{
-        maxHeight: '82vh',
-        display: 'flex',
-        flexDirection: 'column',
-        marginBottom: keyboard,
-        paddingLeft: 'env(safe-area-inset-left)',
-        paddingRight: 'env(safe-area-inset-right)',
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', padding: '8px 6px 6px 16px', flex: 'none' }}>
-        <span style={{ flex: 1, fontSize: 15, fontWeight: 700, color: V.txt }} data-overlay-title>
+    <div className="kc-calc-sheet" data-testid="calculator-sheet" style={{ marginBottom: keyboard }}>
+      <div className="kc-calc-head">
+        <span className="kc-calc-title" data-overlay-title>
           合约计算器 · {props.symbol}
         </span>
         <button type="button" className="tf-icon-button" aria-label="关闭" onClick={props.onClose}>
           <IonIcon icon={closeIcon} aria-hidden="true" />
         </button>
       </div>
-      <div style={{ height: 1, background: V.border, flex: 'none' }} />
-      <div
-        style={{
-          overflowY: 'auto',
-          padding: '12px 16px 16px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 12,
-        }}
-      >
-        <div style={{ fontSize: 13, color: V.txt2 }}>方向</div>
-        <div style={{ display: 'flex', gap: 10 }}>
+      <div className="kc-calc-divider" />
+      <div className="kc-calc-body">
+        <div className="kc-calc-caption">方向</div>
+        <div className="kc-calc-pair">
           <SideChip text="做多" color={V.up} selected={long} onTap={() => setLong(true)} />
           <SideChip text="做空" color={V.down} selected={!long} onTap={() => setLong(false)} />
         </div>
-        <div style={{ display: 'flex', gap: 10 }}>
+        <div className="kc-calc-pair">
           <NumberInput hint="入场价" value={entry} onChange={setEntry} />
           <NumberInput hint="数量（张/币）" value={qty} onChange={setQty} />
         </div>
-        <div style={{ display: 'flex', gap: 10 }}>
+        <div className="kc-calc-pair">
           <NumberInput hint="杠杆（如 20）" value={lev} onChange={setLev} />
           <NumberInput hint="止损价" value={stop} onChange={setStop} />
           <NumberInput hint="止盈价" value={tp} onChange={setTp} />
         </div>
-        <div
-          className="tf-card"
-          data-testid="calculator-result"
-          style={{ borderRadius: 12, padding: '2px 14px', flex: 'none' }}
-        >
+        <div className="tf-card kc-calc-results" data-testid="calculator-result">
           <ResultRow label="仓位价值" value={`${fmtNum(figures.value)} USDT`} color={V.txt} first />
           <ResultRow label="所需保证金" value={`${fmtNum(figures.margin)} USDT`} color={V.txt} />
           <ResultRow label="预估强平价" value={fmtNum(figures.liquidation)} color={V.down} />
@@ -113,7 +92,7 @@ export function CalculatorSheet(props: { symbol: string; price: number | null; o
             <ResultRow label="盈亏比" value={`1 : ${fmtNum(figures.ratio)}`} color={V.goldText} />
           )}
         </div>
-        <div style={{ fontSize: 11, lineHeight: 1.5, color: V.txt2 }}>{kNote}</div>
+        <div className="kc-calc-note">{kNote}</div>
       </div>
     </div>
   );
@@ -141,8 +120,7 @@ function SideChip(props: { text: string; color: string; selected: boolean; onTap
 function NumberInput(props: { hint: string; value: string; onChange: (text: string) => void }) {
   return (
     <input
-      className="tf-field"
-      style={{ flex: 1, minWidth: 0, padding: '10px 10px' }}
+      className="tf-field kc-calc-input"
       type="text"
       inputMode="decimal"
       autoComplete="off"
@@ -156,20 +134,9 @@ function NumberInput(props: { hint: string; value: string; onChange: (text: stri
 
 function ResultRow(props: { label: string; value: string; color: string; first?: boolean }) {
   return (
-    <div
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        padding: '10px 0',
-        borderTop: props.first ? 'none' : `1px solid ${V.border}`,
-        fontSize: 13,
-      }}
-    >
-      <span style={{ color: V.txt2 }}>{props.label}</span>
-      <span
-        data-testid={`calc-${props.label}`}
-        style={{ flex: 1, textAlign: 'right', fontWeight: 600, color: props.color, whiteSpace: 'pre' }}
-      >
+    <div className="kc-calc-row" style={{ borderTop: props.first ? 'none' : `1px solid ${V.border}` }}>
+      <span className="kc-quiet">{props.label}</span>
+      <span className="kc-calc-value" data-testid={`calc-${props.label}`} style={{ color: props.color }}>
         {props.value}
       </span>
     </div>

@@ -12,6 +12,7 @@ import { showSheet, showSnack } from '../nav/messages';
 import type { ViewContext } from '../nav/view_context';
 import { ChartSheetFrame } from './chart_sheet_frame';
 import type { ChartState } from './chart_state';
+import './chart.css';
 
 const HINT = '搜索币种，如 BTC / ETH';
 const ROW_H = 56;
@@ -182,9 +183,7 @@ function PickerRow(props: { ticker: Ticker; onTap: (symbol: string) => void }) {
     >
       <span className="kc-pick-titles">
         <span className="kc-pick-title">{t.base || t.symbol}</span>
-        <span className="kc-pick-sub" style={{ color: V.txt2 }}>
-          {name ? `${name} · ${t.symbol}` : t.symbol}
-        </span>
+        <span className="kc-pick-sub kc-quiet">{name ? `${name} · ${t.symbol}` : t.symbol}</span>
       </span>
       <span className="kc-pick-quote" style={{ color: up ? V.up : V.down }}>
         {`${Fmt.price(t.price)}  ${Fmt.pct(t.changePct)}`}

@@ -24,23 +24,16 @@ export function CoinAvatar(props: { symbol: string; size: number }) {
   const color = AVATAR_PALETTE[index]!;
   return (
     <span
+      className="tf-coin-avatar"
       data-color={color}
       style={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        flex: 'none',
-        boxSizing: 'border-box',
         width: size,
         height: size,
-        borderRadius: '50%',
         background: withAlpha(color, AVATAR_FILL_ALPHA),
         border: `1px solid ${withAlpha(color, 0.35)}`,
         // The letter follows the colour set: darker on the light one, where the palette is too pale.
         color: avatarInkVar(index),
-        fontWeight: 700,
         fontSize: size * 0.42,
-        lineHeight: 1,
       }}
     >
       {coinAvatarLetter(symbol)}

@@ -13,17 +13,7 @@ export function ExchangeToggle(props: {
 }) {
   const compact = props.compact ?? false;
   return (
-    <div
-      role="radiogroup"
-      style={{
-        display: 'inline-flex',
-        padding: 2,
-        gap: 2,
-        borderRadius: 9,
-        border: `1px solid ${V.border}`,
-        background: V.bg2,
-      }}
-    >
+    <div className="tf-exchange-toggle" role="radiogroup">
       {ITEMS.map((item) => {
         const selected = item.key === props.value;
         return (
@@ -32,18 +22,15 @@ export function ExchangeToggle(props: {
             key={item.key}
             type="button"
             role="radio"
-            className="tf-hit"
+            className="tf-hit tf-exchange-option"
             aria-checked={selected}
             onClick={() => props.onChanged(item.key)}
             style={{
-              border: 'none',
-              borderRadius: 7,
               padding: compact ? '3px 8px' : '5px 12px',
               fontSize: compact ? 11 : 12,
               fontWeight: selected ? 600 : 400,
               color: selected ? V.goldText : V.txt2,
               background: selected ? V.bg3 : 'transparent',
-              cursor: 'pointer',
             }}
           >
             {item.label}

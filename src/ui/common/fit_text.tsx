@@ -31,7 +31,7 @@ export function FitText(props: { text: string; fontPx: number; className?: strin
     return () => observer.disconnect();
   }, [text, fontPx]);
   return (
-    <div ref={ref} className={props.className} style={{ whiteSpace: 'nowrap', overflow: 'hidden' }}>
+    <div ref={ref} className={props.className ? `tf-fit-text ${props.className}` : 'tf-fit-text'}>
       {text}
     </div>
   );

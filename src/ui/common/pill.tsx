@@ -17,23 +17,8 @@ export function Pill(props: { text: string; color?: string; ink?: string }) {
   const ink = props.ink ?? INKS[color] ?? color;
   return (
     <span
-      style={{
-        display: 'inline-block',
-        fontSize: 10.5,
-        fontWeight: 600,
-        lineHeight: 1.3,
-        padding: '1px 6px',
-        borderRadius: 6,
-        color: ink,
-        background: mix(color, PILL_TINT),
-        border: `1px solid ${mix(color, 0.22)}`,
-        whiteSpace: 'nowrap',
-        flexShrink: 0,
-        maxWidth: '60%',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        verticalAlign: 'middle',
-      }}
+      className="tf-pill"
+      style={{ color: ink, background: mix(color, PILL_TINT), border: `1px solid ${mix(color, 0.22)}` }}
     >
       {props.text}
     </span>

@@ -112,8 +112,14 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
       <div
         key={getKey(item)}
         data-row-index={i}
-        className={lifted ? 'tf-row-dragging' : drag ? 'tf-row-shifting' : undefined}
-        style={{ position: 'absolute', top, left: 0, right: 0, height: rowHeight }}
+        className={
+          lifted
+            ? 'tf-virtual-row tf-row-dragging'
+            : drag
+              ? 'tf-virtual-row tf-row-shifting'
+              : 'tf-virtual-row'
+        }
+        style={{ top, height: rowHeight }}
       >
         {renderRow(item, i)}
       </div>,
@@ -125,8 +131,9 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: only keeps the system menu from a long press that lifts a row
     <div
+      className="tf-virtual-body"
       ref={setHost}
-      style={{ position: 'relative', height: count * rowHeight }}
+      style={{ height: count * rowHeight }}
       data-virtual-list=""
       data-count={count}
       data-dragging={drag ? '' : undefined}

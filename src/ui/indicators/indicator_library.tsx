@@ -82,7 +82,7 @@ export function IndicatorLibrarySheet(props: IndicatorLibrarySheetProps) {
   return (
     <div className="tf-ind-sheet tf-ind-library" data-testid="indicator-library">
       <div className="tf-ind-title-row">
-        <span style={{ flex: 1, fontSize: 16, fontWeight: 700 }} data-overlay-title>
+        <span className="tf-ind-library-title" data-overlay-title>
           指标库
         </span>
         <button type="button" className="tf-ind-icon-button" aria-label="关闭" onClick={onClose}>
@@ -90,7 +90,7 @@ export function IndicatorLibrarySheet(props: IndicatorLibrarySheetProps) {
         </button>
       </div>
       <label className="tf-ind-search">
-        <IonIcon icon={search} style={{ fontSize: 17, flex: 'none' }} aria-hidden="true" />
+        <IonIcon className="tf-ind-search-icon" icon={search} aria-hidden="true" />
         <input
           type="search"
           enterKeyHint="search"
@@ -100,7 +100,7 @@ export function IndicatorLibrarySheet(props: IndicatorLibrarySheetProps) {
           onChange={(e) => setQuery(e.target.value)}
         />
       </label>
-      <div className="tf-ind-body" style={{ minHeight: 120 }}>
+      <div className="tf-ind-body tf-ind-library-body">
         {sections.length === 0 ? (
           <div className="tf-ind-empty">没有匹配的指标</div>
         ) : (
@@ -133,11 +133,12 @@ function LibraryRow(props: { def: IndicatorDef; on: boolean; onTap: () => void; 
       <span className="tf-ind-lib-mark">{on && <IonIcon icon={checkmark} aria-hidden="true" />}</span>
       {/* biome-ignore lint/a11y/useSemanticElements: the row is the checkbox, with its own drawn box and label */}
       <span
+        className="tf-ind-row-name"
         role="checkbox"
         aria-checked={on}
         tabIndex={0}
         onKeyDown={tapKeys(props.onTap)}
-        style={{ flex: 1, minWidth: 0, color: on ? V.txt : V.txt2, fontWeight: on ? 500 : 400 }}
+        style={{ color: on ? V.txt : V.txt2, fontWeight: on ? 500 : 400 }}
       >
         {def.name}
       </span>

@@ -135,11 +135,11 @@ export function IndicatorSettingsSheet(props: IndicatorSettingsSheetProps) {
   return (
     <div className="tf-ind-sheet tf-ind-settings" data-testid="indicator-settings">
       <div className="tf-ind-title-row">
-        <span style={{ fontSize: 16, fontWeight: 700 }} data-overlay-title>
+        <span className="tf-ind-settings-title" data-overlay-title>
           {`${indicator.name}设置`}
         </span>
         <KindTag kind={indicator.kind} />
-        <span style={{ flex: 1 }} />
+        <span className="tf-ind-grow" />
         <button type="button" className="tf-ind-icon-button" aria-label="关闭" onClick={onClose}>
           <IonIcon icon={closeIcon} aria-hidden="true" />
         </button>
@@ -175,14 +175,14 @@ export function IndicatorSettingsSheet(props: IndicatorSettingsSheetProps) {
         )}
       </div>
       <div className="tf-ind-footer">
-        <button type="button" className="tf-text-button" style={{ color: V.txt2 }} onClick={reset}>
+        <button type="button" className="tf-text-button tf-ind-quiet" onClick={reset}>
           恢复默认
         </button>
-        <span style={{ flex: 1 }} />
-        <button type="button" className="tf-text-button" style={{ color: V.txt2 }} onClick={onClose}>
+        <span className="tf-ind-grow" />
+        <button type="button" className="tf-text-button tf-ind-quiet" onClick={onClose}>
           取消
         </button>
-        <button type="button" className="tf-button tf-ind-save" style={{ color: '#151515' }} onClick={save}>
+        <button type="button" className="tf-button tf-ind-save tf-ind-save-text" onClick={save}>
           保存并应用
         </button>
       </div>
@@ -191,19 +191,7 @@ export function IndicatorSettingsSheet(props: IndicatorSettingsSheetProps) {
 }
 
 function KindTag(props: { kind: IndKind }) {
-  return (
-    <span
-      style={{
-        padding: '1px 6px',
-        borderRadius: 4,
-        fontSize: 11,
-        color: V.goldInk,
-        background: 'rgba(240, 185, 11, 0.12)',
-      }}
-    >
-      {props.kind === IndKind.main ? '主图' : '副图'}
-    </span>
-  );
+  return <span className="tf-ind-kind-tag">{props.kind === IndKind.main ? '主图' : '副图'}</span>;
 }
 
 interface EditorProps {

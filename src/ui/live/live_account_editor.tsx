@@ -1,6 +1,5 @@
 import { close as closeIcon } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { V } from '../../core/colors';
 import type { MyLiveAccount } from '../../data/live';
 import { ExchangeToggle } from '../common/exchange_toggle';
 import { Spinner } from '../common/spinner';
@@ -9,6 +8,7 @@ import { useNotifier } from '../common/use_notifier';
 import { ACCOUNT_AUDIENCES, AccountEditorModel, type SubmitAccount } from './live_account_editor_model';
 import { ExchangePill } from './live_widgets';
 import { ChoiceDropdown, LabeledField, SwitchRow } from './my_live_fields';
+import './my_live.css';
 
 /**
  * The sheet that binds a new exchange account (account null) or edits one. It sends nothing
@@ -66,9 +66,9 @@ export function AccountEditor(props: {
       <div>
         <div className="tf-my-live-caption">交易所</div>
         {model.isEdit ? (
-          <div className="tf-my-live-row" style={{ gap: 8 }}>
+          <div className="tf-my-live-row tf-my-live-row-near">
             <ExchangePill exchange={f.exchange} />
-            <span style={{ fontSize: 12.5, color: V.txt2 }}>交易所不支持修改</span>
+            <span className="tf-my-live-fixed-note">交易所不支持修改</span>
           </div>
         ) : (
           <ExchangeToggle value={f.exchange} onChanged={(key) => model.set('exchange', key)} />
@@ -116,7 +116,7 @@ export function AccountEditor(props: {
         onChange={(t) => model.set('apiSecret', t)}
       />
       {model.error !== null && (
-        <div role="alert" style={{ fontSize: 12.5, color: V.down }}>
+        <div className="tf-my-live-editor-error" role="alert">
           {model.error}
         </div>
       )}

@@ -4,6 +4,7 @@ import type { LiveCurvePoint } from '../../data/live';
 import { themeColor } from '../chart/painter/draw';
 import { contextForElement } from '../indicators/chart_canvas';
 import { CurveCanvas2d, CurvePainter } from './curve_painter';
+import './live.css';
 
 export const CURVE_HEIGHT = 160;
 
@@ -48,8 +49,8 @@ export function LiveCurveChart(props: { points: readonly LiveCurvePoint[]; showE
   });
 
   return (
-    <div ref={box} style={{ width: '100%', height: CURVE_HEIGHT }} data-testid="live-curve">
-      <canvas ref={canvas} style={{ display: 'block' }} />
+    <div className="tf-live-curve-box" ref={box} style={{ height: CURVE_HEIGHT }} data-testid="live-curve">
+      <canvas className="tf-live-curve-canvas" ref={canvas} />
     </div>
   );
 }

@@ -24,6 +24,7 @@ import {
 import { LIVE_NOTICE, traderDisplayName } from './trader_format';
 import { TraderListModel } from './trader_list_model';
 import { TraderPage } from './trader_page';
+import './live.css';
 
 /** What the live-support tab may ask of the trader list. */
 export interface LivePageHandle {
@@ -69,18 +70,13 @@ export function LivePage(props: { ref?: Ref<LivePageHandle> }) {
       </IonRefresher>
       <div className="tf-scroll-fill tf-live-list">
         <LiveNotice text={LIVE_NOTICE} />
-        <div style={{ height: 12 }} />
+        <div className="tf-live-list-gap" />
         {traders.slice(0, model.shown).map((t) => (
           <TraderCard key={t.id} trader={t} onTap={() => openTrader(ctx, t)} />
         ))}
         {model.remaining > 0 && (
-          <div style={{ textAlign: 'center', marginBottom: 10 }}>
-            <button
-              type="button"
-              className="tf-text-button"
-              style={{ color: V.goldText, fontSize: 12.5 }}
-              onClick={() => model.showMore()}
-            >
+          <div className="tf-live-more-row">
+            <button type="button" className="tf-text-button tf-live-more" onClick={() => model.showMore()}>
               {`加载更多（剩余 ${model.remaining}）`}
             </button>
           </div>
@@ -103,24 +99,20 @@ function TraderCard(props: { trader: LiveTrader; onTap: () => void }) {
           <TraderAvatar name={t.name} size={44} fontSize={18} />
           <div className="tf-live-head-text">
             <div className="tf-live-name-row">
-              <span className="tf-live-ellipsis" style={{ fontSize: 16, fontWeight: 600 }}>
-                {traderDisplayName(t.name)}
-              </span>
+              <span className="tf-live-ellipsis tf-live-name">{traderDisplayName(t.name)}</span>
               {t.official && <Pill text="官方" color={V.gold} />}
             </div>
-            <div style={{ marginTop: 3, fontSize: 11, color: V.txt2 }}>{`${t.accountCount} 个实盘账户`}</div>
+            <div className="tf-live-count-line">{`${t.accountCount} 个实盘账户`}</div>
           </div>
         </div>
-        <div className="tf-live-bio" style={{ marginTop: 10 }}>
-          {t.bio === '' ? '暂无简介' : t.bio}
-        </div>
-        <div className="tf-divider" style={{ marginTop: 12 }} />
+        <div className="tf-live-bio tf-live-bio-gap">{t.bio === '' ? '暂无简介' : t.bio}</div>
+        <div className="tf-divider tf-live-section-gap" />
         <div className="tf-live-sums">
           <div>
             <div className="tf-live-sum-label">总权益</div>
             <div className="tf-live-sum-value">{liveMoney(t.equity)}</div>
           </div>
-          <div style={{ textAlign: 'right' }}>
+          <div className="tf-live-sum-right">
             <div className="tf-live-sum-label">综合收益率</div>
             <div className="tf-live-sum-value" style={{ color: livePnlColor(t.roi) }}>
               {livePnl(t.roi, { suffix: '%' })}
@@ -128,8 +120,8 @@ function TraderCard(props: { trader: LiveTrader; onTap: () => void }) {
           </div>
         </div>
         <div className="tf-live-foot">
-          <span style={{ color: V.txt2 }}>{liveAgo(t.updatedAt)}</span>
-          <span style={{ color: V.goldText }}>查看详情 →</span>
+          <span className="tf-live-quiet">{liveAgo(t.updatedAt)}</span>
+          <span className="tf-live-gold">查看详情 →</span>
         </div>
       </div>
     </AppCard>

@@ -105,11 +105,7 @@ export const RISK_TEXT = '合约交易风险极高，历史盈亏不代表未来
 
 export function LiveRiskFooter() {
   return (
-    <div
-      className="tf-live-box"
-      data-testid="live-risk"
-      style={{ marginTop: 12, background: mix(V.down, 0.05), border: `0.8px solid ${mix(V.down, 0.18)}` }}
-    >
+    <div className="tf-live-box tf-live-error-box" data-testid="live-risk">
       {RISK_TEXT}
     </div>
   );

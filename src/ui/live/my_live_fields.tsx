@@ -32,8 +32,8 @@ export function LabeledField(props: {
       {lines !== undefined ? (
         <textarea
           {...common}
+          className="tf-field tf-my-live-textarea"
           rows={lines}
-          style={{ resize: 'none', fontFamily: 'inherit', lineHeight: 1.5 }}
           onChange={(e) => props.onChange(e.target.value)}
         />
       ) : (
@@ -60,7 +60,7 @@ export function ChoiceDropdown(props: {
   const id = useId();
   return (
     <div>
-      <label className="tf-my-live-caption" style={{ display: 'block' }} htmlFor={id}>
+      <label className="tf-my-live-caption tf-my-live-caption-block" htmlFor={id}>
         {props.caption}
       </label>
       <select

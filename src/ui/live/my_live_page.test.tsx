@@ -183,7 +183,7 @@ describe('account card', () => {
     ]) {
       expect(text).toContain(part);
     }
-    expect(within(card).getByText('API Key 已失效').style.color).toBe('var(--c-down)');
+    expect(within(card).getByText('API Key 已失效').classList.contains('tf-my-live-error')).toBe(true);
     expect(within(card).getByText('已停用').style.color).toBe('var(--c-txt2)');
   });
 

@@ -31,6 +31,7 @@ import {
   TRADER_AUDIENCES,
 } from './my_live_model';
 import { TraderPage } from './trader_page';
+import './my_live.css';
 
 /** Where a signed-in user becomes a trader: the profile and the bound exchange accounts. */
 export function MyLivePage() {
@@ -61,7 +62,7 @@ export function MyLivePage() {
       aria-label="刷新"
       onClick={() => void model.load({ silent: true })}
     >
-      <IonIcon icon={refresh} style={{ fontSize: 21 }} aria-hidden="true" />
+      <IonIcon className="tf-my-live-action-icon" icon={refresh} aria-hidden="true" />
     </button>
   ) : undefined;
 
@@ -75,13 +76,12 @@ export function MyLivePage() {
 function Guest(props: { ctx: ViewContext }) {
   return (
     <div className="tf-my-live-guest" data-testid="my-live-guest">
-      <IonIcon icon={statsChartOutline} style={{ fontSize: 64, color: V.txt2, opacity: 0.6 }} aria-hidden />
-      <div style={{ fontSize: 16, fontWeight: 600, color: V.txt }}>登录后绑定自己的实盘</div>
-      <div style={{ fontSize: 13, color: V.txt2 }}>绑定交易所只读 API，即可生成自己的实盘主页</div>
+      <IonIcon className="tf-my-live-login-icon" icon={statsChartOutline} aria-hidden />
+      <div className="tf-my-live-login-title">登录后绑定自己的实盘</div>
+      <div className="tf-my-live-quiet">绑定交易所只读 API，即可生成自己的实盘主页</div>
       <button
         type="button"
-        className="tf-my-live-primary"
-        style={{ marginTop: 8, minWidth: 140 }}
+        className="tf-my-live-primary tf-my-live-login-button"
         onClick={() => pushLogin(props.ctx)}
       >
         登录
@@ -137,9 +137,7 @@ function MyLiveBody(props: { model: MyLiveModel; ctx: ViewContext }) {
         />
         {data.accounts.length === 0 ? (
           <AppCard>
-            <div style={{ fontSize: 13, color: V.txt2 }}>
-              还没有绑定交易所账户，点击右上角「+ 绑定」开始。
-            </div>
+            <div className="tf-my-live-quiet">还没有绑定交易所账户，点击右上角「+ 绑定」开始。</div>
           </AppCard>
         ) : (
           data.accounts.map((a) => <AccountCard key={a.id} model={model} account={a} onEdit={openEditor} />)
@@ -178,8 +176,7 @@ function ProfileCard(props: { model: MyLiveModel; ctx: ViewContext }) {
         <div className="tf-my-live-row">
           <button
             type="button"
-            className="tf-my-live-primary"
-            style={{ flex: 1 }}
+            className="tf-my-live-primary tf-my-live-grow"
             aria-label="保存资料"
             disabled={model.saving}
             onClick={() => void model.saveProfile()}
@@ -239,12 +236,12 @@ function AccountCard(props: {
           <span className="tf-my-live-key">{`Key ****${a.keyHint}`}</span>
           <span className="tf-my-live-count">{`${a.positions} 个持仓`}</span>
         </div>
-        <div className="tf-my-live-row" style={{ gap: 16 }}>
+        <div className="tf-my-live-row tf-my-live-row-wide">
           <span>{`权益 ${liveMoney(a.equity)}`}</span>
           <span>{`同步 ${liveTime(a.lastSyncAt)}`}</span>
         </div>
         <div>{stageLine(a, liveDateTime)}</div>
-        {a.lastError !== '' && <div style={{ color: V.down }}>{a.lastError}</div>}
+        {a.lastError !== '' && <div className="tf-my-live-error">{a.lastError}</div>}
         <div className="tf-my-live-actions">
           <ActionButton text={busy ? '同步中…' : '同步'} onPress={busy ? null : () => void model.sync(a)} />
           <ActionButton text="编辑" onPress={() => onEdit(a)} />

@@ -32,6 +32,7 @@ import {
 } from './live_widgets';
 import { StagesModel } from './stages_model';
 import { HISTORY_PAGE_SIZE, type TraderPageModel } from './trader_page_model';
+import './live.css';
 
 function isBad(v: number | null): v is null {
   return v === null || !Number.isFinite(v);
@@ -71,18 +72,16 @@ export function AccountCard(props: { model: TraderPageModel; account: LiveAccoun
     <AppCard padding={14} margin="0 0 10px">
       <div data-testid="account-card" className="tf-live-card-stack">
         <div className="tf-live-name-row">
-          <span className="tf-live-ellipsis" style={{ fontSize: 16, fontWeight: 600 }}>
-            {a.name}
-          </span>
+          <span className="tf-live-ellipsis tf-live-name">{a.name}</span>
           <ExchangePill exchange={a.exchange} />
-          {a.loading && <span style={{ fontSize: 11, color: V.txt2 }}>同步中…</span>}
-          <span style={{ flex: 1 }} />
-          <span style={{ flex: 'none', fontSize: 11, color: V.txt2 }}>{liveAgo(a.updatedAt)}</span>
+          {a.loading && <span className="tf-live-account-count">同步中…</span>}
+          <span className="tf-live-grow" />
+          <span className="tf-live-updated">{liveAgo(a.updatedAt)}</span>
         </div>
-        {a.error !== '' && <div style={{ fontSize: 12, color: V.down }}>{`同步异常：${a.error}`}</div>}
-        <div style={{ fontSize: 12 }}>
-          <span style={{ color: V.txt2 }}>本阶段统计起点 </span>
-          <span style={{ color: V.txt }}>{liveDateTime(a.stageStartAt)}</span>
+        {a.error !== '' && <div className="tf-live-sync-error">{`同步异常：${a.error}`}</div>}
+        <div className="tf-live-stage-start">
+          <span className="tf-live-quiet">本阶段统计起点 </span>
+          <span className="tf-live-value">{liveDateTime(a.stageStartAt)}</span>
         </div>
         {a.stageCount > 0 &&
           (a.stageVisibility === 'public' ? (
@@ -95,7 +94,7 @@ export function AccountCard(props: { model: TraderPageModel; account: LiveAccoun
               <IonIcon icon={chevronForward} aria-hidden="true" />
             </button>
           ) : (
-            <div style={{ fontSize: 12, color: V.txt2 }}>历史阶段已隐藏</div>
+            <div className="tf-live-note">历史阶段已隐藏</div>
           ))}
         <LiveStatGrid
           tiles={[
@@ -172,7 +171,7 @@ function RowBox(props: { title: ReactNode; children: ReactNode }) {
 }
 
 function Quiet(props: { text: string }) {
-  return <div style={{ fontSize: 12, color: V.txt2, padding: '6px 0' }}>{props.text}</div>;
+  return <div className="tf-live-empty-line">{props.text}</div>;
 }
 
 function PositionsSection(props: { account: LiveAccountPublic }) {
@@ -194,11 +193,11 @@ function PositionRow(props: { p: LivePosition }) {
     <RowBox
       title={
         <>
-          <span style={{ fontSize: 13, fontWeight: 600 }}>{liveSym(p.symbol)}</span>
+          <span className="tf-live-symbol">{liveSym(p.symbol)}</span>
           <SidePill side={p.side} />
-          {p.leverage !== null && <span style={{ fontSize: 11, color: V.txt2 }}>{`${p.leverage}x`}</span>}
-          <span style={{ flex: 1 }} />
-          <span style={{ fontSize: 12.5, fontWeight: 600, color: livePnlColor(p.uPnl) }}>
+          {p.leverage !== null && <span className="tf-live-account-count">{`${p.leverage}x`}</span>}
+          <span className="tf-live-grow" />
+          <span className="tf-live-pnl" style={{ color: livePnlColor(p.uPnl) }}>
             {livePnl(p.uPnl)}
           </span>
         </>
@@ -237,9 +236,9 @@ function OrderRow(props: { o: LiveOrder }) {
     <RowBox
       title={
         <>
-          <span style={{ fontSize: 13, fontWeight: 600 }}>{liveSym(o.symbol)}</span>
+          <span className="tf-live-symbol">{liveSym(o.symbol)}</span>
           <SidePill side={o.side} />
-          <span className="tf-live-ellipsis" style={{ fontSize: 11, color: V.txt2 }}>
+          <span className="tf-live-ellipsis tf-live-account-count">
             {`${o.type.toUpperCase()}${o.reduceOnly ? ' · 只减仓' : ''}`}
           </span>
         </>
@@ -261,9 +260,7 @@ function HistorySection(props: { model: TraderPageModel; account: LiveAccountPub
   const shown = a.history.slice(start, start + HISTORY_PAGE_SIZE);
   return (
     <>
-      <div style={{ fontSize: 11.5, color: V.txt2, padding: '2px 0 6px' }}>
-        {`共 ${n} 条 · 每页 ${HISTORY_PAGE_SIZE} 条`}
-      </div>
+      <div className="tf-live-history-count">{`共 ${n} 条 · 每页 ${HISTORY_PAGE_SIZE} 条`}</div>
       {shown.length === 0 ? (
         <Quiet text="暂无平仓记录" />
       ) : (
@@ -303,10 +300,10 @@ function HistoryRow(props: { h: LiveHistory }) {
     <RowBox
       title={
         <>
-          <span style={{ fontSize: 13, fontWeight: 600 }}>{liveSym(h.symbol)}</span>
+          <span className="tf-live-symbol">{liveSym(h.symbol)}</span>
           <SidePill side={h.side} />
-          <span style={{ flex: 1 }} />
-          <span style={{ fontSize: 12.5, fontWeight: 600, color: livePnlColor(h.pnl) }}>
+          <span className="tf-live-grow" />
+          <span className="tf-live-pnl" style={{ color: livePnlColor(h.pnl) }}>
             {livePnl(h.pnl)}
           </span>
         </>
@@ -349,15 +346,15 @@ function StagesSheet(props: { service: LiveService; account: LiveAccountPublic; 
     body = <Spinner />;
   } else if (model.error !== null) {
     body = (
-      <div style={{ textAlign: 'center' }}>
-        <div style={{ color: V.txt2, fontSize: 13, marginBottom: 12 }}>{model.error}</div>
+      <div className="tf-live-center">
+        <div className="tf-live-stages-error">{model.error}</div>
         <button type="button" className="tf-outline-button" onClick={() => void model.load()}>
           重试
         </button>
       </div>
     );
   } else if (!model.stages || model.stages.length === 0) {
-    body = <div style={{ color: V.txt2, fontSize: 13 }}>暂无历史阶段</div>;
+    body = <div className="tf-live-stages-empty">暂无历史阶段</div>;
   } else {
     body = (
       <div className="tf-live-stage-list">
@@ -370,14 +367,12 @@ function StagesSheet(props: { service: LiveService; account: LiveAccountPublic; 
   return (
     <div className="tf-live-stages" data-testid="stages-sheet">
       <div className="tf-live-stages-title" data-overlay-title>
-        <span className="tf-live-ellipsis" style={{ flex: 1, fontSize: 16, fontWeight: 600 }}>
-          {`历史阶段 · ${account.name}`}
-        </span>
+        <span className="tf-live-ellipsis tf-live-stages-heading">{`历史阶段 · ${account.name}`}</span>
         <button type="button" className="tf-icon-button" aria-label="关闭" onClick={props.onClose}>
           <IonIcon icon={closeIcon} aria-hidden="true" />
         </button>
       </div>
-      <div className="tf-divider" style={{ height: 1 }} />
+      <div className="tf-divider tf-live-divider-line" />
       <div
         // biome-ignore lint/a11y/noNoninteractiveTabindex: the stages scroll; Tab must reach them to scroll by keyboard
         tabIndex={0}
@@ -396,15 +391,13 @@ function StageCard(props: { stage: LiveStage }) {
     <AppCard padding={14}>
       <div className="tf-live-card-stack" data-testid="stage-card">
         <div className="tf-live-name-row">
-          <span style={{ fontSize: 14, fontWeight: 600 }}>{`阶段 ${s.index}`}</span>
-          <span style={{ flex: 1 }} />
-          <span style={{ fontSize: 13, fontWeight: 600, color: livePnlColor(s.roi) }}>
+          <span className="tf-live-stage-name">{`阶段 ${s.index}`}</span>
+          <span className="tf-live-grow" />
+          <span className="tf-live-stage-roi" style={{ color: livePnlColor(s.roi) }}>
             {livePnl(s.roi, { suffix: '%' })}
           </span>
         </div>
-        <div style={{ fontSize: 12, color: V.txt2 }}>
-          {`${liveDateTime(s.startAt)} ~ ${liveDateTime(s.endAt)}`}
-        </div>
+        <div className="tf-live-note">{`${liveDateTime(s.startAt)} ~ ${liveDateTime(s.endAt)}`}</div>
         <LiveStatGrid
           tiles={[
             { label: '起点权益', value: liveMoney(s.baselineEquity) },
@@ -413,7 +406,7 @@ function StageCard(props: { stage: LiveStage }) {
             { label: '胜率', value: winRateText(s.stats.closed, s.stats.winRate, stageNum) },
           ]}
         />
-        <div style={{ fontSize: 11.5, color: V.txt2 }}>
+        <div className="tf-live-curve-label">
           {archived > 0 ? `已归档 ${archived} 条平仓记录` : '暂无平仓记录'}
         </div>
       </div>

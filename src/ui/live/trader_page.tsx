@@ -31,6 +31,7 @@ import {
 import { AccountCard } from './trader_account_card';
 import { LIVE_NOTICE, traderDisplayName } from './trader_format';
 import { isReturnOnly, TraderPageModel } from './trader_page_model';
+import './live.css';
 
 /** One trader's public live accounts: summary, account strip, curve and the account card. */
 export function TraderPage(props: { traderId: string; name: string }) {
@@ -61,7 +62,7 @@ export function TraderPage(props: { traderId: string; name: string }) {
       {model.refreshing ? (
         <Spinner small />
       ) : (
-        <IonIcon icon={refresh} style={{ fontSize: 21 }} aria-hidden="true" />
+        <IonIcon className="tf-live-action-icon" icon={refresh} aria-hidden="true" />
       )}
     </button>
   );
@@ -92,7 +93,7 @@ function TraderBody(props: { model: TraderPageModel }) {
       </IonRefresher>
       <div className="tf-scroll-fill tf-live-list">
         <LiveNotice text={LIVE_NOTICE} />
-        <div style={{ height: 12 }} />
+        <div className="tf-live-list-gap" />
         {detail && <TraderHeader trader={detail.trader} />}
         {accounts.length >= 2 && <AccountStrip model={model} accounts={accounts} />}
         {selected && (
@@ -112,7 +113,7 @@ function TraderBody(props: { model: TraderPageModel }) {
                 <div className="tf-live-section-title">
                   <SectionTitle
                     title="实盘账户"
-                    trailing={<span style={{ fontSize: 12, color: V.txt2 }}>{`${accounts.length} 个`}</span>}
+                    trailing={<span className="tf-live-note">{`${accounts.length} 个`}</span>}
                   />
                 </div>
               )}
@@ -134,17 +135,13 @@ function TraderHeader(props: { trader: LiveTrader }) {
           <TraderAvatar name={t.name} size={48} fontSize={20} />
           <div className="tf-live-head-text">
             <div className="tf-live-name-row">
-              <span className="tf-live-ellipsis" style={{ fontSize: 18, fontWeight: 600 }}>
-                {traderDisplayName(t.name)}
-              </span>
+              <span className="tf-live-ellipsis tf-live-header-name">{traderDisplayName(t.name)}</span>
               {t.official && <Pill text="官方" color={V.gold} />}
             </div>
-            <div className="tf-live-bio" style={{ marginTop: 3 }}>
-              {t.bio === '' ? '暂无简介' : t.bio}
-            </div>
+            <div className="tf-live-bio tf-live-bio-near">{t.bio === '' ? '暂无简介' : t.bio}</div>
           </div>
         </div>
-        <div style={{ marginTop: 12 }}>
+        <div className="tf-live-section-gap">
           <LiveStatGrid
             tiles={[
               { label: '实盘账户', value: `${t.accountCount} 个` },
@@ -183,15 +180,12 @@ function AccountStrip(props: { model: TraderPageModel; accounts: LiveAccountPubl
             onClick={() => model.selectAccount(a.id)}
           >
             <span
-              className="tf-live-strip-name"
-              style={{ fontSize: 13, fontWeight: on ? 600 : 500, color: on ? V.txt : V.txt2 }}
+              className="tf-live-strip-name tf-live-strip-name-text"
+              style={{ fontWeight: on ? 600 : 500, color: on ? V.txt : V.txt2 }}
             >
               {a.name}
             </span>
-            <span
-              className="tf-live-strip-roi"
-              style={{ marginLeft: 6, fontSize: 11.5, fontWeight: 600, color }}
-            >
+            <span className="tf-live-strip-roi tf-live-strip-roi-text" style={{ color }}>
               {stripRoi(a.roi)}
             </span>
           </button>
@@ -209,9 +203,7 @@ function CurveFor(props: { model: TraderPageModel; account: LiveAccountPublic })
       <AppCard padding={14} margin="0 0 10px">
         <div data-testid="curve-card-empty">
           <div className="tf-live-name-row">
-            <span className="tf-live-ellipsis" style={{ fontSize: 15, fontWeight: 600 }}>
-              {account.name}
-            </span>
+            <span className="tf-live-ellipsis tf-live-account-title">{account.name}</span>
             <ExchangePill exchange={account.exchange} />
           </div>
           <div className="tf-live-curve-wait">{CURVE_WAITING_TEXT}</div>
@@ -231,26 +223,24 @@ function CurveCard(props: { model: TraderPageModel; curve: LiveCurveAccount }) {
     <AppCard padding={14} margin="0 0 10px">
       <div data-testid="curve-card" data-mode={equity ? 'equity' : 'return'}>
         <div className="tf-live-name-row">
-          <span className="tf-live-ellipsis" style={{ fontSize: 15, fontWeight: 600 }}>
-            {c.name}
-          </span>
+          <span className="tf-live-ellipsis tf-live-account-title">{c.name}</span>
           <ExchangePill exchange={c.exchange} />
-          <span style={{ flex: 1 }} />
+          <span className="tf-live-grow" />
           {!returnOnly && <ModeSwitch equity={equity} onChange={(e) => model.setShowEquity(c.id, e)} />}
         </div>
-        <div style={{ marginTop: 6 }} data-testid="curve-latest">
-          <span style={{ fontSize: 11.5, color: V.txt2 }}>收益率 </span>
-          <span style={{ fontSize: 12.5, fontWeight: 600, color: livePnlColor(last.r) }}>
+        <div className="tf-live-curve-gap" data-testid="curve-latest">
+          <span className="tf-live-curve-label">收益率 </span>
+          <span className="tf-live-pnl" style={{ color: livePnlColor(last.r) }}>
             {livePnl(last.r, { suffix: '%' })}
           </span>
           {!returnOnly && last.e !== null && (
             <>
-              <span style={{ fontSize: 11.5, color: V.txt2 }}>{' · '}权益 </span>
-              <span style={{ fontSize: 12.5, fontWeight: 600 }}>{liveMoney(last.e)}</span>
+              <span className="tf-live-curve-label">{' · '}权益 </span>
+              <span className="tf-live-curve-value">{liveMoney(last.e)}</span>
             </>
           )}
         </div>
-        <div style={{ marginTop: 6 }}>
+        <div className="tf-live-curve-gap">
           <LiveCurveChart points={c.curve} showEquity={equity} />
         </div>
       </div>

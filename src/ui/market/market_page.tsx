@@ -1,7 +1,6 @@
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { closeCircle, fileTrayOutline, flash, search, trashOutline } from 'ionicons/icons';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { V } from '../../core/colors';
 import type { Ticker } from '../../data/market';
 import type { AppState } from '../../state/app_state';
 import {
@@ -28,6 +27,7 @@ import { showSnack } from '../nav/messages';
 import { useViewContext } from '../nav/view_context';
 import { showScreenerSheet } from '../strategies/open';
 import { COIN_ROW_HEIGHT, CoinRow } from './coin_row';
+import './quotes.css';
 
 export const SEARCH_HINT = '搜索币种，如 BTC / ETH';
 
@@ -235,7 +235,7 @@ export function MarketPage() {
           ))}
           {screener && (
             <button type="button" className="tf-chip tf-hit" onClick={() => void showScreenerSheet(ctx, app)}>
-              <IonIcon icon={flash} style={{ color: V.gold }} aria-hidden="true" />
+              <IonIcon className="tf-watch-signal-icon" icon={flash} aria-hidden="true" />
               信号
             </button>
           )}

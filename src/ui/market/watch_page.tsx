@@ -8,7 +8,6 @@ import {
   statsChart,
 } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
-import { V } from '../../core/colors';
 import { Ticker } from '../../data/market';
 import type { AppState } from '../../state/app_state';
 import { dropSlotFor } from '../../state/market_query';
@@ -31,14 +30,13 @@ import { openStrategies, showSignalAlertsSheet } from '../strategies/open';
 import { COIN_ROW_HEIGHT, CoinRow } from './coin_row';
 import { useIonScrollElement, useTickerList } from './market_page';
 import { WatchSearchPage } from './watch_search_page';
+import './quotes.css';
 
 /** The row of a watched symbol the exchange does not list: its name and zeros. */
 export function placeholderTicker(symbol: string): Ticker {
   const base = symbol.endsWith('USDT') ? symbol.slice(0, -4) : symbol;
   return new Ticker(symbol, base, '', 0, 0, 0, 0, 0);
 }
-
-const cornerBadge = { position: 'absolute', top: 2, right: 2, pointerEvents: 'none' } as const;
 
 /** Tab 2: the watch list in the user's order. */
 export function WatchPage() {
@@ -57,7 +55,7 @@ export function WatchPage() {
       actions={
         <>
           {bell && (
-            <span style={{ position: 'relative', display: 'inline-flex' }}>
+            <span className="tf-watch-bell">
               <button
                 type="button"
                 className="tf-icon-button"
@@ -68,7 +66,7 @@ export function WatchPage() {
                 <IonIcon icon={notificationsOutline} aria-hidden="true" />
               </button>
               {signals.unread > 0 && (
-                <span style={cornerBadge}>
+                <span className="tf-watch-corner-badge">
                   <StrategyCountBadge count={signals.unread} />
                 </span>
               )}
@@ -99,7 +97,7 @@ export function WatchPage() {
       <div className="tf-quotes-body">
         {(app.strategiesMeta === null || app.strategiesMeta.visible) && <StrategyEntry ctx={ctx} app={app} />}
         {app.watchlist.length === 0 ? (
-          <div style={{ whiteSpace: 'pre-line' }}>
+          <div className="tf-watch-empty">
             <EmptyView icon={starOutline} text={'还没有自选币种\n在「币种」页点击星标即可添加'} />
           </div>
         ) : (
@@ -120,27 +118,19 @@ function StrategyEntry(props: { ctx: ViewContext; app: AppState }) {
     if (ctx.mounted()) void app.checkStrategyBadge({ force: true });
   };
   return (
-    <div style={{ position: 'relative', margin: '2px 12px 10px', flex: 'none' }}>
+    <div className="tf-watch-entry">
       <AppCard padding="12px 12px 12px 14px" onTap={() => void open()}>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-          <IonIcon
-            icon={statsChart}
-            style={{ color: V.gold, fontSize: 22, flex: 'none' }}
-            aria-hidden="true"
-          />
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ fontSize: 15, fontWeight: 700, color: V.txt }}>策略订单</div>
-            <div style={{ marginTop: 3, fontSize: 12, color: V.dim }}>官方策略 · 开单点位与止盈止损</div>
+        <div className="tf-watch-entry-row">
+          <IonIcon className="tf-watch-entry-icon" icon={statsChart} aria-hidden="true" />
+          <div className="tf-watch-entry-text">
+            <div className="tf-watch-entry-title">策略订单</div>
+            <div className="tf-watch-entry-sub">官方策略 · 开单点位与止盈止损</div>
           </div>
-          <IonIcon
-            icon={chevronForward}
-            style={{ color: V.dim, fontSize: 18, flex: 'none' }}
-            aria-hidden="true"
-          />
+          <IonIcon className="tf-watch-chevron" icon={chevronForward} aria-hidden="true" />
         </div>
       </AppCard>
       {count > 0 && (
-        <span style={{ position: 'absolute', top: -4, right: -4, pointerEvents: 'none' }}>
+        <span className="tf-watch-badge">
           <StrategyCountBadge count={count} />
         </span>
       )}

@@ -31,7 +31,7 @@ export async function openLazySheet<M>(
       } catch {
         if (!wanted()) return;
         const retry = await showSheet<boolean>(ctx, (close) => (
-          <div data-testid="sheet-load-failed" style={{ padding: '8px 0 16px' }}>
+          <div className="tf-sheet-error" data-testid="sheet-load-failed">
             <ErrorRetryView text={SHEET_LOAD_FAILED} onRetry={() => close(true)} />
           </div>
         ));

@@ -8,7 +8,6 @@ import {
   person,
 } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { V } from '../../core/colors';
 import { Fmt } from '../../core/fmt';
 import type { AppState } from '../../state/app_state';
 import type { AppNotice, NoticeCenter, NoticeKind } from '../../state/notice_center';
@@ -101,12 +100,7 @@ function NoticeActions(props: { ctx: ViewContext; center: NoticeCenter }) {
   return (
     <>
       {center.unread > 0 && (
-        <button
-          type="button"
-          className="tf-text-button"
-          style={{ color: V.goldText }}
-          onClick={() => center.markAllRead()}
-        >
+        <button type="button" className="tf-text-button tf-notice-link" onClick={() => center.markAllRead()}>
           全部已读
         </button>
       )}
@@ -191,13 +185,8 @@ function NoticeList(props: {
           <NoticeCard key={n.id} notice={n} onTap={() => onOpen(n)} />
         ))}
         {remaining > 0 && (
-          <div style={{ textAlign: 'center' }}>
-            <button
-              type="button"
-              className="tf-text-button"
-              style={{ color: V.goldText }}
-              onClick={onLoadMore}
-            >
+          <div className="tf-notice-more">
+            <button type="button" className="tf-text-button tf-notice-link" onClick={onLoadMore}>
               {`加载更多（剩余 ${remaining}）`}
             </button>
           </div>

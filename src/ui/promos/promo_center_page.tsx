@@ -37,18 +37,12 @@ export function PromoPill(props: { text: string; color?: string }) {
   const color = props.color ?? V.gold;
   return (
     <span
+      className="tf-promo-tag"
       style={{
-        display: 'inline-block',
         // Gold text on its own tint needs the darker accent to read on the light set.
         color: color === V.gold ? V.goldInk : color,
-        fontSize: 10,
-        fontWeight: 600,
-        lineHeight: 1.2,
         background: mix(color, 0.12),
         border: `0.7px solid ${mix(color, 0.45)}`,
-        borderRadius: 5,
-        padding: '2.5px 7px',
-        whiteSpace: 'nowrap',
       }}
     >
       {props.text}
@@ -58,17 +52,8 @@ export function PromoPill(props: { text: string; color?: string }) {
 
 function SmallPosterFallback() {
   return (
-    <div
-      data-testid="poster-fallback"
-      style={{
-        height: 68,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: `linear-gradient(90deg, ${mix(V.gold, 0.22)}, ${V.bg3})`,
-      }}
-    >
-      <IonIcon icon={giftOutline} style={{ fontSize: 26, color: V.gold }} aria-hidden="true" />
+    <div className="tf-promo-thumb-fallback" data-testid="poster-fallback">
+      <IonIcon className="tf-promo-fallback-icon" icon={giftOutline} aria-hidden="true" />
     </div>
   );
 }
@@ -79,21 +64,15 @@ export function PromoPoster(props: { promo: Promo }) {
   const [state, setState] = useState<'loading' | 'ready' | 'failed'>('loading');
   if (!url || state === 'failed') return <SmallPosterFallback />;
   return (
-    <div style={{ position: 'relative', height: 68 }}>
+    <div className="tf-promo-thumb">
       {state === 'loading' && <SmallPosterFallback />}
       <img
+        className="tf-promo-thumb-img"
         src={url}
         alt=""
         onLoad={() => setState('ready')}
         onError={() => setState('failed')}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: 68,
-          objectFit: 'cover',
-          opacity: state === 'ready' ? 1 : 0,
-        }}
+        style={{ opacity: state === 'ready' ? 1 : 0 }}
       />
     </div>
   );
@@ -122,7 +101,7 @@ export function PromoCenterPage(props: { lifecycle?: AppLifecycle }) {
   const shown = tab === 0 ? groups.ongoing : groups.ended;
   return (
     <Page title="活动中心">
-      <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div className="tf-promo-column">
         <div className="tf-promo-chips" role="tablist">
           <TabChip
             label="进行中"
@@ -132,12 +111,12 @@ export function PromoCenterPage(props: { lifecycle?: AppLifecycle }) {
           />
           <TabChip label="已结束" count={groups.ended.length} selected={tab === 1} onTap={() => setTab(1)} />
         </div>
-        <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+        <div className="tf-promo-list-area">
           <IonContent className="tf-account-content" data-testid="promo-list">
             <IonRefresher slot="fixed" onIonRefresh={refresh}>
               <IonRefresherContent />
             </IonRefresher>
-            <div style={{ minHeight: 'calc(100% + 1px)' }}>
+            <div className="tf-promo-overscroll">
               {shown.length > 0 ? (
                 <div className="tf-promo-cards">
                   {shown.map((p) => (
@@ -213,11 +192,7 @@ function PromoCard(props: { promo: Promo; nowSec: number; onTap: () => void }) {
           {promo.claimed && <PromoPill text="已领取" color={V.up} />}
         </div>
       </div>
-      <IonIcon
-        icon={chevronForward}
-        style={{ fontSize: 18, color: V.txt2, flex: 'none' }}
-        aria-hidden="true"
-      />
+      <IonIcon className="tf-promo-chevron" icon={chevronForward} aria-hidden="true" />
       <IonRippleEffect />
     </div>
   );

@@ -1,8 +1,8 @@
 import { megaphone } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
-import { mix, V } from '../../core/colors';
 import { serviceOrigin } from '../../core/config';
 import { IonIcon } from '../common/toolkit';
+import './promo.css';
 
 /**
  * Promotion texts arrive as a small subset of HTML written by the service's editors. They are
@@ -95,7 +95,7 @@ export function promoContentViews(html: string): ReactNode[] {
       <ContentImage key={i} url={block.url} />
     ) : (
       // biome-ignore lint/suspicious/noArrayIndexKey: blocks never move
-      <p key={i} className="tf-promo-para" style={{ color: V.txt }}>
+      <p key={i} className="tf-promo-para tf-promo-text">
         {block.runs.map((run, j) =>
           run.bold ? (
             // biome-ignore lint/suspicious/noArrayIndexKey: runs never move
@@ -121,38 +121,14 @@ function ContentImage(props: { url: string }) {
 
 /** A small gold tag, as the reward on the promotion page. */
 export function PromoTag(props: { text: string }) {
-  return (
-    <span
-      style={{
-        display: 'inline-block',
-        color: V.goldInk,
-        fontSize: 10.5,
-        fontWeight: 600,
-        background: mix(V.gold, 0.14),
-        border: `0.7px solid ${mix(V.gold, 0.5)}`,
-        borderRadius: 5,
-        padding: '2.5px 7px',
-      }}
-    >
-      {props.text}
-    </span>
-  );
+  return <span className="tf-promo-inline-tag">{props.text}</span>;
 }
 
 /** Stands in for a missing or failed poster. */
 export function PosterFallback() {
   return (
-    <div
-      data-testid="poster-fallback"
-      style={{
-        height: 130,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        background: `linear-gradient(90deg, ${mix(V.gold, 0.22)}, ${V.bg3})`,
-      }}
-    >
-      <IonIcon icon={megaphone} style={{ fontSize: 40, color: V.gold }} aria-hidden="true" />
+    <div className="tf-promo-poster-fallback" data-testid="poster-fallback">
+      <IonIcon className="tf-promo-poster-fallback-icon" icon={megaphone} aria-hidden="true" />
     </div>
   );
 }
@@ -163,24 +139,19 @@ export function PromoPosterImage(props: { url: string; radius?: number }) {
   const radius = props.radius ?? 0;
   if (!props.url || failed) {
     return (
-      <div style={{ borderRadius: radius, overflow: 'hidden' }}>
+      <div className="tf-promo-poster-frame" style={{ borderRadius: radius }}>
         <PosterFallback />
       </div>
     );
   }
   return (
     <img
+      className="tf-promo-poster-img"
       src={props.url}
       alt=""
       data-testid="promo-poster"
       onError={() => setFailed(true)}
-      style={{
-        display: 'block',
-        width: '100%',
-        aspectRatio: '16 / 9',
-        objectFit: 'cover',
-        borderRadius: radius,
-      }}
+      style={{ borderRadius: radius }}
     />
   );
 }

@@ -1,7 +1,6 @@
 import { openOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../core/api';
-import { mix, V } from '../../core/colors';
 import type { Promo } from '../../models/promo';
 import { openSitePage, signIn } from '../account/open';
 import { useAppState } from '../app_scope';
@@ -144,45 +143,38 @@ export function PromoPage(props: { promo: Promo }) {
       <div className="tf-promo-page">
         <div className="tf-promo-scroll">
           {promo.posterFullUrl !== '' && (
-            <div style={{ marginBottom: 14 }}>
+            <div className="tf-promo-poster-box">
               <PromoPosterImage url={promo.posterFullUrl} radius={12} />
             </div>
           )}
           <h2 className="tf-promo-title">{promo.title || '活动'}</h2>
           <div className="tf-promo-tags">
-            <span
-              data-testid="promo-countdown"
-              className="tf-promo-countdown"
-              style={{ color: V.goldInk, background: mix(V.gold, 0.12) }}
-            >
+            <span data-testid="promo-countdown" className="tf-promo-countdown tf-promo-countdown-tint">
               {countdownText(promo, nowSec)}
             </span>
             {promo.rewardPoints > 0 && <PromoTag text={`奖励 ${promo.rewardPoints} 积分`} />}
           </div>
-          <div className="tf-promo-range" style={{ color: V.txt2 }}>
+          <div className="tf-promo-range tf-promo-quiet">
             活动时间：{promoTimeText(promo.startAt)} ~ {promoTimeText(promo.endAt)}
           </div>
-          <div className="tf-promo-divider" style={{ background: V.border }} />
+          <div className="tf-promo-divider tf-promo-divider-line" />
           {hasContent ? (
             <div data-testid="promo-content">{promoContentViews(promo.content)}</div>
           ) : (
-            <div className="tf-promo-nocontent" style={{ color: V.txt2 }}>
-              暂无活动详情
-            </div>
+            <div className="tf-promo-nocontent tf-promo-quiet">暂无活动详情</div>
           )}
           {link !== '' && (
             <button
               type="button"
-              className="tf-promo-link"
-              style={{ color: V.goldText, borderColor: mix(V.gold, 0.5) }}
+              className="tf-promo-link tf-promo-link-tint"
               onClick={() => void openSitePage(ctx, link, promo.linkText || '活动链接')}
             >
               {promo.linkText || '查看活动详情'}
-              <IonIcon icon={openOutline} style={{ fontSize: 16 }} aria-hidden="true" />
+              <IonIcon className="tf-promo-link-icon" icon={openOutline} aria-hidden="true" />
             </button>
           )}
         </div>
-        <div className="tf-promo-bar" style={{ background: V.bg, borderTopColor: V.border }}>
+        <div className="tf-promo-bar tf-promo-bar-theme">
           <button
             type="button"
             className="tf-promo-claim"
@@ -207,17 +199,14 @@ export function showPromoPopup(ctx: ViewContext, promo: Promo): Promise<PromoPop
       <div className="tf-promo-popup" data-testid="promo-popup">
         <PromoPosterImage url={promo.posterFullUrl} />
         <div className="tf-promo-popup-body">
-          <div className="tf-promo-popup-title" style={{ color: V.txt }} data-overlay-title>
+          <div className="tf-promo-popup-title tf-promo-text" data-overlay-title>
             {promo.title || '活动'}
           </div>
-          <div className="tf-promo-popup-text" style={{ color: V.txt2 }}>
-            {promoPlainText(promo.content)}
-          </div>
-          <div style={{ textAlign: 'right', marginTop: 3 }}>
+          <div className="tf-promo-popup-text tf-promo-quiet">{promoPlainText(promo.content)}</div>
+          <div className="tf-promo-popup-foot">
             <button
               type="button"
-              className="tf-promo-popup-all"
-              style={{ color: V.goldText }}
+              className="tf-promo-popup-all tf-promo-gold-text"
               onClick={() => close('center')}
             >
               查看全部活动 →
@@ -226,8 +215,7 @@ export function showPromoPopup(ctx: ViewContext, promo: Promo): Promise<PromoPop
           <div className="tf-promo-popup-actions">
             <button
               type="button"
-              className="tf-promo-popup-close"
-              style={{ color: V.txt2, borderColor: V.border }}
+              className="tf-promo-popup-close tf-promo-close-theme"
               onClick={() => close(null)}
             >
               关闭

@@ -26,6 +26,7 @@ import { useNotifier } from '../common/use_notifier';
 import { showSheet } from '../nav/messages';
 import type { ViewContext } from '../nav/view_context';
 import { SignalDirectionAndCoin, SignalRowFrame } from './signal_row';
+import './strategies.css';
 
 // The slider, progress bar and spinner come with this sheet only: no other screen uses them.
 const IonRange = toolkitComponent<HTMLIonRangeElement, IonJSX.IonRange>('ion-range', defineRange);
@@ -268,16 +269,6 @@ export async function showScreenerSheet(ctx: ViewContext, app: AppState): Promis
   if (ctx.mounted()) openChart(ctx, fromExSymbol(pick.symbol), { initialInterval: pick.interval });
 }
 
-const goldBar = { '--progress-background': V.gold } as CSSProperties;
-const captionStyle = { fontSize: 12, color: V.dim, margin: '12px 0 6px' } as const;
-const noteStyle = {
-  padding: '24px 0',
-  textAlign: 'center',
-  fontSize: 13,
-  color: V.dim,
-  whiteSpace: 'pre-line',
-} as const;
-
 function Chip(props: { label: string; selected: boolean; onTap: () => void }) {
   return (
     <button type="button" className="tf-target" aria-pressed={props.selected} onClick={props.onTap}>
@@ -305,24 +296,18 @@ export function ScreenerSheet(props: {
   const showHits = model.searched && model.error === null && model.ready && hits.length > 0;
 
   return (
-    <div
-      ref={root}
-      data-testid="screener-sheet"
-      style={{ height: '90vh', display: 'flex', flexDirection: 'column' }}
-    >
-      <div
-        style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '8px 6px 6px 16px', flex: 'none' }}
-      >
-        <IonIcon icon={flash} style={{ color: V.gold, fontSize: 18 }} aria-hidden="true" />
-        <span style={{ fontSize: 16, fontWeight: 700, color: V.txt, flex: 1 }} data-overlay-title>
+    <div className="tf-screener-sheet" ref={root} data-testid="screener-sheet">
+      <div className="tf-screener-head">
+        <IonIcon className="tf-screener-icon" icon={flash} aria-hidden="true" />
+        <span className="tf-screener-title" data-overlay-title>
           全市场信号筛选
         </span>
         <button type="button" className="tf-icon-button" aria-label="关闭" onClick={() => close(undefined)}>
           <IonIcon icon={closeIcon} aria-hidden="true" />
         </button>
       </div>
-      <div style={{ height: 1, background: V.border, flex: 'none' }} />
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'scroll', padding: '0 16px 48px' }}>
+      <div className="tf-strat-sheet-divider" />
+      <div className="tf-screener-body">
         <Conditions model={model} />
         <ResultHeader model={model} count={hits.length} />
         {showHits &&
@@ -345,8 +330,8 @@ function Conditions(props: { model: ScreenerModel }) {
   const sliderMax = model.sliderMax;
   return (
     <>
-      <div style={captionStyle}>周期</div>
-      <div className="tf-chip-row" style={{ padding: 0 }}>
+      <div className="tf-screener-caption">周期</div>
+      <div className="tf-chip-row tf-screener-chips">
         {model.meta.screenerIntervals.map((label) => (
           <Chip
             key={label}
@@ -356,19 +341,19 @@ function Conditions(props: { model: ScreenerModel }) {
           />
         ))}
       </div>
-      <div style={captionStyle}>近 N 根（0 = 刚收盘）</div>
-      <div className="tf-chip-row" style={{ padding: 0, flexWrap: 'wrap' }}>
+      <div className="tf-screener-caption">近 N 根（0 = 刚收盘）</div>
+      <div className="tf-chip-row tf-screener-chips-wrap">
         {BAR_WINDOWS.map((n) => (
           <Chip key={n} label={String(n)} selected={model.n === n} onTap={() => model.chooseN(n)} />
         ))}
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, margin: '12px 0 0' }}>
-        <span style={{ fontSize: 12, color: V.dim, marginRight: 4 }}>方向</span>
+      <div className="tf-screener-direction">
+        <span className="tf-screener-direction-label">方向</span>
         <Chip label="全部" selected={model.dir === 'all'} onTap={() => model.chooseDir('all')} />
         <Chip label="多" selected={model.dir === 'long'} onTap={() => model.chooseDir('long')} />
         <Chip label="空" selected={model.dir === 'short'} onTap={() => model.chooseDir('short')} />
       </div>
-      <div style={{ fontSize: 13, color: V.txt2, margin: '14px 0 0' }} data-testid="turnover-floor">
+      <div className="tf-screener-turnover" data-testid="turnover-floor">
         成交额 ≥ {Fmt.compact(model.turnover)} USDT
       </div>
       <IonRange
@@ -387,20 +372,10 @@ function Conditions(props: { model: ScreenerModel }) {
       />
       <button
         type="button"
-        className="tf-primary-button"
+        className="tf-primary-button tf-screener-start"
         disabled={model.loading}
         onClick={() => void model.request()}
-        style={{
-          width: '100%',
-          height: 42,
-          border: 'none',
-          borderRadius: 10,
-          background: V.gold,
-          color: '#0b0e11',
-          fontSize: 15,
-          fontWeight: 700,
-          opacity: model.loading ? 0.5 : 1,
-        }}
+        style={{ opacity: model.loading ? 0.5 : 1 }}
       >
         开始筛选
       </button>
@@ -411,23 +386,12 @@ function Conditions(props: { model: ScreenerModel }) {
 function ResultHeader(props: { model: ScreenerModel; count: number }) {
   const { model, count } = props;
   if (!model.searched)
-    return <div style={noteStyle}>{'设置条件后点击「开始筛选」\n首次全市场扫描约 1~4 分钟'}</div>;
+    return <div className="tf-screener-note">{'设置条件后点击「开始筛选」\n首次全市场扫描约 1~4 分钟'}</div>;
   if (model.error !== null) {
     return (
-      <div style={{ ...noteStyle, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10 }}>
-        <span style={{ color: V.down }}>{model.error}</span>
-        <button
-          type="button"
-          onClick={() => void model.request()}
-          style={{
-            padding: '6px 18px',
-            borderRadius: 8,
-            border: `1px solid ${V.goldText}`,
-            background: 'transparent',
-            color: V.goldText,
-            fontSize: 13,
-          }}
-        >
+      <div className="tf-screener-note tf-screener-error-note">
+        <span className="tf-strat-error">{model.error}</span>
+        <button className="tf-screener-retry" type="button" onClick={() => void model.request()}>
           重试
         </button>
       </div>
@@ -436,43 +400,38 @@ function ResultHeader(props: { model: ScreenerModel; count: number }) {
   if (!model.ready) {
     const known = model.total >= 1;
     return (
-      <div style={{ padding: '18px 0 8px' }}>
+      <div className="tf-screener-progress">
         {known ? (
-          <IonProgressBar key="known" value={clamp(model.done / model.total, 0, 1)} style={goldBar} />
+          <IonProgressBar
+            key="known"
+            value={clamp(model.done / model.total, 0, 1)}
+            className="tf-screener-bar"
+          />
         ) : (
-          <IonProgressBar key="running" type="indeterminate" style={goldBar} />
+          <IonProgressBar key="running" type="indeterminate" className="tf-screener-bar" />
         )}
-        <div style={{ marginTop: 10, textAlign: 'center', fontSize: 12.5, color: V.dim }}>
+        <div className="tf-screener-progress-text">
           {known ? `正在扫描 ${model.done} / ${model.total}` : '正在扫描，请稍候…'}
         </div>
       </div>
     );
   }
   return (
-    <div style={{ padding: '16px 0 4px' }}>
+    <div className="tf-screener-results">
       {model.refreshing && (
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 6,
-            fontSize: 12,
-            color: V.dim,
-            marginBottom: 6,
-          }}
-        >
-          <IonSpinner name="crescent" style={{ width: 14, height: 14, color: V.gold }} />
+        <div className="tf-screener-refreshing">
+          <IonSpinner className="tf-screener-spinner" name="crescent" />
           数据刷新中…
         </div>
       )}
-      <div style={{ display: 'flex', alignItems: 'baseline' }}>
-        <span style={{ fontSize: 14, fontWeight: 700, color: V.txt, flex: 1 }}>
+      <div className="tf-screener-result-head">
+        <span className="tf-screener-result-title">
           筛选结果 <span data-testid="hit-count">{count}</span> 条
         </span>
-        <span style={{ fontSize: 11, color: V.dim }}>几根前升序</span>
+        <span className="tf-strat-small-dim">几根前升序</span>
       </div>
       {count === 0 && (
-        <div style={noteStyle}>
+        <div className="tf-screener-note">
           {model.interval === '1M'
             ? '月线历史数据不足，可能暂时没有信号'
             : '没有符合条件的信号（可调低成交额门槛）'}
@@ -486,21 +445,19 @@ function HitRow(props: { row: ScreenerRow; onTap: () => void }) {
   const { row, onTap } = props;
   return (
     <SignalRowFrame className="tf-screener-row" symbol={row.symbol} padding="10px 0" onTap={onTap}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <div className="tf-signal-row-head">
         <SignalDirectionAndCoin dir={row.dir} symbol={row.symbol} />
-        <span style={{ fontSize: 11.5, color: V.dim, flex: 'none' }}>
-          {row.barsAgo === 0 ? '刚收盘' : `${row.barsAgo} 根前`}
-        </span>
-        <span style={{ flex: 1 }} />
-        <span style={{ color: row.correct ? V.up : V.down, fontWeight: 600, fontSize: 13 }}>
+        <span className="tf-signal-time">{row.barsAgo === 0 ? '刚收盘' : `${row.barsAgo} 根前`}</span>
+        <span className="tf-strat-grow" />
+        <span className="tf-screener-change" style={{ color: row.correct ? V.up : V.down }}>
           {Fmt.pct(signalChangePct(row.signalPrice, row.price))}
         </span>
       </div>
-      <div style={{ display: 'flex', marginTop: 5, fontSize: 12, color: V.txt2 }}>
-        <span style={{ flex: 1 }}>
+      <div className="tf-screener-row-prices">
+        <span className="tf-strat-grow">
           信号价 {Fmt.price(row.signalPrice)} → {Fmt.price(row.price)}
         </span>
-        <span style={{ color: V.dim }}>额 {Fmt.compact(row.turnover)}</span>
+        <span className="tf-strat-dim">额 {Fmt.compact(row.turnover)}</span>
       </div>
     </SignalRowFrame>
   );

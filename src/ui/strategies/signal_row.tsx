@@ -3,6 +3,7 @@ import { V } from '../../core/colors';
 import { signalBaseName } from '../../data/signals';
 import { Pill } from '../common/pill';
 import { tapKeys } from '../common/tap_keys';
+import './strategies.css';
 
 /** The tappable frame of a signal row in the screener and the signal alerts. */
 export function SignalRowFrame(props: {
@@ -16,13 +17,13 @@ export function SignalRowFrame(props: {
   return (
     // biome-ignore lint/a11y/useSemanticElements: it holds block content, which a button element may not
     <div
-      className={props.className}
+      className={props.className ? `tf-signal-frame ${props.className}` : 'tf-signal-frame'}
       data-symbol={props.symbol}
       role="button"
       tabIndex={0}
       onClick={onTap}
       onKeyDown={tapKeys(onTap)}
-      style={{ padding: props.padding, borderBottom: `1px solid ${V.border}`, cursor: 'pointer' }}
+      style={{ padding: props.padding }}
     >
       {props.children}
     </div>
@@ -35,19 +36,7 @@ export function SignalDirectionAndCoin(props: { dir: number; symbol: string }) {
   return (
     <>
       <Pill text={long ? '多' : '空'} color={long ? V.up : V.down} />
-      <span
-        style={{
-          fontWeight: 700,
-          fontSize: 14,
-          color: V.txt,
-          minWidth: 0,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {signalBaseName(props.symbol)}
-      </span>
+      <span className="tf-signal-coin">{signalBaseName(props.symbol)}</span>
     </>
   );
 }

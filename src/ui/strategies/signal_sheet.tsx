@@ -11,6 +11,7 @@ import { useNotifier } from '../common/use_notifier';
 import { showSheet, showSnack } from '../nav/messages';
 import { useViewContext, type ViewContext } from '../nav/view_context';
 import { SignalDirectionAndCoin, SignalRowFrame } from './signal_row';
+import './strategies.css';
 
 /**
  * The watch list's signal alerts. Opens only while alerts are live; opening and closing both
@@ -48,8 +49,6 @@ export function barTimeText(ms: number): string {
   return `${pad2(d.getMonth() + 1)}-${pad2(d.getDate())} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
-const caption = { fontSize: 12, color: V.dim, padding: '10px 16px 6px' } as const;
-
 function SignalAlertsSheet(props: { center: SignalCenter; close: (alert: SignalAlert | undefined) => void }) {
   const { close } = props;
   const center = useNotifier(props.center);
@@ -66,26 +65,21 @@ function SignalAlertsSheet(props: { center: SignalCenter; close: (alert: SignalA
   };
 
   return (
-    <div
-      data-testid="signal-alerts-sheet"
-      style={{ height: '80vh', display: 'flex', flexDirection: 'column' }}
-    >
-      <div
-        style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 6px 6px 16px', flex: 'none' }}
-      >
-        <span style={{ fontSize: 16, fontWeight: 700, color: V.txt }} data-overlay-title>
+    <div className="tf-signal-sheet" data-testid="signal-alerts-sheet">
+      <div className="tf-signal-head">
+        <span className="tf-signal-title" data-overlay-title>
           信号提醒
         </span>
-        <span style={{ fontSize: 11, color: V.dim }}>自选 · 每 20 秒</span>
-        <span style={{ flex: 1 }} />
+        <span className="tf-strat-small-dim">自选 · 每 20 秒</span>
+        <span className="tf-strat-grow" />
         <button type="button" className="tf-icon-button" aria-label="关闭" onClick={() => close(undefined)}>
           <IonIcon icon={closeIcon} aria-hidden="true" />
         </button>
       </div>
-      <div style={{ height: 1, background: V.border, flex: 'none' }} />
-      <div style={{ flex: 'none' }}>
-        <div style={caption}>提醒周期（最多 2 个）</div>
-        <div className="tf-chip-row" style={{ padding: '8px 16px', marginTop: -8 }}>
+      <div className="tf-strat-sheet-divider" />
+      <div className="tf-strat-fixed">
+        <div className="tf-signal-caption">提醒周期（最多 2 个）</div>
+        <div className="tf-chip-row tf-signal-interval-chips">
           {offered.map((label) => (
             <button
               key={label}
@@ -100,41 +94,30 @@ function SignalAlertsSheet(props: { center: SignalCenter; close: (alert: SignalA
         </div>
         {/* The whole row is the switch, so its label toggles it too. */}
         <IonToggle
-          style={{ display: 'flex', alignItems: 'center', margin: '0 16px', minHeight: 44 }}
+          className="tf-signal-toggle"
           labelPlacement="start"
           justify="space-between"
           checked={center.soundOn}
           onIonChange={(e) => center.setSoundOn(e.detail.checked)}
         >
-          <span style={{ display: 'flex', alignItems: 'center', gap: 8, fontSize: 14, color: V.txt }}>
-            <IonIcon icon={volumeHighOutline} style={{ fontSize: 18, color: V.txt2 }} aria-hidden="true" />
+          <span className="tf-signal-sound">
+            <IonIcon className="tf-signal-sound-icon" icon={volumeHighOutline} aria-hidden="true" />
             提示音
           </span>
         </IonToggle>
         {center.warming && (
-          <div
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 6,
-              padding: '2px 16px',
-              fontSize: 12,
-              color: V.goldText,
-            }}
-          >
+          <div className="tf-signal-waiting">
             <IonIcon icon={hourglassOutline} aria-hidden="true" />
             服务端预热中，稍后自动补齐
           </div>
         )}
-        <div style={caption}>
+        <div className="tf-signal-caption">
           提醒记录 <span data-testid="alert-count">{center.alerts.length}</span>
         </div>
       </div>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      <div className="tf-signal-list">
         {center.alerts.length === 0 ? (
-          <div style={{ padding: '40px 16px', textAlign: 'center', fontSize: 13, color: V.dim }}>
-            暂无提醒，有信号时会在这里显示
-          </div>
+          <div className="tf-signal-empty">暂无提醒，有信号时会在这里显示</div>
         ) : (
           center.alerts.map((a) => (
             <AlertRow
@@ -154,32 +137,19 @@ function AlertRow(props: { alert: SignalAlert; onTap: () => void }) {
   const changeColor = a.correct ? V.up : V.down;
   return (
     <SignalRowFrame className="tf-signal-row" symbol={a.symbol} padding="10px 16px" onTap={onTap}>
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+      <div className="tf-signal-row-head">
         <SignalDirectionAndCoin dir={a.dir} symbol={a.symbol} />
-        <span
-          style={{
-            fontSize: 10.5,
-            color: V.dim,
-            background: V.bg3,
-            borderRadius: 4,
-            padding: '1px 5px',
-            flex: 'none',
-          }}
-        >
-          {a.interval}
-        </span>
-        <span style={{ flex: 1 }} />
-        <span style={{ fontSize: 11.5, color: V.dim, flex: 'none' }}>{barTimeText(a.barTime)}</span>
+        <span className="tf-signal-interval">{a.interval}</span>
+        <span className="tf-strat-grow" />
+        <span className="tf-signal-time">{barTimeText(a.barTime)}</span>
       </div>
-      <div style={{ display: 'flex', alignItems: 'center', marginTop: 5, fontSize: 12, color: V.txt2 }}>
-        <span
-          style={{ flex: 1, minWidth: 0, whiteSpace: 'pre', overflow: 'hidden', textOverflow: 'ellipsis' }}
-        >
+      <div className="tf-signal-row-prices">
+        <span className="tf-signal-prices">
           信号价 {Fmt.price(a.signalPrice)}
           {'  →  现价 '}
           {Fmt.price(a.price)}
         </span>
-        <span data-testid="alert-change" style={{ color: changeColor, fontWeight: 600 }}>
+        <span className="tf-signal-change" data-testid="alert-change" style={{ color: changeColor }}>
           {Fmt.pct(signalChangePct(a.signalPrice, a.price))}
         </span>
       </div>

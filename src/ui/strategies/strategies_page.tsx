@@ -116,7 +116,7 @@ function StrategiesBody(props: {
   if (model.notOpen) {
     return (
       <Refreshable model={model}>
-        <div style={{ paddingTop: 30 }}>
+        <div className="tf-strat-empty-box">
           <EmptyView text="该功能暂未开放" icon={lockClosed} />
         </div>
       </Refreshable>
@@ -155,7 +155,7 @@ function ErrorView(props: { model: StrategiesListModel; onLogin: () => void }) {
   const { model } = props;
   const expired = model.errorCode === 401;
   return (
-    <div className="tf-strat-scroll" style={{ paddingTop: 30 }}>
+    <div className="tf-strat-scroll tf-strat-empty-box">
       <EmptyView
         text={model.error ?? '加载失败，请稍后重试'}
         icon={expired ? lockClosed : cloudOfflineOutline}
@@ -190,7 +190,7 @@ function ListView(props: { model: StrategiesListModel; host: AdminHost; onOpen: 
       <RangeRow model={model} />
       <FilterBar model={model} />
       {shown.length === 0 ? (
-        <div style={{ padding: '50px 0' }}>
+        <div className="tf-strat-list-empty">
           <EmptyView text={emptyText(model.cut, model.filter)} icon={analyticsOutline} />
         </div>
       ) : (
@@ -207,11 +207,10 @@ function ListView(props: { model: StrategiesListModel; host: AdminHost; onOpen: 
         </div>
       )}
       {remaining > 0 && (
-        <div style={{ textAlign: 'center' }}>
+        <div className="tf-strat-more">
           <button
             type="button"
-            className="tf-text-button"
-            style={{ color: V.goldText }}
+            className="tf-text-button tf-strat-gold-text"
             onClick={() => model.showMore()}
           >
             {`加载更多（剩余 ${remaining}）`}

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import type { Api } from '../../core/api';
 import { ApiException } from '../../core/api';
-import { V } from '../../core/colors';
 import { DECIMAL_TEXT } from '../../core/fmt';
 import { adminDeleteStrategy, adminStrategyAction } from '../../data/admin/strategies';
 import type { Strategy } from '../../data/strategies';
@@ -10,6 +9,7 @@ import { onceAtATime } from '../common/writes';
 import { confirmDialog, showDialog, showSnack } from '../nav/messages';
 import type { ViewContext } from '../nav/view_context';
 import { madeProfit, num } from './strategy_format';
+import './strategies.css';
 
 // The administrator's actions on one strategy, run from the list's cards and its add button.
 
@@ -157,7 +157,7 @@ function PriceField(props: { hint: string; value: string; onChange: (text: strin
 function DialogButtons(props: { ok: string; onCancel: () => void; onOk: () => void }) {
   return (
     <div className="tf-dialog-actions">
-      <button type="button" className="tf-text-button" style={{ color: V.txt2 }} onClick={props.onCancel}>
+      <button type="button" className="tf-text-button tf-strat-quiet" onClick={props.onCancel}>
         取消
       </button>
       <button type="button" className="tf-button tf-strat-dialog-ok" onClick={props.onOk}>

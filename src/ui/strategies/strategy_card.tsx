@@ -1,11 +1,12 @@
 import { pin } from 'ionicons/icons';
-import { mix, V } from '../../core/colors';
+import { V } from '../../core/colors';
 import { type Strategy, strategyStatusText } from '../../data/strategies';
 import { AppCard, tapTarget } from '../common/app_card';
 import { FitText } from '../common/fit_text';
 import { Pill } from '../common/pill';
 import { IonIcon } from '../common/toolkit';
 import { madeProfit, num, pnlColor, pnlText, px, statusColor, ts } from './strategy_format';
+import './strategies.css';
 
 /** What a card's action row runs; the list screen supplies it. */
 export interface CardActions {
@@ -79,9 +80,7 @@ function ActionRow(props: { strategy: Strategy; actions: CardActions }) {
           </>
         )}
         {madeProfit(s) ? (
-          <span className="tf-strat-no-delete" style={{ color: mix(V.txt2, 0.7) }}>
-            已盈利 · 不可删除
-          </span>
+          <span className="tf-strat-no-delete tf-strat-no-delete-tint">已盈利 · 不可删除</span>
         ) : (
           <CardAction label="删除" color={V.down} onPress={() => actions.delete(s)} />
         )}
