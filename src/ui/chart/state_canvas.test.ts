@@ -9,6 +9,8 @@ interface Drawn {
   scale: number;
   /** Sub-paths of the current path at a stroke or fill. */
   path: number[][];
+  /** The dash pattern in force. */
+  dash: number[];
 }
 
 /** A 2D context that keeps the transform through save and restore and records each drawing call. */
@@ -17,8 +19,9 @@ function fakeContext(ratio: number) {
   let scale = ratio;
   const stack: number[] = [];
   let path: number[][] = [];
+  let dash: number[] = [];
   const record = (op: string, args: number[]) =>
-    drawn.push({ op, args, scale, path: path.map((p) => [...p]) });
+    drawn.push({ op, args, scale, path: path.map((p) => [...p]), dash });
   const ctx = {
     save: () => stack.push(scale),
     restore: () => {
@@ -42,6 +45,9 @@ function fakeContext(ratio: number) {
     fillRect: (...args: number[]) => record('fillRect', args),
     fillText: (_text: string, ...args: number[]) => record('fillText', args),
     measureText: (text: string) => ({ width: text.length * 5 }),
+    setLineDash: (pattern: number[]) => {
+      dash = [...pattern];
+    },
   };
   return { ctx: ctx as unknown as CanvasRenderingContext2D, drawn };
 }
@@ -114,6 +120,24 @@ describe('StateCanvas on a density-3 screen', () => {
     const other = fakeContext(3);
     new StateCanvas(other.ctx, 3).strokePath(line, { color: translucent, width: 1.1 });
     expect(other.drawn.filter((d) => d.op === 'stroke').map((d) => d.path.flat().length)).toEqual([80]);
+  });
+
+  test('a dashed line is one stroke through the pattern: along an axis on whole device pixels, a polyline uncut', () => {
+    const { ctx, drawn } = fakeContext(3);
+    const canvas = new StateCanvas(ctx, 3);
+    canvas.strokeLine(0, 33.37, 100, 33.37, { color: opaque, width: 0.7, dash: [3, 3] });
+    const zigzag = new Path();
+    for (let i = 0; i < 40; i++) zigzag.lineTo(i * 2, i % 2 === 0 ? 10 : 50);
+    canvas.strokePath(zigzag, { color: opaque, width: 1, dash: [4, 3] });
+    canvas.strokeLine(0, 0, 10, 12, { color: opaque, width: 1 });
+    const strokes = drawn.filter((d) => d.op === 'stroke');
+    expect(strokes.map((d) => [d.scale, d.dash, d.path.length])).toEqual([
+      // 0.7 px at density 3 is 2 device pixels: rows 99 and 100, centred at 100.
+      [1, [9, 9], 1],
+      [3, [4, 3], 1],
+      [3, [], 1],
+    ]);
+    expect(strokes[0]!.path[0]).toEqual([0, 100, 300, 100]);
   });
 
   test('disjoint fills of one colour in a row go out as one path; another colour, any other call or the end closes it', () => {

@@ -85,7 +85,8 @@ export class StateCanvas implements ChartCanvas {
     }
     this.logical();
     this.applyStroke(style);
-    const pieces = colorAlpha(style.color) === 255 && (style.cap ?? 'butt') !== 'square';
+    // Pieces would start the dash pattern anew at every piece.
+    const pieces = !style.dash && colorAlpha(style.color) === 255 && (style.cap ?? 'butt') !== 'square';
     ctx.beginPath();
     for (const contour of rest) {
       const points = contour.points;
@@ -209,6 +210,10 @@ export class StateCanvas implements ChartCanvas {
     if (!vertical && a.y !== b.y) return false;
     if (!Number.isFinite(a.x + a.y + b.x + b.y + style.width)) return false;
     const thick = Math.max(1, Math.round(style.width * r));
+    if (style.dash) {
+      this.deviceDashes(a, b, thick, style);
+      return true;
+    }
     if (vertical) {
       const left = Math.round(a.x * r - thick / 2);
       const top = Math.round(Math.min(a.y, b.y) * r);
@@ -219,6 +224,30 @@ export class StateCanvas implements ChartCanvas {
       this.deviceRect(left, top, Math.round(Math.max(a.x, b.x) * r), top + thick, style.color);
     }
     return true;
+  }
+
+  /** A dashed line along an axis, on whole device pixels across it, its pattern from a to b. */
+  private deviceDashes(a: Point, b: Point, thick: number, style: StrokeStyle): void {
+    const r = this.ratio;
+    const ctx = this.ctx;
+    const vertical = a.x === b.x;
+    // The centre of a band of whole pixels across the line, as the undashed line's rectangle.
+    const across = Math.round((vertical ? a.x : a.y) * r - thick / 2) + thick / 2;
+    const from = Math.round((vertical ? a.y : a.x) * r);
+    const to = Math.round((vertical ? b.y : b.x) * r);
+    if (from === to) return;
+    const [on, off] = style.dash!;
+    this.device();
+    this.applyStroke({ ...style, width: thick, cap: 'butt', dash: [on * r, off * r] });
+    ctx.beginPath();
+    if (vertical) {
+      ctx.moveTo(across, from);
+      ctx.lineTo(across, to);
+    } else {
+      ctx.moveTo(from, across);
+      ctx.lineTo(to, across);
+    }
+    ctx.stroke();
   }
 
   /** Fills device pixels x1..x2, y1..y2 (whole numbers, x1 < x2 or nothing). */
@@ -310,6 +339,11 @@ export class StateCanvas implements ChartCanvas {
     this.set('lineWidth', style.width);
     this.set('lineCap', style.cap ?? 'butt');
     this.set('lineJoin', style.join ?? 'miter');
+    const dash = style.dash ? `${style.dash[0]},${style.dash[1]}` : '';
+    if ((this.state.lineDash ?? '') !== dash) {
+      this.state.lineDash = dash;
+      this.ctx.setLineDash(style.dash ? [...style.dash] : []);
+    }
   }
 
   /** Sets a context property unless the last value set (in this save level) is the same. */

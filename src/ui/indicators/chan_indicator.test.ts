@@ -410,12 +410,9 @@ describe('chan painting', () => {
       ],
     ]);
     // The segment list has one pivot in reach, so no segment line; the segment draft starts past the view.
-    expect(draft!.style).toEqual({ color: hex('#9e9e9e'), width: 1 });
-    const first = draft!.contours[0]!;
-    expect(first[0]).toEqual({ x: 205, y: 316 });
-    expect(Math.hypot(first[1]!.x - first[0]!.x, first[1]!.y - first[0]!.y)).toBeCloseTo(4, 9);
-    const second = draft!.contours[1]!;
-    expect(Math.hypot(second[0]!.x - first[0]!.x, second[0]!.y - first[0]!.y)).toBeCloseTo(7, 9);
+    expect(draft!.style).toEqual({ color: hex('#9e9e9e'), width: 1, dash: [4, 3] });
+    expect(draft!.contours).toHaveLength(1);
+    expect(draft!.contours[0]![0]).toEqual({ x: 205, y: 316 });
   });
 
   test('segments and their draft in the segment colour and widths; showZs off keeps the lines', () => {

@@ -21,7 +21,6 @@ import {
   pD,
   pI,
   readableOnTheme,
-  strokePath,
 } from './indicator_base';
 
 /** A pivot; mutable only while its list is being built. */
@@ -255,7 +254,7 @@ function poly(ctx: MainCtx, points: readonly ChanPt[], color: Color, width: numb
     if (i === 0) path.moveTo(ctx.xOf(p.index), ctx.yOf(p.price));
     else path.lineTo(ctx.xOf(p.index), ctx.yOf(p.price));
   });
-  strokePath(ctx.canvas, path, { color, width });
+  ctx.canvas.strokePath(path, { color, width });
 }
 
 function draft(ctx: MainCtx, d: ChanDraft | null, color: Color, width: number): void {
@@ -263,5 +262,5 @@ function draft(ctx: MainCtx, d: ChanDraft | null, color: Color, width: number): 
   const path = new Path()
     .moveTo(ctx.xOf(d.fromIndex), ctx.yOf(d.fromPrice))
     .lineTo(ctx.xOf(d.toIndex), ctx.yOf(d.toPrice));
-  strokePath(ctx.canvas, path, { color, width }, { dash: [4, 3] });
+  ctx.canvas.strokePath(path, { color, width, dash: [4, 3] });
 }

@@ -72,6 +72,8 @@ export interface StrokeStyle {
   readonly width: number;
   readonly cap?: LineCap;
   readonly join?: LineJoin;
+  /** px drawn, px left out; the pattern starts anew at each contour. */
+  readonly dash?: readonly [number, number];
 }
 
 export interface TextStyle {
@@ -213,7 +215,13 @@ export class Context2dCanvas implements ChartCanvas {
     ctx.lineWidth = style.width;
     ctx.lineCap = style.cap ?? 'butt';
     ctx.lineJoin = style.join ?? 'miter';
+    if (!style.dash) {
+      ctx.stroke();
+      return;
+    }
+    ctx.setLineDash(style.dash);
     ctx.stroke();
+    ctx.setLineDash([]);
   }
 }
 

@@ -215,24 +215,23 @@ describe('risk lines', () => {
     });
     const strokes = paint('front', result, { trend: false }, candlesOf(6)).of('strokePath');
     expect(strokes.map((s) => s.style)).toEqual([
-      { color: hex('#FF00FF'), width: 1 },
-      { color: hex('#FFEB3B'), width: 1 },
-      { color: hex('#00E5FF'), width: 1 },
+      { color: hex('#FF00FF'), width: 1, dash: [6, 4] },
+      { color: hex('#FFEB3B'), width: 1, dash: [2, 3] },
+      { color: hex('#00E5FF'), width: 1, dash: [2, 3] },
     ]);
-    // Stop: 6 on, 4 off along each run of 10 px, nothing across the gap from x 25 to 45.
+    // Stop: one run of 10 px on each side of the gap from x 25 to 45, each dashed on its own.
     expect(strokes[0]!.contours.map((c) => c.map((p) => [p.x, p.y]))).toEqual([
       [
         [15, 150],
-        [21, 150],
+        [25, 150],
       ],
       [
         [45, 140],
-        [51, 140],
+        [55, 140],
       ],
     ]);
-    // Targets: 2 on, 3 off over 40 px.
-    const starts = strokes[1]!.contours.map((c) => c[0]!.x);
-    expect(starts).toEqual([15, 20, 25, 30, 35, 40, 45, 50]);
+    // Targets: one run over 40 px.
+    expect(strokes[1]!.contours.map((c) => [c[0]!.x, c.at(-1)!.x])).toEqual([[15, 55]]);
   });
 
   test('risk off leaves only the trend line; trend off leaves only the risk lines', () => {

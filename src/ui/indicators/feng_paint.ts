@@ -12,7 +12,6 @@ import {
   pD,
   readableOnTheme,
   type Series,
-  strokePath,
 } from './indicator_base';
 import { MarkRows } from './mark_rows';
 
@@ -129,7 +128,7 @@ function paintRiskLine(ctx: MainCtx, series: Series, color: Color, dash: readonl
     else path.moveTo(ctx.xOf(i), ctx.yOf(v));
     open = true;
   }
-  if (!path.isEmpty) strokePath(ctx.canvas, path, { color, width: 1 }, { dash });
+  if (!path.isEmpty) ctx.canvas.strokePath(path, { color, width: 1, dash });
 }
 
 /** Coloured by the signal state; nothing before the first signal, and a joining segment takes the new colour. */

@@ -14,7 +14,6 @@ import {
   pI,
   pS,
   smaNullable,
-  strokePath,
 } from './indicator_base';
 
 const FALLBACK = 0xff123456;
@@ -165,46 +164,23 @@ describe('drawing routines', () => {
     expect(canvas.ops).toEqual([]);
   });
 
-  test('dashedLine draws 3 px on, 3 px off, and nothing between equal points', () => {
+  test('dashedLine strokes one line 3 px on, 3 px off, and nothing between equal points', () => {
     const canvas = new RecordingCanvas();
     const style = { color: 0xff787b86, width: 0.7 };
     dashedLine(canvas, { x: 5, y: 5 }, { x: 5, y: 5 }, style);
     expect(canvas.ops).toEqual([]);
     dashedLine(canvas, { x: 0, y: 2 }, { x: 10, y: 2 }, style);
-    expect(canvas.of('strokePath')[0]?.contours).toEqual([
+    const [line, ...more] = canvas.of('strokePath');
+    expect(more).toEqual([]);
+    expect([line!.contours, line!.style]).toEqual([
       [
-        { x: 0, y: 2 },
-        { x: 3, y: 2 },
+        [
+          { x: 0, y: 2 },
+          { x: 10, y: 2 },
+        ],
       ],
-      [
-        { x: 6, y: 2 },
-        { x: 9, y: 2 },
-      ],
+      { ...style, dash: [3, 3] },
     ]);
-  });
-
-  test('strokePath with a dash measures along every contour, corners included', () => {
-    const canvas = new RecordingCanvas();
-    const path = new Path().moveTo(0, 0).lineTo(4, 0).lineTo(4, 4);
-    path.moveTo(0, 10).lineTo(3, 10);
-    strokePath(canvas, path, { color: 0xffffffff, width: 1 }, { dash: [3, 2] });
-    expect(canvas.of('strokePath')[0]?.contours).toEqual([
-      [
-        { x: 0, y: 0 },
-        { x: 3, y: 0 },
-      ],
-      [
-        { x: 4, y: 1 },
-        { x: 4, y: 4 },
-      ],
-      [
-        { x: 0, y: 10 },
-        { x: 3, y: 10 },
-      ],
-    ]);
-    const plain = new RecordingCanvas();
-    strokePath(plain, path, { color: 0xffffffff, width: 1 });
-    expect(plain.of('strokePath')[0]?.contours).toHaveLength(2);
   });
 
   test('drawPill centres a box of the colour at 0.85 around white text; drawTextCentered centres the text', () => {

@@ -309,93 +309,10 @@ export function drawSeries(
   canvas.strokePath(path, { color, width });
 }
 
-/** Strokes the path, or with dash [on, off] only the pieces of on px every on + off px of each contour. */
-export function strokePath(
-  canvas: ChartCanvas,
-  path: Path,
-  paint: StrokeStyle,
-  { dash }: { dash?: readonly [number, number] } = {},
-): void {
-  if (!dash) {
-    canvas.strokePath(path, paint);
-    return;
-  }
-  const [on, off] = dash;
-  // A period of 0 would never advance along the contour.
-  if (!(on > 0) || !(off >= 0)) {
-    canvas.strokePath(path, paint);
-    return;
-  }
-  const pieces = new Path();
-  for (const contour of path.contours) {
-    const points =
-      contour.closed && contour.points.length > 1 ? [...contour.points, contour.points[0]!] : contour.points;
-    appendDashes(pieces, points, on, off);
-  }
-  if (!pieces.isEmpty) canvas.strokePath(pieces, paint);
-}
-
-function distance(a: Point, b: Point): number {
-  return Math.hypot(b.x - a.x, b.y - a.y);
-}
-
-/**
- * Appends the pieces of on px every on + off px along the polyline, each as one sub-path, in one
- * walk along it: the walk for a piece starts at the segment where the piece before began.
- */
-function appendDashes(out: Path, points: readonly Point[], on: number, off: number): void {
-  const n = points.length;
-  // Distance walked at the start and at the end of segment i (from points[i - 1] to points[i]).
-  const begins = new Float64Array(n);
-  const lens = new Float64Array(n);
-  const ends = new Float64Array(n);
-  let length = 0;
-  for (let i = 1; i < n; i++) {
-    begins[i] = length;
-    lens[i] = distance(points[i - 1]!, points[i]!);
-    length += lens[i]!;
-    ends[i] = length;
-  }
-  let first = 1;
-  for (let d = 0; d < length; d += on + off) {
-    const end = Math.min(d + on, length);
-    while (first < n && !(ends[first]! >= d && lens[first]! > 0)) first++;
-    let started = false;
-    for (let i = first; i < n; i++) {
-      const walked = begins[i]!;
-      const segEnd = ends[i]!;
-      const len = lens[i]!;
-      if (!(len > 0)) continue;
-      const a = points[i - 1]!;
-      const b = points[i]!;
-      const at = (t: number) => {
-        const f = (t - walked) / len;
-        return { x: a.x + (b.x - a.x) * f, y: a.y + (b.y - a.y) * f };
-      };
-      if (!started) {
-        const p = at(Math.max(d, walked));
-        out.moveTo(p.x, p.y);
-        started = true;
-      }
-      const q = at(Math.min(end, segEnd));
-      out.lineTo(q.x, q.y);
-      if (segEnd >= end) break;
-    }
-  }
-}
-
 /** 3 px drawn, 3 px left out, from start towards end. */
 export function dashedLine(canvas: ChartCanvas, start: Point, end: Point, paint: StrokeStyle): void {
-  const length = distance(start, end);
-  if (!(length > 0)) return;
-  const dx = (end.x - start.x) / length;
-  const dy = (end.y - start.y) / length;
-  const pieces = new Path();
-  for (let s = 0; s < length; s += 6) {
-    const e = Math.min(s + 3, length);
-    pieces.moveTo(start.x + dx * s, start.y + dy * s).lineTo(start.x + dx * e, start.y + dy * e);
-  }
-  canvas.strokePath(pieces, paint);
+  if (start.x === end.x && start.y === end.y) return;
+  canvas.strokePath(new Path().moveTo(start.x, start.y).lineTo(end.x, end.y), { ...paint, dash: [3, 3] });
 }
 
 /** A small white label on a rounded box of the colour, centred on the point. */

@@ -376,8 +376,10 @@ describe('qyt pane', () => {
       [withOpacity(hex('#EF5350'), 0.45), yOf(60)],
       [withOpacity(hex('#26A69A'), 0.45), yOf(-55)],
     ]);
-    const [first, second] = dashed[0]!.contours;
-    expect([first![0]!.x, first![1]!.x, second![0]!.x]).toEqual([0, 3, 6]);
+    expect(dashed.map((o) => [o.style.dash, o.contours.map((c) => c.map((p) => p.x))])).toEqual([
+      [[3, 3], [[0, 400]]],
+      [[3, 3], [[0, 400]]],
+    ]);
   });
 
   test('histogram bars fade when they shrink back towards zero', () => {

@@ -322,11 +322,12 @@ describe('rsi and kdj', () => {
     const strokes = ctx.canvas.of('strokePath');
     expect(strokes).toHaveLength(4);
     for (const [k, level] of [30, 50, 70].entries()) {
-      expect(strokes[k]?.style).toEqual({ color: withOpacity(hex('#787b86'), 0.5), width: 0.7 });
-      expect(strokes[k]?.contours[1]).toEqual([
-        { x: 6, y: yOf(level) },
-        { x: 9, y: yOf(level) },
-      ]);
+      expect(strokes[k]?.style).toEqual({
+        color: withOpacity(hex('#787b86'), 0.5),
+        width: 0.7,
+        dash: [3, 3],
+      });
+      expect(strokes[k]?.contours[0]?.map((p) => p.y)).toEqual([yOf(level), yOf(level)]);
     }
     expect(strokes[3]?.style).toEqual({ color: hex('#b388ff'), width: 1.4 });
     expect(ctx.canvas.of('fillText').map((t) => t.text)).toEqual(['RSI(14)']);
@@ -349,7 +350,7 @@ describe('rsi and kdj', () => {
     kdj.paintSub(ctx, results.get('kdj'), { ...kdj.defaults, n: 1, jColor: 'zz' });
     const strokes = ctx.canvas.of('strokePath');
     expect(strokes.map((s) => s.style)).toEqual([
-      ...[20, 50, 80].map(() => ({ color: withOpacity(hex('#787b86'), 0.5), width: 0.7 })),
+      ...[20, 50, 80].map(() => ({ color: withOpacity(hex('#787b86'), 0.5), width: 0.7, dash: [3, 3] })),
       { color: hex('#ffffff'), width: 1.2 },
       { color: hex('#f0b90b'), width: 1.2 },
       { color: hex('#b388ff'), width: 1.1 },
