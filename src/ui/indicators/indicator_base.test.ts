@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
 import { RecordingCanvas } from '../../testing/recording_canvas';
-import { Path } from './chart_canvas';
 import {
   dashedLine,
   drawPill,
