@@ -102,7 +102,7 @@ window.__drawn = Object.fromEntries(Object.entries(window.__charts).map(([k, v])
  * Brings a chart's start back, so every run begins from the same view: the crosshair's is the
  * newest one, where its steps move it over candles both sides show. Alone, the other charts are
  * taken off the page for the run: Chromium sends every canvas on screen to the compositor again
- * on each frame, about 15 ms a step at 4x for the three charts not stepped, which neither side
+ * on each frame, 8 to 15 ms a step at 4x for the three charts not stepped, which neither side
  * pays in an app that shows one chart.
  */
 window.__reset = async (chart, kind, alone = true) => {
