@@ -28,6 +28,8 @@ const KINDS = (process.env.PAN_KINDS ?? 'pan,zoom,cross').split(',');
 const VISIBLE = (process.env.PAN_VISIBLE ?? '400,120').split(',').map(Number);
 const MODES = (process.env.PAN_MODES ?? 'software,gpu').split(',');
 const PICTURES = (process.env.PAN_PICTURES ?? 'full,light').split(',');
+// The stepped chart alone on the page; PAN_SHARED=1 leaves all four on it, as earlier figures were taken.
+const ALONE = !process.env.PAN_SHARED;
 const root = fileURLToPath(new URL('..', import.meta.url));
 const shots = join(root, '.ci-out', 'bench-shots');
 const served = await buildAndServe(
@@ -73,7 +75,7 @@ async function measure(mode, visible) {
           const sides = round % 2 === 0 ? ['ours', 'theirs'] : ['theirs', 'ours'];
           for (const side of sides) {
             const chart = `${side} ${picture}`;
-            await page.evaluate(([c, k]) => window.__reset(c, k), [chart, kind]);
+            await page.evaluate(([c, k, alone]) => window.__reset(c, k, alone), [chart, kind, ALONE]);
             await browser.startTracing(page, {
               categories: [
                 'devtools.timeline',
@@ -109,7 +111,7 @@ async function measure(mode, visible) {
 function report(mode, visible, runs) {
   const gpu = mode === 'gpu';
   console.log(
-    `\n${mode} raster, ${visible} visible candles: ${ROUNDS} rounds of ${STEPS} steps, one per frame, CPU ${CPU_SLOWDOWN}x, DPR ${DPR}, production build (ms)`,
+    `\n${mode} raster, ${visible} visible candles: ${ROUNDS} rounds of ${STEPS} steps, one per frame, CPU ${CPU_SLOWDOWN}x, DPR ${DPR}, production build, ${ALONE ? 'the stepped chart alone on the page' : 'all four charts on the page'} (ms)`,
   );
   console.log(
     `${'run'.padEnd(34)}${pad('main/step', 11)}${pad('range', 13)}${gpu ? `${pad('GPU/step', 10)}${pad('range', 13)}` : ''}${pad('frame', 8)}${pad('range', 13)}`,

@@ -34,14 +34,18 @@ for (const [tree, dir] of [
     build: { outDir: dir, emptyOutDir: true },
   });
 }
-writeBarePage(join(outDir, 'bare'));
+const bareDir = join(root, '.ci-out', 'bench-startup-bare');
+writeBarePage(bareDir);
 // The stand-in loads its routes at run time, so it runs from its compiled form as in ./scripts/start.
 execFileSync('npx', ['tsc', '-p', 'tsconfig.node.json'], { cwd: root, stdio: 'inherit' });
 const { startStub } = await import(join(root, '.out', 'node', 'stub', 'server.js'));
 const stub = await startStub({ staticDir: outDir, port: benchPort() });
 const beforeStub = beforeDir ? await startStub({ staticDir: beforeDir, port: 0 }) : null;
+// The bare page is its own stand-in's entry: the stand-in serves every other page as an opaque
+// origin, whose script and list request it would refuse.
+const bareStub = await startStub({ staticDir: bareDir, port: 0 });
 // The stand-in builds its market on the first list request: not a cost of either page.
-for (const s of [stub, beforeStub].filter(Boolean)) {
+for (const s of [stub, beforeStub, bareStub].filter(Boolean)) {
   await (
     await fetch(`${s.origin}/api/market/gate?path=${encodeURIComponent('/api/v4/futures/usdt/tickers')}`)
   ).text();
@@ -53,7 +57,7 @@ function writeBarePage(dir) {
   writeFileSync(
     join(dir, 'index.html'),
     '<!doctype html><html lang="zh-CN"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1.0">' +
-      '<title>bare</title><link rel="icon" href="data:,"><script type="module" src="/bare/bare.js"></script></head>' +
+      '<title>bare</title><link rel="icon" href="data:,"><script type="module" src="/bare.js"></script></head>' +
       '<body style="margin:0;background:#0b0e14;color:#e6e8ee;font:14px sans-serif"><div class="tf-tabbar">行情</div><div id="rows"></div></body></html>',
   );
   writeFileSync(
@@ -104,7 +108,8 @@ function watchStart() {
 const gzipOf = new Map();
 function gzipBytes(url) {
   const { pathname, origin } = new URL(url);
-  const dir = beforeStub && origin === beforeStub.origin ? beforeDir : outDir;
+  const dir =
+    origin === bareStub.origin ? bareDir : beforeStub && origin === beforeStub.origin ? beforeDir : outDir;
   const file = join(dir, pathname);
   if (!gzipOf.has(file)) gzipOf.set(file, gzipSync(readFileSync(file), { level: 9 }).length);
   return gzipOf.get(file);
@@ -180,7 +185,7 @@ const repeat = [];
 try {
   const starts = [
     () => coldStart(browser, '/').then((r) => app.push(r)),
-    () => coldStart(browser, '/bare/index.html').then((r) => bare.push(r)),
+    () => coldStart(browser, '/', bareStub.origin).then((r) => bare.push(r)),
   ];
   if (beforeStub) starts.push(() => coldStart(browser, '/', beforeStub.origin).then((r) => before.push(r)));
   for (let i = 0; i < RUNS; i++) {
@@ -193,6 +198,7 @@ try {
   await browser.close();
   await stub.close();
   await beforeStub?.close();
+  await bareStub.close();
 }
 
 const ms = (x) => (x === null ? '-' : Math.round(x).toString());

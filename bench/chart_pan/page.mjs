@@ -100,9 +100,16 @@ window.__drawn = Object.fromEntries(Object.entries(window.__charts).map(([k, v])
 
 /**
  * Brings a chart's start back, so every run begins from the same view: the crosshair's is the
- * newest one, where its steps move it over candles both sides show.
+ * newest one, where its steps move it over candles both sides show. Alone, the other charts are
+ * taken off the page for the run: Chromium sends every canvas on screen to the compositor again
+ * on each frame, 8 to 15 ms a step at 4x for the three charts not stepped, which neither side
+ * pays in an app that shows one chart.
  */
-window.__reset = async (chart, kind) => {
+window.__reset = async (chart, kind, alone = true) => {
+  const id = chart.replace(' ', '-');
+  for (const box of document.querySelectorAll('.box')) {
+    box.style.display = !alone || box.id === id ? '' : 'none';
+  }
   window.__charts[chart].pan(kind === 'cross' ? 0 : 200);
   await nextFrame();
   await nextFrame();

@@ -169,4 +169,50 @@ describe('StateCanvas on a density-3 screen', () => {
       [12],
     ]);
   });
+
+  test('rectangles by colour go out each colour in one run, the colour set once per run; any other call closes the runs first', () => {
+    const { ctx, drawn } = fakeContext(3);
+    const styles: unknown[] = [];
+    let style: unknown = null;
+    Object.defineProperty(ctx, 'fillStyle', {
+      get: () => style,
+      set: (v) => {
+        style = v;
+        styles.push(v);
+      },
+    });
+    const rects = () => drawn.filter((d) => d.op === 'fillRect' || d.op === 'fillText');
+    const canvas = new StateCanvas(ctx, 3);
+    canvas.fillsByColor(() => {
+      canvas.fillRect(0, 0, 1, 1, opaque);
+      canvas.fillRect(2, 0, 1, 1, translucent);
+      // A wick: an axis line is a rectangle too.
+      canvas.strokeLine(4.5, 0, 4.5, 2, { color: opaque, width: 1 });
+      canvas.fillRect(6, 0, 1, 1, translucent);
+      canvas.fillText('x', 0, 10, { color: opaque, size: 10 });
+      canvas.fillRect(8, 0, 1, 1, translucent);
+    });
+    expect(rects().map((d) => [d.op, d.args[0]])).toEqual([
+      ['fillRect', 0],
+      ['fillRect', 12],
+      ['fillRect', 6],
+      ['fillRect', 18],
+      ['fillText', 0],
+      ['fillRect', 24],
+    ]);
+    expect(styles).toEqual([
+      'rgba(38,166,154,1)',
+      'rgba(38,166,154,0.6)',
+      'rgba(38,166,154,1)',
+      'rgba(38,166,154,0.6)',
+    ]);
+    // Outside the run, in call order.
+    canvas.fillRect(10, 0, 1, 1, opaque);
+    canvas.fillRect(12, 0, 1, 1, translucent);
+    expect(
+      rects()
+        .slice(-2)
+        .map((d) => d.args[0]),
+    ).toEqual([30, 36]);
+  });
 });

@@ -26,6 +26,9 @@ export class StateCanvas implements ChartCanvas {
   private gathering = false;
   private pendingColor: Color | null = null;
   private pendingPath: Path | null = null;
+  /** Inside fillsByColor: the rectangles of each colour, x, y, width and height in device pixels. */
+  private byColor = false;
+  private pendingRects: Map<string, number[]> | null = null;
   private readonly saved: Record<string, unknown>[] = [];
   private static readonly colors = new Map<Color, string>();
   private static readonly widths = new Map<string, number>();
@@ -37,13 +40,13 @@ export class StateCanvas implements ChartCanvas {
   ) {}
 
   save(): void {
-    if (this.pendingPath) this.flushFills();
+    if (this.pending) this.flushFills();
     this.ctx.save();
     this.saved.push({ ...this.state });
   }
 
   restore(): void {
-    if (this.pendingPath) this.flushFills();
+    if (this.pending) this.flushFills();
     this.ctx.restore();
     this.state = this.saved.pop() ?? {};
   }
@@ -53,7 +56,7 @@ export class StateCanvas implements ChartCanvas {
    * through a coverage mask, several times slower than a clip on the pixel grid.
    */
   clipRect(x: number, y: number, width: number, height: number): void {
-    if (this.pendingPath) this.flushFills();
+    if (this.pending) this.flushFills();
     const r = this.ratio;
     const x1 = Math.round(Math.min(x, x + width) * r);
     const y1 = Math.round(Math.min(y, y + height) * r);
@@ -73,7 +76,7 @@ export class StateCanvas implements ChartCanvas {
   }
 
   strokePath(path: Path, style: StrokeStyle): void {
-    if (this.pendingPath) this.flushFills();
+    if (this.pending) this.flushFills();
     if (path.isEmpty) return;
     const ctx = this.ctx;
     const butt = (style.cap ?? 'butt') === 'butt';
@@ -122,6 +125,10 @@ export class StateCanvas implements ChartCanvas {
     }
   }
 
+  private get pending(): boolean {
+    return this.pendingPath !== null || this.pendingRects !== null;
+  }
+
   disjointFills(draw: () => void): void {
     this.gathering = true;
     try {
@@ -132,9 +139,20 @@ export class StateCanvas implements ChartCanvas {
     }
   }
 
+  fillsByColor(draw: () => void): void {
+    this.byColor = true;
+    try {
+      draw();
+    } finally {
+      this.byColor = false;
+      this.flushFills();
+    }
+  }
+
   /** Fills of one colour in a row are traced into one path and filled once. */
   fillPath(path: Path, color: Color): void {
     if (path.isEmpty) return;
+    if (this.pendingRects) this.flushRects();
     if (!this.gathering) {
       this.fillNow(path, color);
       return;
@@ -150,11 +168,25 @@ export class StateCanvas implements ChartCanvas {
   }
 
   private flushFills(): void {
+    this.flushRects();
     const path = this.pendingPath;
     const color = this.pendingColor;
     this.pendingPath = null;
     this.pendingColor = null;
     if (path && color !== null) this.fillNow(path, color);
+  }
+
+  /** Each colour's rectangles in one run: the fill style changes once per colour, not per bar. */
+  private flushRects(): void {
+    const rects = this.pendingRects;
+    if (!rects) return;
+    this.pendingRects = null;
+    this.device();
+    for (const [css, list] of rects) {
+      this.set('fillStyle', css);
+      for (let i = 0; i < list.length; i += 4)
+        this.ctx.fillRect(list[i]!, list[i + 1]!, list[i + 2]!, list[i + 3]!);
+    }
   }
 
   private fillNow(path: Path, color: Color): void {
@@ -177,6 +209,7 @@ export class StateCanvas implements ChartCanvas {
   strokeLine(x1: number, y1: number, x2: number, y2: number, style: StrokeStyle): void {
     if (this.pendingPath) this.flushFills();
     if ((style.cap ?? 'butt') === 'butt' && this.axisLine({ x: x1, y: y1 }, { x: x2, y: y2 }, style)) return;
+    if (this.pending) this.flushFills();
     this.logical();
     this.ctx.beginPath();
     this.ctx.moveTo(x1, y1);
@@ -253,6 +286,14 @@ export class StateCanvas implements ChartCanvas {
   /** Fills device pixels x1..x2, y1..y2 (whole numbers, x1 < x2 or nothing). */
   private deviceRect(x1: number, y1: number, x2: number, y2: number, color: Color): void {
     if (!(x2 > x1 && y2 > y1)) return;
+    if (this.byColor) {
+      this.pendingRects ??= new Map();
+      const css = this.css(color);
+      const list = this.pendingRects.get(css);
+      if (list) list.push(x1, y1, x2 - x1, y2 - y1);
+      else this.pendingRects.set(css, [x1, y1, x2 - x1, y2 - y1]);
+      return;
+    }
     this.device();
     this.set('fillStyle', this.css(color));
     this.ctx.fillRect(x1, y1, x2 - x1, y2 - y1);
@@ -273,7 +314,7 @@ export class StateCanvas implements ChartCanvas {
   }
 
   strokeRect(x: number, y: number, width: number, height: number, style: StrokeStyle): void {
-    if (this.pendingPath) this.flushFills();
+    if (this.pending) this.flushFills();
     this.logical();
     this.ctx.beginPath();
     this.ctx.rect(x, y, width, height);
@@ -282,7 +323,7 @@ export class StateCanvas implements ChartCanvas {
   }
 
   fillRoundRect(x: number, y: number, width: number, height: number, radius: number, color: Color): void {
-    if (this.pendingPath) this.flushFills();
+    if (this.pending) this.flushFills();
     this.logical();
     this.ctx.beginPath();
     this.ctx.roundRect(x, y, width, height, radius);
@@ -291,7 +332,7 @@ export class StateCanvas implements ChartCanvas {
   }
 
   fillCircle(cx: number, cy: number, radius: number, color: Color): void {
-    if (this.pendingPath) this.flushFills();
+    if (this.pending) this.flushFills();
     this.logical();
     this.ctx.beginPath();
     this.ctx.arc(cx, cy, radius, 0, Math.PI * 2);
@@ -314,7 +355,7 @@ export class StateCanvas implements ChartCanvas {
   }
 
   fillText(text: string, x: number, y: number, style: TextStyle): void {
-    if (this.pendingPath) this.flushFills();
+    if (this.pending) this.flushFills();
     this.logical();
     this.set('font', canvasFont(style));
     this.set('textBaseline', 'top');

@@ -109,6 +109,17 @@ export interface ChartCanvas {
    * each colour's run of fills out as one path.
    */
   disjointFills?(draw: () => void): void;
+  /**
+   * Runs draw, whose rectangles of different colours do not overlap one another, so that a
+   * canvas may fill each colour's rectangles in one run.
+   */
+  fillsByColor?(draw: () => void): void;
+}
+
+/** Runs draw through the canvas's fillsByColor where it has one. */
+export function withFillsByColor(canvas: ChartCanvas, draw: () => void): void {
+  if (canvas.fillsByColor) canvas.fillsByColor(draw);
+  else draw();
 }
 
 const kFontFamily = 'system-ui, -apple-system, "Noto Sans CJK SC", "PingFang SC", sans-serif';

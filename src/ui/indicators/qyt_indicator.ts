@@ -2,7 +2,7 @@
  * The app's own oscillator: a WaveTrend pair over a MACD histogram held in a fixed band, with
  * long and short signals, crosses and divergences as labels.
  */
-import { type Color, withOpacity } from './chart_canvas';
+import { type Color, withFillsByColor, withOpacity } from './chart_canvas';
 import {
   type AxisRange,
   colorOr,
@@ -378,16 +378,21 @@ function paintHist(ctx: SubCtx, hist: Series, params: IndParams, yOf: (v: number
   const up = colorOr(params, 'macdUpColor', '#26a69a');
   const dn = colorOr(params, 'macdDnColor', '#ff5252');
   const zero = yOf(0);
-  for (let i = from; i <= to; i++) {
-    const h = hist[i];
-    if (!isNum(h)) continue;
-    const prev = i >= 1 ? hist[i - 1] : null;
-    const rising = isNum(prev) && h > prev;
-    // A bar growing away from zero keeps its full colour; one shrinking back is faded.
-    const color = h >= 0 ? (rising ? up : withOpacity(up, 0.45)) : rising ? withOpacity(dn, 0.45) : dn;
-    const y = yOf(h);
-    canvas.fillRect(xOf(i) - b, Math.min(zero, y), 2 * b, Math.abs(y - zero), color);
-  }
+  const bars = () => {
+    for (let i = from; i <= to; i++) {
+      const h = hist[i];
+      if (!isNum(h)) continue;
+      const prev = i >= 1 ? hist[i - 1] : null;
+      const rising = isNum(prev) && h > prev;
+      // A bar growing away from zero keeps its full colour; one shrinking back is faded.
+      const color = h >= 0 ? (rising ? up : withOpacity(up, 0.45)) : rising ? withOpacity(dn, 0.45) : dn;
+      const y = yOf(h);
+      canvas.fillRect(xOf(i) - b, Math.min(zero, y), 2 * b, Math.abs(y - zero), color);
+    }
+  };
+  // Bars no wider than their slots never overlap: each colour can go out in one run.
+  if (2 * b <= ctx.slotWidth) withFillsByColor(canvas, bars);
+  else bars();
 }
 
 function paintMarks(

@@ -1,5 +1,5 @@
 /** Volume bars coloured by the candle's direction, with two volume averages. */
-import { withOpacity } from './chart_canvas';
+import { withFillsByColor, withOpacity } from './chart_canvas';
 import {
   type AxisRange,
   colorOr,
@@ -87,11 +87,16 @@ export class VolIndicator extends IndicatorDef {
     const dnFill = withOpacity(dnColor, 0.6);
     const last = Math.min(to, candles.length - 1);
     // The bars come from the candles themselves, so they draw whatever the result is.
-    for (let i = Math.max(0, from); i <= last; i++) {
-      const c = candles[i]!;
-      const b = (c.volume / maxVol) * (height - 4);
-      canvas.fillRect(xOf(i) - w / 2, bottom - b, w, b, c.close >= c.open ? upFill : dnFill);
-    }
+    const bars = () => {
+      for (let i = Math.max(0, from); i <= last; i++) {
+        const c = candles[i]!;
+        const b = (c.volume / maxVol) * (height - 4);
+        canvas.fillRect(xOf(i) - w / 2, bottom - b, w, b, c.close >= c.open ? upFill : dnFill);
+      }
+    };
+    // Bars no wider than their slots never overlap: each colour can go out in one run.
+    if (w <= ctx.slotWidth) withFillsByColor(canvas, bars);
+    else bars();
     if (!pB(params, 'showMa') || !(result instanceof VolOut)) return;
     const yOf = (v: number) => bottom - (v / maxVol) * (height - 4) - 1;
     drawSeries(canvas, result.ma1, colorOr(params, 'ma1Color', '#f0b90b'), from, to, xOf, yOf);

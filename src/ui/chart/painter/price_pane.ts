@@ -1,6 +1,6 @@
 /** The price pane's grid, time axis, high and low marks, last price and candles. */
 import { C, MARK_BOX_ALPHA, MARK_TEXT } from '../../../core/colors';
-import { withOpacity } from '../../indicators/chart_canvas';
+import { withFillsByColor, withOpacity } from '../../indicators/chart_canvas';
 import { dashLine, gutterTag, gutterText, label, themeColor } from './draw';
 import type { PaintFrame } from './frame';
 import { gutterSize, type PricePlan, type TimePlan } from './label_plan';
@@ -73,10 +73,16 @@ export function drawLastPrice(f: PaintFrame, plan: PricePlan): void {
 }
 
 export function drawCandles(f: PaintFrame): void {
-  const { canvas, scale, input, from, to, xOf } = f;
   const up = themeColor(C.up);
   const down = themeColor(C.down);
   const bodyW = Math.max(1, f.slotW * 0.62);
+  // Candles no wider than their slots lie side by side: each colour can go out in one run.
+  if (bodyW <= f.slotW) withFillsByColor(f.canvas, () => drawCandleRun(f, up, down, bodyW));
+  else drawCandleRun(f, up, down, bodyW);
+}
+
+function drawCandleRun(f: PaintFrame, up: number, down: number, bodyW: number): void {
+  const { canvas, scale, input, from, to, xOf } = f;
   for (let i = from; i <= to; i++) {
     const c = input.candles[i]!;
     const color = c.close >= c.open ? up : down;
