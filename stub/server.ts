@@ -133,6 +133,7 @@ export async function startStub(options: StubOptions = {}): Promise<StubServer> 
         control.record(method, path, query, req.headers);
         const delay = control.takeDelay(method, path, query);
         if (delay > 0) await sleep(delay);
+        await control.passHolds(method, path, query);
         const fault = control.takeFault(method, path, query);
         if (fault) {
           const body = fault.body;
