@@ -136,9 +136,10 @@ export async function startStub(options: StubOptions = {}): Promise<StubServer> 
       const rawBody = method === 'GET' || method === 'HEAD' ? '' : await readBody(req);
       if (!isControl) {
         control.record(method, path, query, req.headers);
+        // Whether a hold catches the request is decided as it arrives.
+        await control.passHolds(method, path, query);
         const delay = control.takeDelay(method, path, query);
         if (delay > 0) await sleep(delay);
-        await control.passHolds(method, path, query);
         const fault = control.takeFault(method, path, query);
         if (fault) {
           const body = fault.body;
