@@ -19,6 +19,23 @@ export interface DelayRule {
   times?: number;
 }
 
+/** Replies held until a test releases them: the test, not a delay, decides which reply goes first. */
+interface HoldRule {
+  path: string;
+  method?: string;
+  /** Replies left to hold; absent = every reply until released. */
+  times?: number;
+  released: Promise<void>;
+  release(): void;
+}
+
+export interface Hold {
+  /** Lets every reply held so far go on, and holds no more. */
+  release(): void;
+  /** Replies caught by the hold so far. */
+  readonly caught: number;
+}
+
 export interface LogEntry {
   time: number;
   method: string;
@@ -67,6 +84,36 @@ export class ControlPlane {
   faults: FaultRule[] = [];
   delays: DelayRule[] = [];
   log: LogEntry[] = [];
+  private holds: (HoldRule & { caught: number })[] = [];
+
+  /** Holds the next replies of a path (in process only) until the hold is released. */
+  hold(rule: { path: string; method?: string; times?: number }): Hold {
+    let release = () => {};
+    const released = new Promise<void>((ok) => {
+      release = ok;
+    });
+    const held = { ...rule, released, release: () => undefined, caught: 0 };
+    held.release = () => {
+      this.holds = this.holds.filter((h) => h !== held);
+      release();
+    };
+    this.holds.push(held);
+    return {
+      release: held.release,
+      get caught() {
+        return held.caught;
+      },
+    };
+  }
+
+  /** Waits while a hold catches this reply. */
+  async passHolds(method: string, path: string, query: string): Promise<void> {
+    const rule = this.holds.find((h) => (h.times ?? 1) > 0 && matches(h, method, path, query));
+    if (!rule) return;
+    if (rule.times !== undefined) rule.times--;
+    rule.caught++;
+    await rule.released;
+  }
 
   record(method: string, path: string, query: string, headers: IncomingHttpHeaders, note?: unknown): void {
     this.log.push({ time: Date.now(), method, path, query, headers: loggedHeaders(headers), note });
@@ -94,6 +141,7 @@ export class ControlPlane {
   }
 
   reset(): void {
+    for (const h of [...this.holds]) h.release();
     this.faults = [];
     this.delays = [];
     this.log = [];

@@ -6,6 +6,7 @@ import { type WebSocket, WebSocketServer } from 'ws';
 import { ControlPlane } from './faults_and_log.ts';
 import { Router, type StubReply } from './router.ts';
 import { registerAll } from './routes/index.ts';
+import { binanceTickerList, gateTickerList } from './routes/tickers.ts';
 import { World } from './world.ts';
 
 export interface StubOptions {
@@ -120,6 +121,10 @@ export async function startStub(options: StubOptions = {}): Promise<StubServer> 
   const sockets = new Set<WebSocket>();
   const staticRoot = options.staticDir ? resolve(options.staticDir) : null;
   await registerAll(router, { world, control, sockets });
+  // The first 24-hour figures of the contracts take a while (kept after): on a busy machine that
+  // belongs in the start, which has room, not in the first test that asks for a list.
+  gateTickerList(world.now());
+  binanceTickerList(world.now());
 
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://stub');
@@ -131,6 +136,8 @@ export async function startStub(options: StubOptions = {}): Promise<StubServer> 
       const rawBody = method === 'GET' || method === 'HEAD' ? '' : await readBody(req);
       if (!isControl) {
         control.record(method, path, query, req.headers);
+        // Whether a hold catches the request is decided as it arrives.
+        await control.passHolds(method, path, query);
         const delay = control.takeDelay(method, path, query);
         if (delay > 0) await sleep(delay);
         const fault = control.takeFault(method, path, query);

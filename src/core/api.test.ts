@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { tokenDigest } from '../../stub/faults_and_log.ts';
 import { type StubServer, startStub } from '../../stub/server.ts';
+import { LATE_REPLY } from '../testing/late_reply';
 import { Api, ApiException, headerSafe, outcomeUnknown, TransportError } from './api';
 
 let stub: StubServer;
@@ -315,7 +316,8 @@ describe('the service answering again', () => {
   test('a reply after an unanswered request is told once per gap; the service’s own failures are answers', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
-      const api = new Api(stub.origin, { headMs: 150, bodyMs: 150 });
+      // Time-outs a busy machine's replies stay within; the request that gets none is held.
+      const api = new Api(stub.origin, LATE_REPLY.timeouts);
       let heard = 0;
       api.answeredAgain.listen(() => heard++);
       const told = async () => {
@@ -345,14 +347,14 @@ describe('the service answering again', () => {
       await ok();
       expect(await told()).toBe(1);
       vi.setSystemTime(Date.now() + 5_000);
-      // A small reply: the short time-outs above must not catch a busy machine.
       failNext('/api/market/gate', 200, []);
       await api.market('gate', '/x');
       expect(await told()).toBe(2);
       // No reply at all.
       vi.setSystemTime(Date.now() + 5_000);
-      stub.control.delays.push({ path: '/slow', ms: 1000, times: 1 });
+      const held = stub.control.hold({ path: '/slow' });
       await caught(api.get('/slow'));
+      held.release();
       await ok();
       expect(await told()).toBe(3);
     } finally {

@@ -46,14 +46,31 @@ export async function mountLive(stub: StubServer, view: ReactNode, options: { ti
   return { app, nav, overlays, ...result };
 }
 
-/** Lets pending replies and renders settle until the condition holds. */
+/** Lets pending replies and renders settle until the condition holds; a busy machine gets room. */
 export async function until(cond: () => boolean): Promise<void> {
-  for (let i = 0; i < 400 && !cond(); i++) {
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 2));
-    });
+  const round = testRound;
+  const end = performance.now() + 10_000;
+  while (!cond()) {
+    if (performance.now() > end) throw new Error('condition not reached');
+    // A test that ran out of time stops here instead of acting in the next test's turn.
+    if (testRound !== round) throw new Error('the test ended while waiting');
+    // act() gives a thenable without catch.
+    inFlight = Promise.resolve(
+      act(async () => {
+        await new Promise((r) => setTimeout(r, 2));
+      }),
+    );
+    await inFlight;
   }
-  if (!cond()) throw new Error('condition not reached');
+}
+
+let inFlight: Promise<unknown> = Promise.resolve();
+let testRound = 0;
+
+/** For afterEach, before cleanup: a wait cut off by a time-out ends its act() and goes no further. */
+export function actsDone(): Promise<unknown> {
+  testRound++;
+  return inFlight.catch(() => undefined);
 }
 
 /** The next n replies of a path, as the service would send them. */

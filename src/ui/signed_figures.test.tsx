@@ -11,7 +11,7 @@ import { MemorySecureStore } from '../platform/secure_store';
 import { AppState } from '../state/app_state';
 import { NoticeCenter } from '../state/notice_center';
 import { FakeChartApp, fakeLifecycle } from '../testing/chart_test_kit';
-import { mountLive, reply, until } from '../testing/live_test_kit';
+import { actsDone, mountLive, reply, until } from '../testing/live_test_kit';
 import { AppProviders } from './app_scope';
 import { InfoBar } from './chart/chart_header';
 import { OhlcStrip } from './chart/chart_rows';
@@ -46,7 +46,10 @@ const ticker = (base: string, changePct: number) =>
   new Ticker(`${base}USDT`, base, '', 100, changePct, 9_000_000, 100, 100);
 const tickers = () => [ticker('AAA', -0.004), ticker('BBB', 0), ticker('CCC', 0.004)];
 
-afterEach(() => cleanup());
+afterEach(async () => {
+  await actsDone();
+  cleanup();
+});
 
 describe('changes of -0.004 %, 0 and +0.004 %', () => {
   test('quote row', () => {

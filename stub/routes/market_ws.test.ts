@@ -46,6 +46,13 @@ async function until(probe: () => boolean, ms = 10_000) {
   }
 }
 
+/** A ping answered: everything the stand-in sent before it has arrived. */
+const roundTrip = (ws: WebSocket) =>
+  new Promise<void>((ok) => {
+    ws.once('pong', () => ok());
+    ws.ping();
+  });
+
 const post = (path: string, body: unknown) =>
   fetch(stub.origin + path, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
 
@@ -74,6 +81,8 @@ test('Binance sends the changed tickers in the stream format; silent stops it', 
   expect(Number(coinMargined.c) / Number(btc.c)).toBeCloseTo(1, 2);
 
   await post('/__stub/ws/silent', { path: '/ws/binance' });
+  // A frame sent before the silence may still be on its way: the pong comes after it.
+  await roundTrip(c.ws);
   const seen = c.frames.length;
   await new Promise((r) => setTimeout(r, 1300));
   expect(c.frames.length).toBe(seen);

@@ -88,10 +88,14 @@ describe('Gate feeds from the stand-in', () => {
     });
     await until(() => list.find((t) => t.symbol === 'BTCUSDT')?.price === 123456.5);
 
+    // A list that arrives with no socket open reconnects at once; on a slow run the 10 s poll
+    // can fall inside the back-off, so its reply waits until the reconnect has been seen.
+    const listPoll = stub.control.hold({ path: '/api/market/gate' });
     expect(await control('/__stub/ws/drop', { path: '/ws/gate' })).toEqual({ dropped: 1 });
     const dropAt = Date.now();
-    await until(() => framesReceived('/ws/gate').length === 2, 6000);
+    await until(() => framesReceived('/ws/gate').length === 2, 10_000);
     expect(Date.now() - dropAt).toBeGreaterThanOrEqual(2900);
+    listPoll.release();
     await nextEvent(hub.updates);
   }, 15_000);
 

@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { type StubServer, startStub } from '../../../stub/server.ts';
 import { ApiException } from '../../core/api';
 import { LiveTradersData } from '../../data/live';
-import { mountLive, reply, sent, until } from '../../testing/live_test_kit';
+import { actsDone, mountLive, reply, sent, until } from '../../testing/live_test_kit';
 import { LiveSupportPage } from '../live_support_page';
 import { LOAD_FAILED, TraderListModel } from './trader_list_model';
 
@@ -16,7 +16,8 @@ beforeEach(() => {
   stub.world.reset();
   stub.control.reset();
 });
-afterEach(() => {
+afterEach(async () => {
+  await actsDone();
   cleanup();
   vi.restoreAllMocks();
 });

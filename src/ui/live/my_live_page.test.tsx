@@ -5,7 +5,7 @@ import { traderState } from '../../../stub/routes/trader.ts';
 import { type StubServer, startStub } from '../../../stub/server.ts';
 import type { ApiTimeouts } from '../../core/api';
 import { LATE_REPLY } from '../../testing/late_reply';
-import { mountLive, reply, sent, until } from '../../testing/live_test_kit';
+import { actsDone, mountLive, reply, sent, until } from '../../testing/live_test_kit';
 import { CREATE_UNKNOWN } from '../common/writes';
 import { MyLivePage } from './my_live_page';
 import { TraderPage } from './trader_page';
@@ -19,7 +19,8 @@ beforeEach(() => {
   stub.world.reset();
   stub.control.reset();
 });
-afterEach(() => {
+afterEach(async () => {
+  await actsDone();
   cleanup();
   vi.restoreAllMocks();
 });

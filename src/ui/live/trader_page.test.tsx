@@ -2,7 +2,7 @@ import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { type StubServer, startStub } from '../../../stub/server.ts';
 import { LiveAccountPublic, LiveCurveAccount, LiveTraderDetail } from '../../data/live';
-import { mountLive, reply, sent, until } from '../../testing/live_test_kit';
+import { actsDone, mountLive, reply, sent, until } from '../../testing/live_test_kit';
 import { cardNum, feeText, stageNum, winRateText } from './trader_account_card';
 import { stripRoi, TraderPage } from './trader_page';
 import { TraderPageModel } from './trader_page_model';
@@ -16,7 +16,8 @@ beforeEach(() => {
   stub.world.reset();
   stub.control.reset();
 });
-afterEach(() => {
+afterEach(async () => {
+  await actsDone();
   cleanup();
   vi.restoreAllMocks();
 });

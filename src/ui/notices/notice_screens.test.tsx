@@ -59,13 +59,35 @@ async function mount(page: ReactElement, options: { native?: Record<string, unkn
   return { app, center, nav, channel, notify, lifecycle };
 }
 
+// A test that ran out of time must not leave its act() open into the next test.
+let testOver = new AbortController();
+let openAct: Promise<unknown> = Promise.resolve();
+afterEach(async () => {
+  testOver.abort();
+  testOver = new AbortController();
+  await openAct.catch(() => undefined);
+});
+
+const whenAborted = (signal: AbortSignal) =>
+  new Promise<void>((ok) => {
+    if (signal.aborted) ok();
+    else signal.addEventListener('abort', () => ok(), { once: true });
+  });
+
 /** Waits until every Ionic content has its scroll view, which the lists look up once shown. */
 async function contentsReady(): Promise<void> {
-  await act(async () => {
-    await Promise.all([...document.querySelectorAll('ion-content')].map((c) => c.getScrollElement()));
-    // The screens' own look-ups resolve in the same turn; a macrotask lets their updates land.
-    await new Promise((r) => setTimeout(r, 0));
-  });
+  const { signal } = testOver;
+  // act() gives a thenable without catch.
+  openAct = Promise.resolve(
+    act(async () => {
+      const scrollViews = [...document.querySelectorAll('ion-content')].map((c) => c.getScrollElement());
+      await Promise.race([Promise.all(scrollViews), whenAborted(signal)]);
+      // The screens' own look-ups resolve in the same turn; a macrotask lets their updates land.
+      await new Promise((r) => setTimeout(r, 0));
+    }),
+  );
+  await openAct;
+  if (signal.aborted) throw new Error('the test ended while its screens were loading');
 }
 
 async function add(center: NoticeCenter, count: number, kind: NoticeKind = 'system') {
@@ -90,19 +112,20 @@ describe('the notice centre screen', () => {
     expect(screen.queryByTestId('notice-list')).toBeNull();
   });
 
-  test('45 notices show in pages of 20 behind a load-more entry, newest first', async () => {
+  // Few cards, as each costs a busy machine much; 45 in two steps of 20 run in the browser.
+  test('25 notices show in pages of 20 behind a load-more entry, newest first', async () => {
     const { center } = await mount(<NoticeCenterPage />);
-    await add(center, 45);
+    await add(center, 25);
     expect(cards()).toHaveLength(20);
-    expect(cards()[0]?.textContent).toContain('system 第45条');
-    fireEvent.click(screen.getByRole('button', { name: '加载更多（剩余 25）' }));
-    expect(cards()).toHaveLength(40);
+    expect(cards()[0]?.textContent).toContain('system 第25条');
+    expect(cards()[19]?.textContent).toContain('system 第6条');
     fireEvent.click(screen.getByRole('button', { name: '加载更多（剩余 5）' }));
-    expect(cards()).toHaveLength(45);
+    expect(cards()).toHaveLength(25);
     expect(screen.queryByText(/加载更多/)).toBeNull();
     // New notices come in on top; the shown count stays.
     await add(center, 1, 'promo');
-    expect(cards()).toHaveLength(45);
+    expect(cards()).toHaveLength(25);
+    expect(cards()[0]?.textContent).toContain('promo 第1条');
     expect(screen.getByRole('button', { name: '加载更多（剩余 1）' })).toBeTruthy();
   });
 

@@ -63,8 +63,10 @@ const asked = () =>
     .filter((e) => e.path === '/api/signals/screener')
     .map((e) => Object.fromEntries(new URLSearchParams(e.query)));
 
+/** Waits on turns of the event loop, which fake timers leave alone; a busy machine gets room. */
 async function until(cond: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !cond(); i++) await new Promise((r) => setImmediate(r));
+  const end = performance.now() + 10_000;
+  while (!cond() && performance.now() < end) await new Promise((r) => setImmediate(r));
   if (!cond()) throw new Error('condition not reached');
 }
 
@@ -177,8 +179,8 @@ describe('requests', () => {
 
   test('a direction change in flight asks again at once and the older reply is dropped', async () => {
     const m = new ScreenerModel(await host(), META);
-    stub.control.delays.push({ path: '/api/signals/screener', ms: 120, times: 1 });
-    // Canned replies go out in reply order: the delayed first request gets the second one.
+    const held = stub.control.hold({ path: '/api/signals/screener', times: 1 });
+    // Canned replies go out in reply order: the held first request gets the second one.
     replies(
       { ready: true, rows: [row('NEW_USDT', 0, 9e9, 0)] },
       { ready: true, rows: [row('OLD_USDT', 0, 9e9)] },
@@ -187,6 +189,9 @@ describe('requests', () => {
     await until(() => asked().length === 1);
     m.chooseDir('short');
     expect([m.ready, m.loading]).toEqual([false, true]);
+    // The newer request has taken its reply before the older one goes on.
+    await until(() => asked().length === 2 && stub.control.faults.length === 1);
+    held.release();
     await first;
     await until(() => m.ready);
     expect([asked().map((q) => q.dir), m.rows.map((r) => r.symbol)]).toEqual([

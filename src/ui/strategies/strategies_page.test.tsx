@@ -369,9 +369,15 @@ describe('the detail screen', () => {
       <StrategyDetailPage strategy={Strategy.fromJson({ id: 's1001', status: 'pending' })} />,
     );
     await waitFor(() => expect(stub.control.log.length).toBe(1));
-    await new Promise((r) => setTimeout(r, 30));
+    // The reply is dealt with once 刷新 asks again; that second reply is kept off the screen.
+    const second = stub.control.hold({ path: '/api/strategies/s1001' });
+    await waitFor(() => {
+      fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+      expect(stub.control.log.length).toBe(2);
+    });
     expect(Object.fromEntries(rowsOf()).状态).toBe('待触发');
     expect(m.overlays.snack?.text ?? null).toBe(snack);
+    second.release();
   });
 
   test('the refresh button asks for the strategy the last fetch gave', async () => {
