@@ -70,6 +70,11 @@ function monthStart(ms: number, months = 0): number {
 }
 
 /** When the candle of an interval that opens at `openMs` closes; a month runs to the next one's first day. */
+/** When a candle of a calendar interval (a month) closes; null for intervals of a fixed length. */
+export function calendarClose(interval: string, openMs: number): number | null {
+  return isMonth(interval) ? monthStart(openMs, 1) : null;
+}
+
 export function candleEnd(interval: string, openMs: number): number {
   return isMonth(interval) ? monthStart(openMs, 1) : openMs + itvMs(interval);
 }

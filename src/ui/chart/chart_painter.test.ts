@@ -507,6 +507,15 @@ describe('countdown text', () => {
   ])('%s', (_, candles, now, text) => {
     expect(cdTxt(candles, now)).toBe(text);
   });
+
+  test('a month counts down to its calendar end, not one step after it opened', () => {
+    const months = [Date.UTC(2027, 0, 1), Date.UTC(2027, 1, 1)].map((t) => new Kline(t, 1, 1, 1, 1, 1));
+    const end = Date.UTC(2027, 2, 1);
+    expect(cdTxt(months, Date.UTC(2027, 1, 28, 12), end)).toBe('12:00:00');
+    expect(cdTxt(months, end - 1000, end)).toBe('00:01');
+    // January's 31 days as the step would close February on 4 March.
+    expect(cdTxt(months, Date.UTC(2027, 1, 28, 12))).toBe('84:00:00');
+  });
 });
 
 describe('sub panes', () => {

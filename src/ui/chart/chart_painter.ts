@@ -48,6 +48,7 @@ export class ChartPainter implements ChartPainterInput {
   readonly manHi: number | null;
   readonly tzMin: number;
   readonly showCd: boolean;
+  readonly closeAt: number | null;
   readonly tick: number;
 
   constructor(input: ChartPainterInput) {
@@ -66,6 +67,7 @@ export class ChartPainter implements ChartPainterInput {
     this.manHi = input.manHi;
     this.tzMin = input.tzMin;
     this.showCd = input.showCd;
+    this.closeAt = input.closeAt ?? null;
     this.tick = input.tick;
   }
 
@@ -86,6 +88,7 @@ export class ChartPainter implements ChartPainterInput {
       this.manHi === old.manHi &&
       this.tzMin === old.tzMin &&
       this.showCd === old.showCd &&
+      this.closeAt === old.closeAt &&
       this.tick === old.tick
     );
   }
@@ -133,6 +136,7 @@ export class ChartPainter implements ChartPainterInput {
       this.manHi === old.manHi &&
       this.tzMin === old.tzMin &&
       this.showCd === old.showCd &&
+      this.closeAt === old.closeAt &&
       this.tick === old.tick
     );
   }

@@ -6,7 +6,7 @@
 import { monoNow } from '../../core/service_clock';
 import type { TickerMap } from '../../data/market';
 import { withLivePrice } from './candle_merge';
-import { candleEnd } from './candle_source';
+import { calendarClose, candleEnd } from './candle_source';
 import type { ChartState } from './chart_state';
 
 const BINANCE_POLL_MS = 1000;
@@ -90,7 +90,8 @@ export class ChartPoll {
     const last = s.candles[n - 1]!;
     const step = last.time - s.candles[n - 2]!.time;
     if (step <= 0) return;
-    if (s.app.serviceNow() < last.time + step) return;
+    // A month closes at its calendar end, not one step after it opened.
+    if (s.app.serviceNow() < (calendarClose(s.itv, last.time) ?? last.time + step)) return;
     // The gap is measured on a clock that never jumps: the service time may move back.
     const at = monoNow();
     if (at - this.lastCloseFetch > CLOSE_REFRESH_GAP_MS) {

@@ -316,6 +316,27 @@ describe('month candles follow live prices through their calendar month', () => 
       expect([exchange, last.time, last.close === price]).toEqual([exchange, times[2], merged]);
     }
   });
+
+  test('a month’s close refresh comes at its calendar end', async () => {
+    state?.dispose();
+    kCache.clear();
+    app = new FakeChartApp();
+    app.exchange = 'binance';
+    void app.prefs.setString(OPT_KEY, JSON.stringify({ cd: true }));
+    vi.setSystemTime(Date.UTC(2027, 2, 1) - 5000);
+    make({ initialInterval: '1M' });
+    await flush();
+    app.relay.last.resolve(binanceRows(months(2027, 1)));
+    await flush();
+    app.relay.last.resolve([]);
+    await flush();
+    app.relay.auto = () => [];
+    const refreshes = () => app.relay.calls.filter((c) => c.query.limit === 5).length;
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(refreshes()).toBe(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(refreshes()).toBe(1);
+  });
 });
 
 describe('refresh merge', () => {

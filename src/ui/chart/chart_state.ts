@@ -19,6 +19,7 @@ import {
   cacheFresh,
   cacheKeyOf,
   cachePut,
+  calendarClose,
   fetchCandles,
   gateContractOf,
   type Itv,
@@ -402,6 +403,11 @@ export class ChartState extends ChangeNotifier {
     this.changed();
   }
 
+  private _newestCalendarClose(): number | null {
+    const newest = this.candles[this.candles.length - 1];
+    return newest ? calendarClose(this.itv, newest.time) : null;
+  }
+
   syncTradeSub(): void {
     this.app.market.focusTrade(this.webEx === 'gate' ? this.sym : null);
   }
@@ -648,6 +654,7 @@ export class ChartState extends ChangeNotifier {
       manHi: this.autoScale ? null : this.manHi,
       tzMin: this.tzMin,
       showCd: this.showCd,
+      closeAt: this._newestCalendarClose(),
       tick: this.tick.value,
     };
   }

@@ -29,6 +29,8 @@ export interface ChartPainterInput {
   /** Chart time zone, minutes east of UTC. */
   readonly tzMin: number;
   readonly showCd: boolean;
+  /** When the newest candle closes, where that is not one candle step after it opened (a month). */
+  readonly closeAt?: number | null;
   /** The page's repaint tick. */
   readonly tick: number;
 }

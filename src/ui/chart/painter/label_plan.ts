@@ -113,7 +113,7 @@ export function pricePlan(f: PaintFrame): PricePlan {
     taken.push(band);
     const cd = input.showCd ? countdownBand(band, paneH) : null;
     if (cd) {
-      countdown = { ...cd, text: cdTxt(input.candles, f.now) };
+      countdown = { ...cd, text: cdTxt(input.candles, f.now, input.closeAt) };
       taken.push(cd);
     }
   }

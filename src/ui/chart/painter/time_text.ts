@@ -86,14 +86,17 @@ export function tsAt(candles: readonly Kline[], i: number): number {
   return candles[n - 1]!.time + candleStep(candles) * (i - n + 1);
 }
 
-/** Time left until the newest candle closes; after the close it counts through the following periods. */
-export function cdTxt(candles: readonly Kline[], now: number): string {
+/**
+ * Time left until the newest candle closes (at closeAt where given: a calendar month); after the
+ * close it counts through the following periods.
+ */
+export function cdTxt(candles: readonly Kline[], now: number, closeAt: number | null = null): string {
   const n = candles.length;
   if (n < 2) return '--:--';
   const open = candles[n - 1]!.time;
   const step = open - candles[n - 2]!.time;
   if (!(step > 0)) return '--:--';
-  let remaining = open + step - now;
+  let remaining = (closeAt ?? open + step) - now;
   if (remaining < 1) {
     remaining = step - floorMod(now - (open + step), step);
     if (remaining < 1) remaining = step;
