@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { type StubServer, startStub } from '../../stub/server.ts';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Api } from '../core/api';
 import { Promo } from '../models/promo';
 import { AppLifecycle } from '../platform/app_lifecycle';
@@ -10,6 +9,7 @@ import { MemorySecureStore } from '../platform/secure_store';
 import { AppState } from '../state/app_state';
 import { type AppNotice, NoticeCenter, type NoticeKind } from '../state/notice_center';
 import { mountCount } from '../testing/shell_test_pages';
+import { sharedStandIn } from '../testing/stand_in';
 import { AppProviders } from './app_scope';
 import { SCREEN_FAILED } from './common/screen_boundary';
 import { BackDispatcher } from './nav/back';
@@ -45,15 +45,7 @@ vi.mock('./promos/promo_page', () => ({
   showPromoPopup: vi.fn(async () => 'detail'),
 }));
 
-let stub: StubServer;
-beforeAll(async () => {
-  stub = await startStub();
-});
-afterAll(() => stub.close());
-beforeEach(() => {
-  stub.control.reset();
-  stub.world.reset();
-});
+const stub = sharedStandIn();
 afterEach(() => vi.useRealTimers());
 
 async function mountShell(options: { tab?: number } = {}) {

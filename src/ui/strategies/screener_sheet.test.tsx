@@ -1,6 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { type StubServer, startStub } from '../../../stub/server.ts';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Api } from '../../core/api';
 import { MarketHub } from '../../data/market';
 import { SignalsMeta } from '../../data/signals';
@@ -9,6 +8,7 @@ import { MemoryPrefsBackend, Prefs } from '../../platform/prefs';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { AppState } from '../../state/app_state';
 import { NoticeCenter } from '../../state/notice_center';
+import { sharedStandIn } from '../../testing/stand_in';
 import { AppProviders } from '../app_scope';
 import { Navigator } from '../nav/navigator';
 import { OverlayHost } from '../nav/overlay_host';
@@ -21,15 +21,7 @@ class QuietHub extends MarketHub {
   override setPrioritySymbols(): void {}
 }
 
-let stub: StubServer;
-beforeAll(async () => {
-  stub = await startStub();
-});
-afterAll(() => stub.close());
-beforeEach(() => {
-  stub.world.reset();
-  stub.control.reset();
-});
+const stub = sharedStandIn();
 afterEach(() => {
   cleanup();
   vi.useRealTimers();

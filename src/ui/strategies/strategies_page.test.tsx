@@ -1,9 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { authState } from '../../../stub/routes/auth.ts';
 import { strategyState } from '../../../stub/routes/strategies.ts';
-import { type StubServer, startStub } from '../../../stub/server.ts';
 import { Api } from '../../core/api';
 import { V } from '../../core/colors';
 import { MarketHub } from '../../data/market';
@@ -14,6 +13,7 @@ import { MemoryPrefsBackend, Prefs } from '../../platform/prefs';
 import { MemorySecureStore } from '../../platform/secure_store';
 import { AppState } from '../../state/app_state';
 import { NoticeCenter } from '../../state/notice_center';
+import { sharedStandIn } from '../../testing/stand_in';
 import { AppProviders } from '../app_scope';
 import { Navigator } from '../nav/navigator';
 import { OverlayHost } from '../nav/overlay_host';
@@ -30,15 +30,7 @@ class QuietHub extends MarketHub {
   override setPrioritySymbols(): void {}
 }
 
-let stub: StubServer;
-beforeAll(async () => {
-  stub = await startStub();
-});
-afterAll(() => stub.close());
-beforeEach(() => {
-  stub.world.reset();
-  stub.control.reset();
-});
+const stub = sharedStandIn();
 afterEach(cleanup);
 
 const strat = (json: Record<string, unknown>) => Strategy.fromJson({ id: 's1', symbol: 'BTCUSDT', ...json });
