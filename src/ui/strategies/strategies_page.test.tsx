@@ -5,14 +5,10 @@ import { authState } from '../../../stub/routes/auth.ts';
 import { strategyState } from '../../../stub/routes/strategies.ts';
 import { Api } from '../../core/api';
 import { V } from '../../core/colors';
-import { MarketHub } from '../../data/market';
 import { Strategy } from '../../data/strategies';
 import { User } from '../../models/user';
-import { AppLifecycle } from '../../platform/app_lifecycle';
-import { MemoryPrefsBackend, Prefs } from '../../platform/prefs';
-import { MemorySecureStore } from '../../platform/secure_store';
-import { AppState } from '../../state/app_state';
 import { NoticeCenter } from '../../state/notice_center';
+import { memoryApp } from '../../testing/memory_app';
 import { sharedStandIn } from '../../testing/stand_in';
 import { AppProviders } from '../app_scope';
 import { Navigator } from '../nav/navigator';
@@ -24,11 +20,6 @@ import { StrategiesPage } from './strategies_page';
 import { type AdminHost, askPrice, togglePin } from './strategy_admin';
 import { type CardActions, StrategyCard } from './strategy_card';
 import { StrategyDetailPage } from './strategy_detail_page';
-
-class QuietHub extends MarketHub {
-  override start(): void {}
-  override setPrioritySymbols(): void {}
-}
 
 const stub = sharedStandIn();
 afterEach(cleanup);
@@ -117,16 +108,7 @@ describe('the strategy card', () => {
 });
 
 async function mount(page: ReactNode, options: { signIn?: 'admin' | 'demo' } = {}) {
-  const prefs = new Prefs(new MemoryPrefsBackend());
-  await prefs.open();
-  const app = new AppState({
-    prefs,
-    secure: new MemorySecureStore(),
-    lifecycle: new AppLifecycle(),
-    api: new Api(stub.origin),
-    createMarket: (api) => new QuietHub(api),
-  });
-  app.prefs = prefs;
+  const { app } = await memoryApp({ api: new Api(stub.origin) });
   if (options.signIn) await app.login(options.signIn, `${options.signIn}1234`);
   const nav = new Navigator();
   const overlays = new OverlayStack();
