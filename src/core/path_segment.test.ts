@@ -1,20 +1,12 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { strategyState } from '../../stub/routes/strategies.ts';
-import { type StubServer, startStub } from '../../stub/server.ts';
 import { adminDeleteStrategy, adminStrategyAction } from '../data/admin';
+import { sharedStandIn } from '../testing/stand_in';
 import { Api } from './api';
 import { BAD_ID_TEXT, pathSegment } from './path_segment';
 
-let stub: StubServer;
-beforeAll(async () => {
-  stub = await startStub();
-});
-afterAll(() => stub.close());
-beforeEach(() => {
-  stub.world.reset();
-  stub.control.reset();
-});
+const stub = sharedStandIn();
 
 async function owner(): Promise<Api> {
   const api = new Api(stub.origin);

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { type StubServer, startStub } from '../../stub/server.ts';
+import { describe, expect, test, vi } from 'vitest';
+import { sharedStandIn } from '../testing/stand_in';
 import { DAY_MS, fetchUpdateInfo, silentPromptDue, UpdateInfo } from './update';
 
 describe('UpdateInfo', () => {
@@ -52,15 +52,7 @@ describe('UpdateInfo', () => {
 });
 
 describe('fetchUpdateInfo against the stand-in', () => {
-  let stub: StubServer;
-  beforeAll(async () => {
-    stub = await startStub();
-  });
-  afterAll(() => stub.close());
-  beforeEach(() => {
-    stub.control.reset();
-    stub.world.reset();
-  });
+  const stub = sharedStandIn();
 
   test('reads the manifest without client headers or token', async () => {
     stub.world.settings.set('update.code', '49');

@@ -1,12 +1,12 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { type StubServer, startStub } from '../../stub/server.ts';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { Api, ApiException } from '../core/api';
 import { C } from '../core/colors';
 import { MarketHub, Ticker } from '../data/market';
 import { AppLifecycle } from '../platform/app_lifecycle';
 import { MemoryPrefsBackend, Prefs } from '../platform/prefs';
 import { MemorySecureStore } from '../platform/secure_store';
+import { sharedStandIn } from '../testing/stand_in';
 import { AppState, type AppStateDeps } from './app_state';
 import { SignalCenter } from './signal_center';
 
@@ -46,13 +46,12 @@ class RecordingSignals extends SignalCenter {
   }
 }
 
-let stub: StubServer;
+const stub = sharedStandIn();
 // Loads a test leaves running must reach the stand-in before the next test resets its log, or
 // that test would count them as its own.
 let unanswered = 0;
 const realFetch = globalThis.fetch;
-beforeAll(async () => {
-  stub = await startStub();
+beforeAll(() => {
   globalThis.fetch = async (...args) => {
     unanswered++;
     try {
@@ -64,11 +63,6 @@ beforeAll(async () => {
 });
 afterAll(() => {
   globalThis.fetch = realFetch;
-  return stub.close();
-});
-beforeEach(() => {
-  stub.world.reset();
-  stub.control.reset();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { authState } from '../../stub/routes/auth.ts';
 import { strategyState } from '../../stub/routes/strategies.ts';
-import { type StubServer, startStub } from '../../stub/server.ts';
 import { Api } from '../core/api';
 import { SystemNotify } from '../core/system_notify';
 import { UpdateInfo } from '../core/update';
@@ -10,6 +9,7 @@ import { AppLifecycle } from '../platform/app_lifecycle';
 import { MemoryPrefsBackend, Prefs } from '../platform/prefs';
 import { MemorySecureStore } from '../platform/secure_store';
 import { FakeNotifyChannel } from '../testing/fake_notify_channel';
+import { sharedStandIn } from '../testing/stand_in';
 import { AppState } from './app_state';
 import {
   AppNotice,
@@ -25,17 +25,9 @@ import {
 } from './notice_center';
 import { _notifId, ACCOUNT_NOTIF_ID } from './notices/rules';
 
-let stub: StubServer;
-beforeAll(async () => {
-  stub = await startStub();
-});
-afterAll(() => stub.close());
+const stub = sharedStandIn();
 
 const centers: NoticeCenter[] = [];
-beforeEach(() => {
-  stub.control.reset();
-  stub.world.reset();
-});
 afterEach(() => {
   for (const c of centers) c.dispose();
   centers.length = 0;

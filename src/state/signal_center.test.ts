@@ -1,19 +1,11 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { type StubServer, startStub } from '../../stub/server.ts';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Api } from '../core/api';
 import { MemoryPrefsBackend, Prefs } from '../platform/prefs';
+import { sharedStandIn } from '../testing/stand_in';
 import { SignalCenter } from './signal_center';
 
-let stub: StubServer;
-beforeAll(async () => {
-  stub = await startStub();
-});
-afterAll(() => stub.close());
-beforeEach(() => {
-  stub.world.reset();
-  stub.control.reset();
-});
+const stub = sharedStandIn();
 afterEach(() => {
   vi.useRealTimers();
 });

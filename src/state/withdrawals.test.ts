@@ -1,21 +1,13 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { type StubServer, startStub } from '../../stub/server.ts';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Api } from '../core/api';
 import { LATE_REPLY } from '../testing/late_reply';
+import { sharedStandIn } from '../testing/stand_in';
 import { UNSETTLED_MS, WithdrawalDesk } from './withdrawals';
 
 const ADDRESS = 'TQn9Y2khEsLJW1ChVWFMSMeRDow5KcbLSE';
 
-let stub: StubServer;
-beforeAll(async () => {
-  stub = await startStub();
-});
-afterAll(() => stub.close());
-beforeEach(() => {
-  stub.world.reset();
-  stub.control.reset();
-});
+const stub = sharedStandIn();
 
 afterEach(() => {
   vi.restoreAllMocks();

@@ -4,11 +4,9 @@ import { expect } from 'vitest';
 import type { StubServer } from '../../stub/server';
 import { Api, type ApiTimeouts } from '../core/api';
 import { C } from '../core/colors';
-import { MarketHub } from '../data/market/index';
-import { AppLifecycle } from '../platform/app_lifecycle';
-import { MemoryPrefsBackend, Prefs } from '../platform/prefs';
-import { MemorySecureStore } from '../platform/secure_store';
-import { AppState } from '../state/app_state';
+import type { Prefs } from '../platform/prefs';
+import type { MemorySecureStore } from '../platform/secure_store';
+import type { AppState } from '../state/app_state';
 import { NoticeCenter } from '../state/notice_center';
 import { AppProviders } from '../ui/app_scope';
 import { BackDispatcher } from '../ui/nav/back';
@@ -17,13 +15,9 @@ import { NavigatorView } from '../ui/nav/navigator_view';
 import { OverlayHost } from '../ui/nav/overlay_host';
 import { OverlayStack } from '../ui/nav/overlays';
 import { NavScope } from '../ui/nav/view_context';
+import { memoryApp } from './memory_app';
 
 /** A hub that never opens a socket: these screens do not show quotes. */
-class QuietHub extends MarketHub {
-  override start(): void {}
-  override setPrioritySymbols(): void {}
-}
-
 export interface Mounted {
   app: AppState;
   notices: NoticeCenter;
@@ -42,17 +36,9 @@ export async function mountScreens(
   root: ReactElement,
   options: { origin?: string; timeouts?: ApiTimeouts } = {},
 ): Promise<Mounted> {
-  const prefs = new Prefs(new MemoryPrefsBackend());
-  await prefs.open();
-  const secure = new MemorySecureStore();
-  const app = new AppState({
-    prefs,
-    secure,
-    lifecycle: new AppLifecycle(),
+  const { app, prefs, secure } = await memoryApp({
     api: new Api(options.origin ?? stub.origin, options.timeouts),
-    createMarket: (api) => new QuietHub(api),
   });
-  app.prefs = prefs;
   app.api.onUnauthorized = () => app.signOutLocally();
   const notices = new NoticeCenter(app);
   const nav = new Navigator();

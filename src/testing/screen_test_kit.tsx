@@ -3,11 +3,8 @@ import type { ReactElement } from 'react';
 import type { StubServer } from '../../stub/server';
 import { Api, type ApiTimeouts } from '../core/api';
 import { C } from '../core/colors';
-import { MarketHub } from '../data/market/index';
 import { AppLifecycle } from '../platform/app_lifecycle';
-import { MemoryPrefsBackend, Prefs } from '../platform/prefs';
-import { MemorySecureStore } from '../platform/secure_store';
-import { AppState } from '../state/app_state';
+import type { AppState } from '../state/app_state';
 import { NoticeCenter } from '../state/notice_center';
 import { AppProviders } from '../ui/app_scope';
 import { BackDispatcher } from '../ui/nav/back';
@@ -16,11 +13,7 @@ import { NavigatorView } from '../ui/nav/navigator_view';
 import { OverlayHost } from '../ui/nav/overlay_host';
 import { OverlayStack } from '../ui/nav/overlays';
 import { detachedContext, NavScope, type ViewContext } from '../ui/nav/view_context';
-
-class QuietHub extends MarketHub {
-  override start(): void {}
-  override setPrioritySymbols(): void {}
-}
+import { memoryApp } from './memory_app';
 
 export interface Screen {
   app: AppState;
@@ -38,17 +31,8 @@ export async function mountScreen(
   stub: StubServer | { origin: string },
   options: { timeouts?: ApiTimeouts } = {},
 ): Promise<Screen> {
-  const prefs = new Prefs(new MemoryPrefsBackend());
-  await prefs.open();
   const lifecycle = new AppLifecycle();
-  const app = new AppState({
-    prefs,
-    secure: new MemorySecureStore(),
-    lifecycle,
-    api: new Api(stub.origin, options.timeouts),
-    createMarket: (api) => new QuietHub(api),
-  });
-  app.prefs = prefs;
+  const { app } = await memoryApp({ lifecycle, api: new Api(stub.origin, options.timeouts) });
   const nav = new Navigator();
   const overlays = new OverlayStack();
   const back = new BackDispatcher(nav, overlays);

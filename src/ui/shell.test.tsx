@@ -1,15 +1,14 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { type StubServer, startStub } from '../../stub/server.ts';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Api } from '../core/api';
+import { MarketHub } from '../data/market';
 import { Promo } from '../models/promo';
-import { AppLifecycle } from '../platform/app_lifecycle';
 import { MemoryPrefsBackend, Prefs } from '../platform/prefs';
-import { MemorySecureStore } from '../platform/secure_store';
-import { AppState } from '../state/app_state';
 import { type AppNotice, NoticeCenter, type NoticeKind } from '../state/notice_center';
+import { memoryApp } from '../testing/memory_app';
 import { mountCount } from '../testing/shell_test_pages';
+import { sharedStandIn } from '../testing/stand_in';
 import { AppProviders } from './app_scope';
 import { SCREEN_FAILED } from './common/screen_boundary';
 import { BackDispatcher } from './nav/back';
@@ -45,27 +44,14 @@ vi.mock('./promos/promo_page', () => ({
   showPromoPopup: vi.fn(async () => 'detail'),
 }));
 
-let stub: StubServer;
-beforeAll(async () => {
-  stub = await startStub();
-});
-afterAll(() => stub.close());
-beforeEach(() => {
-  stub.control.reset();
-  stub.world.reset();
-});
+const stub = sharedStandIn();
 afterEach(() => vi.useRealTimers());
 
 async function mountShell(options: { tab?: number } = {}) {
-  const prefs = new Prefs(new MemoryPrefsBackend());
-  await prefs.open();
-  const app = new AppState({
-    prefs,
-    secure: new MemorySecureStore(),
-    lifecycle: new AppLifecycle(),
+  const { app, prefs } = await memoryApp({
     api: new Api(stub.origin),
+    createMarket: (api) => new MarketHub(api),
   });
-  app.prefs = prefs;
   app.tab = options.tab ?? 0;
   app.ready = true;
   const notices = new NoticeCenter(app);

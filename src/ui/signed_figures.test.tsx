@@ -1,17 +1,15 @@
 // A change or a gain that rounds to zero: its text's sign and its colour must tell the same story
 // on every screen that shows one.
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { type StubServer, startStub } from '../../stub/server.ts';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { V } from '../core/colors';
-import { MarketHub, Ticker } from '../data/market';
-import { AppLifecycle } from '../platform/app_lifecycle';
+import { Ticker } from '../data/market';
 import { MemoryPrefsBackend, Prefs } from '../platform/prefs';
-import { MemorySecureStore } from '../platform/secure_store';
-import { AppState } from '../state/app_state';
 import { NoticeCenter } from '../state/notice_center';
 import { FakeChartApp, fakeLifecycle } from '../testing/chart_test_kit';
 import { actsDone, mountLive, reply, until } from '../testing/live_test_kit';
+import { memoryApp } from '../testing/memory_app';
+import { sharedStandIn } from '../testing/stand_in';
 import { AppProviders } from './app_scope';
 import { InfoBar } from './chart/chart_header';
 import { OhlcStrip } from './chart/chart_rows';
@@ -63,19 +61,7 @@ describe('changes of -0.004 %, 0 and +0.004 %', () => {
   });
 
   test('home ranking', async () => {
-    class QuietHub extends MarketHub {
-      override start(): void {}
-      override setPrioritySymbols(): void {}
-    }
-    const prefs = new Prefs(new MemoryPrefsBackend());
-    await prefs.open();
-    const app = new AppState({
-      prefs,
-      secure: new MemorySecureStore(),
-      lifecycle: new AppLifecycle(),
-      createMarket: (api) => new QuietHub(api),
-    });
-    app.prefs = prefs;
+    const { app } = await memoryApp();
     app.market.listCache.set('gate', tickers());
     render(
       <AppProviders app={app} notices={new NoticeCenter(app)}>
@@ -135,15 +121,7 @@ describe('changes of -0.004 %, 0 and +0.004 %', () => {
 });
 
 describe('live gains of -0.004, 0 and +0.004', () => {
-  let stub: StubServer;
-  beforeAll(async () => {
-    stub = await startStub();
-  });
-  afterAll(() => stub.close());
-  beforeEach(() => {
-    stub.world.reset();
-    stub.control.reset();
-  });
+  const stub = sharedStandIn();
   afterEach(() => vi.restoreAllMocks());
 
   test('the trader’s return and an account’s unrealised gain: a loss has its minus and the fall colour, zero neither sign nor colour', async () => {

@@ -1,19 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { type StubServer, startStub } from '../../stub/server.ts';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { UPDATE_AT_KEY, UPDATE_CODE_KEY } from '../core/update';
 import { MemoryPrefsBackend, Prefs } from '../platform/prefs';
+import { sharedStandIn } from '../testing/stand_in';
 import { Navigator } from './nav/navigator';
 import { OverlayHost } from './nav/overlay_host';
 import { OverlayStack } from './nav/overlays';
 import { detachedContext, NavScope, type ViewContext } from './nav/view_context';
 import { checkUpdate, serviceHostName } from './update_check';
 
-let stub: StubServer;
-beforeAll(async () => {
-  stub = await startStub();
-});
-afterAll(() => stub.close());
+const stub = sharedStandIn();
 
 let prefs: Prefs;
 let ctx: ViewContext;
@@ -22,8 +18,6 @@ let clock = 1_780_000_000_000;
 const now = () => clock;
 
 beforeEach(async () => {
-  stub.control.reset();
-  stub.world.reset();
   prefs = new Prefs(new MemoryPrefsBackend());
   await prefs.open();
   const nav = new Navigator();

@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { seedViewer } from '../../../stub/routes/admin_users.ts';
 import { strategyState } from '../../../stub/routes/strategies.ts';
-import { type StubServer, startStub } from '../../../stub/server.ts';
 import { Api, ApiException } from '../../core/api';
+import { sharedStandIn } from '../../testing/stand_in';
 import {
   AdminLiveAccount,
   AdminLiveData,
@@ -19,14 +19,8 @@ import {
   fetchAdminUsers,
 } from '.';
 
-let stub: StubServer;
-beforeAll(async () => {
-  stub = await startStub();
-});
-afterAll(() => stub.close());
+const stub = sharedStandIn();
 beforeEach(() => {
-  stub.world.reset();
-  stub.control.reset();
   seedViewer(stub.world);
 });
 

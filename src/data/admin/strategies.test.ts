@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { authState } from '../../../stub/routes/auth.ts';
 import { strategyState } from '../../../stub/routes/strategies.ts';
-import { type StubServer, startStub } from '../../../stub/server.ts';
 import { Api, ApiException } from '../../core/api';
+import { sharedStandIn } from '../../testing/stand_in';
 import {
   AdminStrategyData,
   adminDeleteStrategy,
@@ -13,15 +13,7 @@ import {
   fetchAdminStrategies,
 } from './strategies';
 
-let stub: StubServer;
-beforeAll(async () => {
-  stub = await startStub();
-});
-afterAll(() => stub.close());
-beforeEach(() => {
-  stub.world.reset();
-  stub.control.reset();
-});
+const stub = sharedStandIn();
 
 async function signedIn(username: string, password: string): Promise<Api> {
   const api = new Api(stub.origin);

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { type StubServer, startStub } from '../../../stub/server.ts';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { Api, ApiException } from '../../core/api';
+import { sharedStandIn } from '../../testing/stand_in';
 import {
   LiveAccountPublic,
   LiveCurvePoint,
@@ -127,15 +127,9 @@ describe('reading rules', () => {
 });
 
 describe('LiveService over the stand-in', () => {
-  let stub: StubServer;
+  const stub = sharedStandIn();
   let svc: LiveService;
-  beforeAll(async () => {
-    stub = await startStub();
-  });
-  afterAll(() => stub.close());
   beforeEach(() => {
-    stub.world.reset();
-    stub.control.reset();
     svc = new LiveService(new Api(stub.origin));
   });
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { type StubServer, startStub } from '../../../stub/server.ts';
+import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { Api } from '../../core/api';
+import { sharedStandIn } from '../../testing/stand_in';
 import {
   fetchScreener,
   fetchSignalMine,
@@ -162,16 +162,12 @@ describe('records', () => {
 });
 
 describe('fetches over the stand-in', () => {
-  let stub: StubServer;
+  const stub = sharedStandIn();
   let api: Api;
-  beforeAll(async () => {
-    stub = await startStub();
+  beforeAll(() => {
     api = new Api(stub.origin);
   });
-  afterAll(() => stub.close());
   beforeEach(() => {
-    stub.world.reset();
-    stub.control.reset();
     api.token = null;
   });
 

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { type StubServer, startStub } from '../../../stub/server.ts';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Order } from '../../models/order';
 import {
   expectSnack,
@@ -9,21 +8,14 @@ import {
   resetScreens,
   topLayer,
 } from '../../testing/account_test_kit';
+import { sharedStandIn } from '../../testing/stand_in';
 import { clipboard } from '../common/copy_text';
 import { roleLabel } from '../common/user_format';
 import { AccountPage, orderAmountText } from './account_page';
 import { inviteLink } from './invite_page';
 import { orderStatusLook, orderTypeText } from './order_texts';
 
-let stub: StubServer;
-beforeAll(async () => {
-  stub = await startStub();
-});
-afterAll(() => stub.close());
-beforeEach(() => {
-  stub.control.reset();
-  stub.world.reset();
-});
+const stub = sharedStandIn();
 afterEach(() => {
   vi.restoreAllMocks();
   resetScreens();

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { type StubServer, startStub } from '../../../stub/server.ts';
+import { afterEach, describe, expect, test } from 'vitest';
 import { Api } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { Order } from '../../models/order';
 import { LATE_REPLY } from '../../testing/late_reply';
 import { endScreen, mountScreen, snackOf, topPage } from '../../testing/screen_test_kit';
+import { sharedStandIn } from '../../testing/stand_in';
 import { clipboard } from '../common/copy_text';
 import { InvitePage, inviteesOf, inviteLink, rebateLine } from './invite_page';
 import { OrdersPage, orderAmountText } from './orders_page';
@@ -83,15 +83,7 @@ test.each([
   expect(shortAddress(address)).toBe(want);
 });
 
-let stub: StubServer;
-beforeAll(async () => {
-  stub = await startStub();
-});
-afterAll(() => stub.close());
-beforeEach(() => {
-  stub.world.reset();
-  stub.control.reset();
-});
+const stub = sharedStandIn();
 afterEach(endScreen);
 
 async function signedIn() {

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { type StubServer, startStub } from '../../../stub/server.ts';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import {
   codeSentTo,
   expectSnack,
@@ -10,6 +9,7 @@ import {
   topLayer,
 } from '../../testing/account_test_kit';
 import { LATE_REPLY } from '../../testing/late_reply';
+import { sharedStandIn } from '../../testing/stand_in';
 import { detachedContext } from '../nav/view_context';
 import {
   codeBoxText,
@@ -23,15 +23,7 @@ import {
   sendCodeEmailError,
 } from './auth_pages';
 
-let stub: StubServer;
-beforeAll(async () => {
-  stub = await startStub();
-});
-afterAll(() => stub.close());
-beforeEach(() => {
-  stub.control.reset();
-  stub.world.reset();
-});
+const stub = sharedStandIn();
 afterEach(() => {
   vi.useRealTimers();
   resetScreens();

@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { createRef } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { type StubServer, startStub } from '../../../stub/server.ts';
 import { endScreen, mountScreen, snackOf, topPage } from '../../testing/screen_test_kit';
+import { sharedStandIn } from '../../testing/stand_in';
 import { clipboard } from '../common/copy_text';
 import {
   contactIconKind,
@@ -80,15 +81,7 @@ test.each([
   expect(frameSandbox(url, 'http://app.example')).toBe(want);
 });
 
-let stub: StubServer;
-beforeAll(async () => {
-  stub = await startStub();
-});
-afterAll(() => stub.close());
-beforeEach(() => {
-  stub.world.reset();
-  stub.control.reset();
-});
+const stub = sharedStandIn();
 afterEach(endScreen);
 
 async function mountSupport() {

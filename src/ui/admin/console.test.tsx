@@ -1,21 +1,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { type StubServer, startStub } from '../../../stub/server.ts';
+import { afterEach, describe, expect, test } from 'vitest';
 import { AdminUserItem } from '../../data/admin';
 import { mountAs, setPerms, top, type Who } from '../../testing/admin_test_kit';
 import { endScreen } from '../../testing/screen_test_kit';
+import { sharedStandIn } from '../../testing/stand_in';
 import { AdminCenterPage } from './admin_center_page';
 import { AdminUsersPage, lastLoginLine } from './users_page';
 
-let stub: StubServer;
-beforeAll(async () => {
-  stub = await startStub();
-});
-afterAll(() => stub.close());
-beforeEach(() => {
-  stub.world.reset();
-  stub.control.reset();
-});
+const stub = sharedStandIn();
 afterEach(endScreen);
 
 const tiles = () =>

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { type StubServer, startStub } from '../../../stub/server.ts';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { AdminLiveAccount, fetchAdminLiveAccounts } from '../../data/admin';
 import { dialog, expectSnack, mountAs, requests, top, type Who } from '../../testing/admin_test_kit';
 import { LATE_REPLY } from '../../testing/late_reply';
 import { endScreen } from '../../testing/screen_test_kit';
+import { sharedStandIn } from '../../testing/stand_in';
 import { CREATE_UNKNOWN } from '../common/writes';
 import { AdminLiveEditPage } from './live_edit_page';
 import {
@@ -17,15 +17,7 @@ import {
 } from './live_form';
 import { AdminLivePage } from './live_page';
 
-let stub: StubServer;
-beforeAll(async () => {
-  stub = await startStub();
-});
-afterAll(() => stub.close());
-beforeEach(() => {
-  stub.world.reset();
-  stub.control.reset();
-});
+const stub = sharedStandIn();
 afterEach(() => {
   vi.restoreAllMocks();
   endScreen();

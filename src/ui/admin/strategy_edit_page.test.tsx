@@ -1,18 +1,17 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
 import { strategyState } from '../../../stub/routes/strategies.ts';
-import { type StubServer, startStub } from '../../../stub/server.ts';
 import type { ApiTimeouts } from '../../core/api';
 import { Strategy } from '../../data/strategies';
 import { dialog, expectSnack, mountAs, top, type Who } from '../../testing/admin_test_kit';
 import { LATE_REPLY } from '../../testing/late_reply';
 import { endScreen } from '../../testing/screen_test_kit';
+import { sharedStandIn } from '../../testing/stand_in';
 import { CREATE_UNKNOWN } from '../common/writes';
 import { AdminStrategyEditPage } from './strategy_edit_page';
 
-let stub: StubServer;
-beforeAll(async () => {
-  stub = await startStub();
+const stub = sharedStandIn();
+beforeAll(() => {
   // The date picker watches its own visibility; jsdom has no observer.
   globalThis.IntersectionObserver ??= class {
     observe() {}
@@ -22,11 +21,6 @@ beforeAll(async () => {
       return [];
     }
   } as unknown as typeof IntersectionObserver;
-});
-afterAll(() => stub.close());
-beforeEach(() => {
-  stub.world.reset();
-  stub.control.reset();
 });
 afterEach(() => {
   vi.restoreAllMocks();

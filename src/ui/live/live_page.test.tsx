@@ -1,21 +1,13 @@
 import { cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { type StubServer, startStub } from '../../../stub/server.ts';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { ApiException } from '../../core/api';
 import { LiveTradersData } from '../../data/live';
 import { actsDone, mountLive, reply, sent, until } from '../../testing/live_test_kit';
+import { sharedStandIn } from '../../testing/stand_in';
 import { LiveSupportPage } from '../live_support_page';
 import { LOAD_FAILED, TraderListModel } from './trader_list_model';
 
-let stub: StubServer;
-beforeAll(async () => {
-  stub = await startStub();
-});
-afterAll(() => stub.close());
-beforeEach(() => {
-  stub.world.reset();
-  stub.control.reset();
-});
+const stub = sharedStandIn();
 afterEach(async () => {
   await actsDone();
   cleanup();

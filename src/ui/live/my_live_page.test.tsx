@@ -1,24 +1,16 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { isValidElement } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { traderState } from '../../../stub/routes/trader.ts';
-import { type StubServer, startStub } from '../../../stub/server.ts';
 import type { ApiTimeouts } from '../../core/api';
 import { LATE_REPLY } from '../../testing/late_reply';
 import { actsDone, mountLive, reply, sent, until } from '../../testing/live_test_kit';
+import { sharedStandIn } from '../../testing/stand_in';
 import { CREATE_UNKNOWN } from '../common/writes';
 import { MyLivePage } from './my_live_page';
 import { TraderPage } from './trader_page';
 
-let stub: StubServer;
-beforeAll(async () => {
-  stub = await startStub();
-});
-afterAll(() => stub.close());
-beforeEach(() => {
-  stub.world.reset();
-  stub.control.reset();
-});
+const stub = sharedStandIn();
 afterEach(async () => {
   await actsDone();
   cleanup();

@@ -1,21 +1,13 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { type StubServer, startStub } from '../../../stub/server.ts';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { LiveAccountPublic, LiveCurveAccount, LiveTraderDetail } from '../../data/live';
 import { actsDone, mountLive, reply, sent, until } from '../../testing/live_test_kit';
+import { sharedStandIn } from '../../testing/stand_in';
 import { cardNum, feeText, stageNum, winRateText } from './trader_account_card';
 import { stripRoi, TraderPage } from './trader_page';
 import { TraderPageModel } from './trader_page_model';
 
-let stub: StubServer;
-beforeAll(async () => {
-  stub = await startStub();
-});
-afterAll(() => stub.close());
-beforeEach(() => {
-  stub.world.reset();
-  stub.control.reset();
-});
+const stub = sharedStandIn();
 afterEach(async () => {
   await actsDone();
   cleanup();

@@ -5,11 +5,8 @@ import { C } from '../../core/colors';
 import { MarketHub, Ticker } from '../../data/market';
 import { StrategiesMeta } from '../../data/strategies';
 import { User } from '../../models/user';
-import { AppLifecycle } from '../../platform/app_lifecycle';
-import { MemoryPrefsBackend, Prefs } from '../../platform/prefs';
-import { MemorySecureStore } from '../../platform/secure_store';
-import { AppState } from '../../state/app_state';
 import { type AppNotice, NoticeCenter } from '../../state/notice_center';
+import { memoryApp } from '../../testing/memory_app';
 import { AppProviders } from '../app_scope';
 import { Navigator } from '../nav/navigator';
 import { OverlayStack } from '../nav/overlays';
@@ -47,15 +44,7 @@ afterEach(() => {
 });
 
 async function mount(options: { tickers?: Ticker[]; fail?: Error } = {}) {
-  const prefs = new Prefs(new MemoryPrefsBackend());
-  await prefs.open();
-  const app = new AppState({
-    prefs,
-    secure: new MemorySecureStore(),
-    lifecycle: new AppLifecycle(),
-    createMarket: (api) => new QuietHub(api),
-  });
-  app.prefs = prefs;
+  const { app } = await memoryApp({ createMarket: (api) => new QuietHub(api) });
   const hub = app.market as QuietHub;
   hub.failWith = options.fail ?? null;
   if (options.tickers) hub.listCache.set('gate', options.tickers);

@@ -3,13 +3,11 @@ import type { ReactElement, ReactNode } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { MarketHub, Ticker } from '../../data/market';
 import { StrategiesMeta } from '../../data/strategies';
-import { AppLifecycle } from '../../platform/app_lifecycle';
-import { MemoryPrefsBackend, Prefs } from '../../platform/prefs';
-import { MemorySecureStore } from '../../platform/secure_store';
-import { AppState } from '../../state/app_state';
+import type { AppState } from '../../state/app_state';
 import { NoticeCenter } from '../../state/notice_center';
 import { SignalsMeta } from '../../state/signal_center';
 import { TickerListController } from '../../state/ticker_list';
+import { memoryApp } from '../../testing/memory_app';
 import { AppProviders } from '../app_scope';
 import { Navigator } from '../nav/navigator';
 import { OverlayStack } from '../nav/overlays';
@@ -29,15 +27,7 @@ class QuietHub extends MarketHub {
 afterEach(cleanup);
 
 async function mount(watchlist: string[], page: (app: AppState) => ReactNode = () => <WatchPage />) {
-  const prefs = new Prefs(new MemoryPrefsBackend());
-  await prefs.open();
-  const app = new AppState({
-    prefs,
-    secure: new MemorySecureStore(),
-    lifecycle: new AppLifecycle(),
-    createMarket: (api) => new QuietHub(api),
-  });
-  app.prefs = prefs;
+  const { app } = await memoryApp({ createMarket: (api) => new QuietHub(api) });
   app.watchlist = watchlist;
   app.tab = 2;
   app.market.listCache.set('gate', [new Ticker('BTCUSDT', 'BTC', '', 95000, 1, 9e9, 96000, 94000)]);

@@ -3,12 +3,11 @@ import type { ReactElement } from 'react';
 import { afterEach, describe, expect, test } from 'vitest';
 import { Api } from '../../core/api';
 import { SystemNotify } from '../../core/system_notify';
+import { MarketHub } from '../../data/market';
 import { AppLifecycle } from '../../platform/app_lifecycle';
-import { MemoryPrefsBackend, Prefs } from '../../platform/prefs';
-import { MemorySecureStore } from '../../platform/secure_store';
-import { AppState } from '../../state/app_state';
 import { NoticeCenter, type NoticeKind } from '../../state/notice_center';
 import { FakeNotifyChannel } from '../../testing/fake_notify_channel';
+import { memoryApp } from '../../testing/memory_app';
 import { NotifySettingsPage } from '../account/notify_settings_page';
 import { AppProviders } from '../app_scope';
 import { BackDispatcher } from '../nav/back';
@@ -27,17 +26,13 @@ afterEach(() => {
 });
 
 async function mount(page: ReactElement, options: { native?: Record<string, unknown> } = {}) {
-  const prefs = new Prefs(new MemoryPrefsBackend());
-  await prefs.open();
   const lifecycle = new AppLifecycle();
   // No service behind this address: the screens are under test, not the polls.
-  const app = new AppState({
-    prefs,
-    secure: new MemorySecureStore(),
+  const { app, prefs } = await memoryApp({
     lifecycle,
     api: new Api('http://127.0.0.1:9'),
+    createMarket: (api) => new MarketHub(api),
   });
-  app.prefs = prefs;
   const channel = new FakeNotifyChannel();
   channel.replies.init = { enabled: true, monitor: false, battery: false, ...options.native };
   const notify = new SystemNotify(channel);

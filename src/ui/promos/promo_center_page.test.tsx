@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { type StubServer, startStub } from '../../../stub/server.ts';
+import { afterEach, describe, expect, test } from 'vitest';
 import { Promo } from '../../models/promo';
 import { endScreen, mountScreen, topPage } from '../../testing/screen_test_kit';
+import { sharedStandIn } from '../../testing/stand_in';
 import { groupPromos, PromoCenterPage, promoStatus } from './promo_center_page';
 import { promoRangeText, promoTimeText } from './promo_format';
 
@@ -43,15 +43,7 @@ test('grouping by the device clock keeps the service order; inactive counts as e
   ]);
 });
 
-let stub: StubServer;
-beforeAll(async () => {
-  stub = await startStub();
-});
-afterAll(() => stub.close());
-beforeEach(() => {
-  stub.world.reset();
-  stub.control.reset();
-});
+const stub = sharedStandIn();
 afterEach(endScreen);
 
 const listLoads = () => stub.control.log.filter((l) => l.path === '/api/promos/list').length;

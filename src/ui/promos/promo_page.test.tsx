@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { type StubServer, startStub } from '../../../stub/server.ts';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Api } from '../../core/api';
 import type { JsonObject } from '../../core/json';
 import { Promo } from '../../models/promo';
 import { LATE_REPLY } from '../../testing/late_reply';
 import { endScreen, mountScreen, snackOf, topPage } from '../../testing/screen_test_kit';
+import { sharedStandIn } from '../../testing/stand_in';
 import { groupPromos } from './promo_center_page';
 import {
   type ClaimState,
@@ -63,15 +63,7 @@ describe('claim button', () => {
   });
 });
 
-let stub: StubServer;
-beforeAll(async () => {
-  stub = await startStub();
-});
-afterAll(() => stub.close());
-beforeEach(() => {
-  stub.world.reset();
-  stub.control.reset();
-});
+const stub = sharedStandIn();
 afterEach(() => {
   vi.useRealTimers();
   endScreen();

@@ -1,14 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { type StubServer, startStub } from '../../../stub/server.ts';
+import { afterEach, describe, expect, test } from 'vitest';
 import { Api } from '../../core/api';
-import { MarketHub } from '../../data/market';
 import { SignalAlert, SignalsMeta } from '../../data/signals';
-import { AppLifecycle } from '../../platform/app_lifecycle';
-import { MemoryPrefsBackend, Prefs } from '../../platform/prefs';
-import { MemorySecureStore } from '../../platform/secure_store';
-import { AppState } from '../../state/app_state';
 import { NoticeCenter } from '../../state/notice_center';
+import { memoryApp } from '../../testing/memory_app';
+import { sharedStandIn } from '../../testing/stand_in';
 import { AppProviders } from '../app_scope';
 import { Navigator } from '../nav/navigator';
 import { OverlayHost } from '../nav/overlay_host';
@@ -16,36 +12,14 @@ import { OverlayStack } from '../nav/overlays';
 import { detachedContext, NavScope } from '../nav/view_context';
 import { barTimeText, showSignalAlertsSheet, toggledIntervals } from './signal_sheet';
 
-class QuietHub extends MarketHub {
-  override start(): void {}
-  override setPrioritySymbols(): void {}
-}
-
-let stub: StubServer;
-beforeAll(async () => {
-  stub = await startStub();
-});
-afterAll(() => stub.close());
-beforeEach(() => {
-  stub.world.reset();
-  stub.control.reset();
-});
+const stub = sharedStandIn();
 afterEach(cleanup);
 
 const META = new SignalsMeta(true, true, ['15m', '1h', '4h'], [], 3, 0);
 const BAR = Date.UTC(2026, 2, 5, 1, 0); // 09:00 in Shanghai
 
 async function mount() {
-  const prefs = new Prefs(new MemoryPrefsBackend());
-  await prefs.open();
-  const app = new AppState({
-    prefs,
-    secure: new MemorySecureStore(),
-    lifecycle: new AppLifecycle(),
-    api: new Api(stub.origin),
-    createMarket: (api) => new QuietHub(api),
-  });
-  app.prefs = prefs;
+  const { app } = await memoryApp({ api: new Api(stub.origin) });
   app.watchlist = ['BTCUSDT'];
   const nav = new Navigator();
   const overlays = new OverlayStack();

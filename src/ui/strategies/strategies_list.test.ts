@@ -1,12 +1,12 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { type StubServer, startStub } from '../../../stub/server.ts';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { Api } from '../../core/api';
 import { V } from '../../core/colors';
 import { Strategy, StrategyListData } from '../../data/strategies';
 import { User } from '../../models/user';
 import { AppLifecycle } from '../../platform/app_lifecycle';
 import { MemoryPrefsBackend, Prefs } from '../../platform/prefs';
+import { sharedStandIn } from '../../testing/stand_in';
 import {
   emptyText,
   filterCounts,
@@ -111,15 +111,7 @@ describe('filtering and ranges', () => {
   });
 });
 
-let stub: StubServer;
-beforeAll(async () => {
-  stub = await startStub();
-});
-afterAll(() => stub.close());
-beforeEach(() => {
-  stub.world.reset();
-  stub.control.reset();
-});
+const stub = sharedStandIn();
 
 const models: StrategiesListModel[] = [];
 afterEach(() => {

@@ -1,19 +1,15 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { authState } from '../../../stub/routes/auth.ts';
 import { strategyState } from '../../../stub/routes/strategies.ts';
-import { type StubServer, startStub } from '../../../stub/server.ts';
 import { Api } from '../../core/api';
 import { V } from '../../core/colors';
-import { MarketHub } from '../../data/market';
 import { Strategy } from '../../data/strategies';
 import { User } from '../../models/user';
-import { AppLifecycle } from '../../platform/app_lifecycle';
-import { MemoryPrefsBackend, Prefs } from '../../platform/prefs';
-import { MemorySecureStore } from '../../platform/secure_store';
-import { AppState } from '../../state/app_state';
 import { NoticeCenter } from '../../state/notice_center';
+import { memoryApp } from '../../testing/memory_app';
+import { sharedStandIn } from '../../testing/stand_in';
 import { AppProviders } from '../app_scope';
 import { Navigator } from '../nav/navigator';
 import { OverlayHost } from '../nav/overlay_host';
@@ -25,20 +21,7 @@ import { type AdminHost, askPrice, togglePin } from './strategy_admin';
 import { type CardActions, StrategyCard } from './strategy_card';
 import { StrategyDetailPage } from './strategy_detail_page';
 
-class QuietHub extends MarketHub {
-  override start(): void {}
-  override setPrioritySymbols(): void {}
-}
-
-let stub: StubServer;
-beforeAll(async () => {
-  stub = await startStub();
-});
-afterAll(() => stub.close());
-beforeEach(() => {
-  stub.world.reset();
-  stub.control.reset();
-});
+const stub = sharedStandIn();
 afterEach(cleanup);
 
 const strat = (json: Record<string, unknown>) => Strategy.fromJson({ id: 's1', symbol: 'BTCUSDT', ...json });
@@ -125,16 +108,7 @@ describe('the strategy card', () => {
 });
 
 async function mount(page: ReactNode, options: { signIn?: 'admin' | 'demo' } = {}) {
-  const prefs = new Prefs(new MemoryPrefsBackend());
-  await prefs.open();
-  const app = new AppState({
-    prefs,
-    secure: new MemorySecureStore(),
-    lifecycle: new AppLifecycle(),
-    api: new Api(stub.origin),
-    createMarket: (api) => new QuietHub(api),
-  });
-  app.prefs = prefs;
+  const { app } = await memoryApp({ api: new Api(stub.origin) });
   if (options.signIn) await app.login(options.signIn, `${options.signIn}1234`);
   const nav = new Navigator();
   const overlays = new OverlayStack();
