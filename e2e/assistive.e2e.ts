@@ -1,8 +1,7 @@
 /// <reference lib="dom" />
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
+import { axeFindings } from './axe.ts';
 import { type AppHarness, openQuietApp, signInAs } from './harness.ts';
 
 let app: AppHarness | null = null;
@@ -11,8 +10,6 @@ afterEach(async () => {
   await app?.close();
   app = null;
 });
-
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 interface Finding {
   rule: string;
@@ -25,21 +22,8 @@ interface Finding {
  * Colour contrast is left to the colour sets' own checks.
  */
 async function seriousFindings(page: Page): Promise<Finding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const result = await axe.run(document, {
-      resultTypes: ['violations'],
-      rules: { 'color-contrast': { enabled: false } },
-    });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({
-        rule: v.id,
-        impact: v.impact ?? '',
-        targets: v.nodes.slice(0, 5).map((n) => n.target.join(' ')),
-      }));
-  });
+  const found = await axeFindings(page, { contrast: false });
+  return found.map((f) => ({ ...f, targets: f.targets.slice(0, 5) }));
 }
 
 describe('assistive technology', () => {

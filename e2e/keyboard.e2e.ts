@@ -1,9 +1,8 @@
 /// <reference lib="dom" />
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
 import { seedViewer } from '../stub/routes/admin_users.ts';
+import { axeFindings, findingLines } from './axe.ts';
 import {
   type AppHarness,
   animationsSettled,
@@ -20,23 +19,11 @@ afterEach(async () => {
   app = null;
 });
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
 /** axe-core's serious and critical findings over what is shown, colour contrast included. */
-async function axeFindings(page: Page, only?: string[]): Promise<string[]> {
+async function axeLines(page: Page, only?: string[]): Promise<string[]> {
   // A dialog fading in is part-transparent: its texts would be measured against the page behind.
   await animationsSettled(page);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  return page.evaluate(async (rules) => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const result = await axe.run(document, {
-      resultTypes: ['violations'],
-      ...(rules ? { runOnly: { type: 'rule' as const, values: rules } } : {}),
-    });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  }, only);
+  return findingLines(await axeFindings(page, { only }));
 }
 
 /** Presses Tab until the focused element matches the selector (and has the name, when given). */
@@ -132,7 +119,7 @@ describe('keyboard only', () => {
     expect(state).toMatchObject({ dialogs: 1, focusInTop: true, behindInert: true });
     expect(state.name).toMatch(/设置$/);
     await expectTabStaysInside(page);
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await axeLines(page)).toEqual([]);
     await page.keyboard.press('Escape');
     await expect.poll(async () => (await overlayState(page)).dialogs).toBe(0);
     // Only the sheet closed: the chart is still the page shown, focus back on the gear.
@@ -151,7 +138,7 @@ describe('keyboard only', () => {
     expect(
       await page.evaluate(() => document.activeElement?.closest('[data-testid="chart-page"]') !== null),
     ).toBe(true);
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await axeLines(page)).toEqual([]);
 
     // Back to the shell with the page's own back button, then to the sign-in screen.
     await tabTo(page, 'button[aria-label="返回"]');
@@ -178,7 +165,7 @@ describe('keyboard only', () => {
     state = await overlayState(page);
     expect(state).toMatchObject({ dialogs: 1, name: '岚序·衡一', focusInTop: true, behindInert: true });
     await expectTabStaysInside(page);
-    expect(await axeFindings(page)).toEqual([]);
+    expect(await axeLines(page)).toEqual([]);
     await page.keyboard.press('Escape');
     await expect.poll(async () => (await overlayState(page)).dialogs).toBe(0);
     expect(await focusIsOpener(page)).toBe(true);
@@ -209,41 +196,41 @@ describe('no control inside another, every scroller reachable', () => {
     await signInOnPage(page, 'admin', 'admin1234');
     await page.getByRole('button', { name: '管理员中心' }).click();
     await topLayer(page).getByRole('heading', { name: '管理员中心' }).waitFor();
-    found.console = await axeFindings(page, STRUCTURE);
+    found.console = await axeLines(page, STRUCTURE);
     await tile('用户查询').click();
     await topLayer(page).getByRole('heading', { name: '用户查询' }).waitFor();
-    found.users = await axeFindings(page, STRUCTURE);
+    found.users = await axeLines(page, STRUCTURE);
     await topLayer(page).getByRole('button', { name: '返回' }).first().click();
     await tile('策略订单').click();
     await topLayer(page).getByTestId('strategy-card').first().waitFor();
-    found.strategies = await axeFindings(page, STRUCTURE);
+    found.strategies = await axeLines(page, STRUCTURE);
     await topLayer(page).getByRole('button', { name: '返回' }).first().click();
     await topLayer(page).getByRole('button', { name: '返回' }).first().click();
 
     await page.getByRole('tab', { name: '币种' }).click();
     await page.locator('[data-tab="1"] .tf-coin-row').first().waitFor({ timeout: 15_000 });
-    found.market = await axeFindings(page, STRUCTURE);
+    found.market = await axeLines(page, STRUCTURE);
     await page.locator('[data-tab="1"] .tf-coin-row[data-symbol="BTCUSDT"]').click();
     await page.locator('[data-testid="chart-page"] [data-ind]').first().waitFor();
     await page.getByRole('button', { name: '指标库' }).click();
     await page.getByTestId('indicator-library').waitFor();
-    found.library = await axeFindings(page, STRUCTURE);
+    found.library = await axeLines(page, STRUCTURE);
     await page.keyboard.press('Escape');
     await topLayer(page).getByRole('button', { name: '返回' }).first().click();
 
     await page.getByRole('tab', { name: '首页' }).click();
     await page.getByText('活动中心').click();
     await topLayer(page).locator('.tf-promo-card-title').first().waitFor();
-    found.promos = await axeFindings(page, STRUCTURE);
+    found.promos = await axeLines(page, STRUCTURE);
     await topLayer(page).getByRole('button', { name: '返回' }).first().click();
 
     await page.getByRole('tab', { name: '实盘' }).click();
     await page.getByTestId('trader-card').first().click();
     await page.getByTestId('curve-card').waitFor();
-    found.trader = await axeFindings(page, STRUCTURE);
+    found.trader = await axeLines(page, STRUCTURE);
     await page.getByText('历史阶段 2 个').click();
     await page.getByTestId('stage-card').first().waitFor();
-    found.stages = await axeFindings(page, STRUCTURE);
+    found.stages = await axeLines(page, STRUCTURE);
 
     expect(found).toEqual({
       console: [],

@@ -1,8 +1,7 @@
 /// <reference lib="dom" />
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, test } from 'vitest';
+import { axeFindings, findingLines } from './axe.ts';
 import { type LowContrastText, lowContrastTexts } from './contrast.ts';
 import {
   type AppHarness,
@@ -20,8 +19,6 @@ afterEach(async () => {
   app = null;
 });
 
-const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
 /**
  * Nested controls, keyboard reach of scrolled regions and the names of sheets are checked with the
  * dialogs and the keyboard, by the assistive tests.
@@ -29,22 +26,12 @@ const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/
 const ELSEWHERE = new Set(['nested-interactive', 'scrollable-region-focusable', 'aria-dialog-name']);
 
 /** axe-core's serious and critical findings over what is shown, colour contrast included. */
-async function axeFindings(page: Page): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  const found = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map(
-        (v) =>
-          `${v.id}: ${v.nodes
-            .slice(0, 3)
-            .map((n) => n.target.join(' '))
-            .join(', ')}`,
-      );
-  });
-  return found.filter((f) => !ELSEWHERE.has(f.slice(0, f.indexOf(':'))));
+async function axeLines(page: Page): Promise<string[]> {
+  const found = await axeFindings(page);
+  return findingLines(
+    found.filter((f) => !ELSEWHERE.has(f.rule)),
+    3,
+  );
 }
 
 function summary(found: LowContrastText[]): string[] {
@@ -66,7 +53,7 @@ async function audit(harness: AppHarness, out: Audit, name: string, ready: Locat
   await animationsSettled(harness.page);
   const low = await lowContrastTexts(harness.page);
   if (low.length > 0) out.low[name] = summary(low);
-  const axe = await axeFindings(harness.page);
+  const axe = await axeLines(harness.page);
   if (axe.length > 0) out.axe[name] = axe;
   await stillShot(harness, `contrast-${name}`);
 }
