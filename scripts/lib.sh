@@ -51,6 +51,33 @@ has_cjk_font() {
   [[ ${families,,} == *'noto sans cjk'* ]]
 }
 
+# Test runs on one machine share its cores and memory: one run's workers and browsers keep about
+# five cores and 6 GiB busy, and with more runs than that allows at once every test slows
+# tenfold and runs past its limits. Each run takes one of the machine's slots for its tests and
+# waits while they are all taken. TEST_SLOTS sets their number.
+test_slots() {
+  local cores mem_gib slots
+  cores="$(nproc)"
+  mem_gib=$(($(awk '/^MemTotal:/ { print $2 }' /proc/meminfo) / 1048576))
+  slots=$((cores / 5 < mem_gib / 6 ? cores / 5 : mem_gib / 6))
+  echo "${TEST_SLOTS:-$((slots > 1 ? slots : 1))}"
+}
+
+# Runs the command in a free slot. The lock is flock's alone (-o): a process the tests leave
+# behind never holds a slot. 75 is flock's answer for a taken slot, which no test run gives.
+run_in_test_slot() {
+  local slots lock i rc
+  slots="$(test_slots)"
+  lock="${TMPDIR:-/tmp}/tarnfield-test-slot"
+  for i in $(seq 1 "$slots"); do
+    rc=0
+    flock -n -o -E 75 "$lock-$i" "$@" || rc=$?
+    [ "$rc" -eq 75 ] || return "$rc"
+  done
+  echo "== waiting for a test slot: other test runs hold all $slots of this machine's"
+  flock -o "$lock-$((RANDOM % slots + 1))" "$@"
+}
+
 build_node_side() {
   npx tsc -p tsconfig.node.json
 }
