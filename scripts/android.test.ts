@@ -19,8 +19,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 const root = process.cwd();
 let copy = '';
 
+// Its complaints go into the error, not onto the run's output (outside a checkout it is expected).
 function git(cwd: string, ...args: string[]): string {
-  return execFileSync('git', args, { cwd, encoding: 'utf8' });
+  return execFileSync('git', args, { cwd, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
 }
 
 const read = (path: string) => readFileSync(join(copy, path), 'utf8');
