@@ -63,19 +63,25 @@ test_slots() {
   echo "${TEST_SLOTS:-$((slots > 1 ? slots : 1))}"
 }
 
-# Runs the command in a free slot. The lock is flock's alone (-o): a process the tests leave
-# behind never holds a slot. 75 is flock's answer for a taken slot, which no test run gives.
+# Runs the command in the first slot that is free, looking again every two seconds while none is.
+# The lock is flock's alone (-o): a process the tests leave behind never holds a slot. 75 is
+# flock's answer for a taken slot, which no test run gives.
 run_in_test_slot() {
-  local slots lock i rc
+  local slots lock i rc said=''
   slots="$(test_slots)"
   lock="${TMPDIR:-/tmp}/tarnfield-test-slot"
-  for i in $(seq 1 "$slots"); do
-    rc=0
-    flock -n -o -E 75 "$lock-$i" "$@" || rc=$?
-    [ "$rc" -eq 75 ] || return "$rc"
+  while :; do
+    for i in $(seq 1 "$slots"); do
+      rc=0
+      flock -n -o -E 75 "$lock-$i" "$@" || rc=$?
+      [ "$rc" -eq 75 ] || return "$rc"
+    done
+    if [ -z "$said" ]; then
+      echo "== waiting for a test slot: other test runs hold all $slots of this machine's"
+      said=1
+    fi
+    sleep 2
   done
-  echo "== waiting for a test slot: other test runs hold all $slots of this machine's"
-  flock -o "$lock-$((RANDOM % slots + 1))" "$@"
 }
 
 build_node_side() {
