@@ -32,13 +32,19 @@ export interface AppHarness {
 
 /** A phone-sized page on the built app, served by a fresh stand-in service. */
 export async function openApp(
-  options: { path?: string; setup?: (stub: StubServer) => void | Promise<void> } = {},
+  options: {
+    path?: string;
+    setup?: (stub: StubServer) => void | Promise<void>;
+    viewport?: { width: number; height: number };
+    /** Runs on the page before it opens the app (routes, init scripts). */
+    prepare?: (page: Page) => void | Promise<void>;
+  } = {},
 ) {
   const stub = await startStub({ staticDir: inject('appDir') });
   await options.setup?.(stub);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -46,6 +52,7 @@ export async function openApp(
     timezoneId: 'Asia/Shanghai',
   });
   const page = await context.newPage();
+  await options.prepare?.(page);
   await page.goto(stub.origin + (options.path ?? '/'));
   mkdirSync(SHOT_DIR, { recursive: true });
   const harness: AppHarness = {

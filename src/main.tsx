@@ -1,19 +1,27 @@
 import '@ionic/react/css/core.css';
 import './ui/app.css';
 import { startLookups } from './start_lookups';
+import { startFirstPaint } from './ui/first_paint/first_paint';
 
 // The list request and the store's read go first: they wait on the network and the platform
 // while the libraries load. The start-up code is then evaluated in three tasks rather than one,
 // so that none of them holds a phone's main thread for long.
 async function main(): Promise<void> {
   const lookups = startLookups();
-  // Until the request has left: the libraries' evaluation would hold it back otherwise.
-  await lookups.firstList.catch(() => undefined);
-  await import('react-dom/client');
-  const { setupToolkit } = await import('./toolkit_setup');
-  setupToolkit();
-  const { startApp } = await import('./app_main');
-  await startApp(lookups);
+  // The home screen's first frame needs none of the libraries: it shows as soon as the list does.
+  const firstPaint = startFirstPaint(lookups);
+  try {
+    // Until the request has left: the libraries' evaluation would hold it back otherwise.
+    await lookups.firstList.catch(() => undefined);
+    await import('react-dom/client');
+    const { setupToolkit } = await import('./toolkit_setup');
+    setupToolkit();
+    const { startApp } = await import('./app_main');
+    await startApp(lookups);
+  } catch (e) {
+    firstPaint.abandon();
+    throw e;
+  }
 }
 
 // Inside a frame (an in-app web page that was sent to the app's own address) the app does not
