@@ -1,8 +1,7 @@
 /// <reference lib="dom" />
-import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
-import { afterEach, describe, expect, inject, test } from 'vitest';
+import { afterEach, describe, expect, test } from 'vitest';
 import { type AppHarness, animationsSettled, openApp, SHOT_DIR } from './harness.ts';
 
 let app: AppHarness | null = null;
@@ -12,26 +11,18 @@ afterEach(async () => {
   app = null;
 });
 
-/** The entry script of the built page: everything else is the libraries and the app. */
-function entryScript(): string {
-  const html = readFileSync(join(inject('appDir'), 'index.html'), 'utf8');
-  const src = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
-  if (!src) throw new Error('no entry script in index.html');
-  return src;
-}
+/** The chunks of React, the toolkit and the app, as the build names them. */
+const APP_CHUNK = /^\/assets\/(react|client|toolkit|toolkit_setup|app_main)-[^/]+\.js$/;
 
 /**
- * Holds back React, the toolkit and the app (every script but the entry and the platform's web
- * plugins, which the entry's store and device lookups load) until released; and every ticker
- * list after the first one until the test ends, so that the picture stays still.
+ * Holds back React, the toolkit and the app until released; and every ticker list after the
+ * first one until the test ends, so that the picture stays still.
  */
 async function holdBack(page: Page): Promise<{ release: () => Promise<void> }> {
-  const entry = entryScript();
   const held: Route[] = [];
   let released = false;
   await page.route(/\/assets\/.+\.js$/, (route) => {
-    const path = new URL(route.request().url()).pathname;
-    if (released || path === entry || /^\/assets\/web-[^/]+\.js$/.test(path)) return route.continue();
+    if (released || !APP_CHUNK.test(new URL(route.request().url()).pathname)) return route.continue();
     held.push(route);
   });
   let lists = 0;
@@ -125,6 +116,7 @@ describe('the first frame before the libraries', () => {
         );
         // The app itself has not started: its scripts are held.
         expect(await page.locator('#root').innerHTML()).toBe('');
+        expect(await page.evaluate(() => customElements.get('ion-icon'))).toBeUndefined();
         expect(await first.getAttribute('aria-hidden')).toBe('true');
         const tag = `first_paint_${size.width}_${light ? 'light' : 'dark'}`;
         const before = await page.screenshot({ path: join(SHOT_DIR, `${tag}_before.png`) });

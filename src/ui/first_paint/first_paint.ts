@@ -1,6 +1,7 @@
 import { C } from '../../core/colors';
 import { applyTheme, buildTheme } from '../../core/theme';
 import type { StartLookups } from '../../start_lookups';
+import { bellBadgeText } from '../market/home_ranking';
 import { firstHomeDom } from './first_home_dom';
 import { type HomeLook, homeLookOf, type Ranking, replyRanking, storedRanking } from './first_paint_plan';
 import '../market/home.css';
@@ -14,6 +15,10 @@ export const FIRST_PAINT_MAX_MS = 20_000;
 export interface FirstPaint {
   /** Takes the first frame away at once and draws no other: the start failed. */
   abandon(): void;
+  /** Settles once the list's reply is drawn or will not be: whether a frame was drawn. */
+  settled: Promise<boolean>;
+  /** Resolves once a frame with the first paint has been presented, or none will be drawn. */
+  shown: Promise<void>;
 }
 
 type HandOver = 'wait' | 'ready' | 'leave';
@@ -25,9 +30,10 @@ function iconDrawn(icon: Element): boolean {
 
 /**
  * Where the app under the first frame stands: its home on the home tab with the rows, icons,
- * logo and content view drawn ("ready"), anything else than that home ("leave"), or not there yet.
+ * logo, content view and the bell's count drawn ("ready"), anything else than that home
+ * ("leave"), or not there yet.
  */
-export function handOverState(root: ParentNode): HandOver {
+export function handOverState(root: ParentNode, badge: string | null = null): HandOver {
   const shell = root.querySelector('.tf-shell');
   if (!shell) return root.querySelector('.tf-layer ~ .tf-layer') ? 'leave' : 'wait';
   if (root.querySelectorAll('.tf-layer').length > 1) return 'leave';
@@ -37,6 +43,8 @@ export function handOverState(root: ParentNode): HandOver {
   if (!home) return page.querySelector('.tf-empty-view') ? 'leave' : 'wait';
   if (home.querySelector('.tf-empty-view')) return 'leave';
   if (!home.querySelector('.tf-home-rank-row')) return 'wait';
+  // The stored notices may reach the bell a frame after the rows.
+  if ((home.querySelector('.tf-home-bell-badge')?.textContent ?? null) !== badge) return 'wait';
   const content = page.querySelector('ion-content');
   if (!content?.classList.contains('hydrated')) return 'wait';
   const logo = home.querySelector<HTMLImageElement>('img.tf-home-logo');
@@ -58,14 +66,21 @@ export function startFirstPaint(
 ): FirstPaint {
   let layer: HTMLElement | null = null;
   let over = false;
+  let markShown: () => void = () => {};
+  const shown = new Promise<void>((resolve) => {
+    markShown = resolve;
+  });
   const undo: Array<() => void> = [];
 
   const end = () => {
     over = true;
+    markShown();
     layer?.remove();
     layer = null;
     for (const u of undo.splice(0)) u();
   };
+
+  let badge: string | null = null;
 
   const watch = () => {
     const root = doc.getElementById('root');
@@ -77,7 +92,7 @@ export function startFirstPaint(
     const check = () => {
       if (over) return;
       const now = performance.now();
-      const state = handOverState(root);
+      const state = handOverState(root, badge);
       if (state === 'wait' && root.querySelector('.tf-shell')) shellAt ??= now;
       const late = (shellAt !== null && now - shellAt > SHELL_WAIT_MS) || now - drawnAt > FIRST_PAINT_MAX_MS;
       if (state !== 'wait' || late) end();
@@ -103,8 +118,13 @@ export function startFirstPaint(
       layer.inert = true;
       doc.body.append(layer);
       watch();
+      // A task queued from the frame's callback runs after that frame is painted.
+      const win = doc.defaultView;
+      if (win) win.requestAnimationFrame(() => win.setTimeout(markShown, 0));
+      else markShown();
     }
     layer.replaceChildren(firstHomeDom(look, ranking));
+    badge = bellBadgeText(look.unread);
   };
 
   const run = async () => {
@@ -119,6 +139,11 @@ export function startFirstPaint(
     if (fresh) paint(look, fresh);
   };
   // A failed list leaves the stored rows, which the app shows as well.
-  run().catch(() => undefined);
-  return { abandon: end };
+  const settled = run()
+    .catch(() => undefined)
+    .then(() => {
+      if (layer === null) markShown();
+      return layer !== null;
+    });
+  return { abandon: end, settled, shown };
 }
