@@ -93,6 +93,7 @@ describe('the first frame before the libraries', () => {
         let hold: { release: () => Promise<void> } | null = null;
         app = await openApp({
           viewport: size,
+          keepFirstFrame: true,
           setup: async (stub) => {
             stub.control.faults.push({ path: '/api/promos/active', status: 500, body: {}, times: 1000 });
             await fetch(`${stub.origin}/__stub/ws/silent`, {

@@ -38,6 +38,8 @@ export async function openApp(
     viewport?: { width: number; height: number };
     /** Runs on the page before it opens the app (routes, init scripts). */
     prepare?: (page: Page) => void | Promise<void>;
+    /** Returns without waiting for the app itself to take over from the home's first frame. */
+    keepFirstFrame?: boolean;
   } = {},
 ) {
   const stub = await startStub({ staticDir: inject('appDir') });
@@ -54,6 +56,7 @@ export async function openApp(
   const page = await context.newPage();
   await options.prepare?.(page);
   await page.goto(stub.origin + (options.path ?? '/'));
+  if (!options.keepFirstFrame) await firstFrameGone(page);
   mkdirSync(SHOT_DIR, { recursive: true });
   const harness: AppHarness = {
     stub,
@@ -132,6 +135,21 @@ export async function backBound(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Waits until the home's first frame, a picture drawn before the app runs, is gone or will not
+ * come: the app shows its shell (or this is no page of the app). Until then the page holds both
+ * its texts and the app's, which a page-wide text lookup would meet twice.
+ */
+export async function firstFrameGone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('.tf-first-paint') &&
+      (document.getElementById('root') === null || document.querySelector('#root .tf-shell') !== null),
+    null,
+    { timeout: 30_000 },
+  );
+}
+
 /** Signs in through the service and restarts the app with the token sealed in its store. */
 export async function signInAs(harness: AppHarness, identifier: string, password: string): Promise<void> {
   await backBound(harness.page);
@@ -143,6 +161,7 @@ export async function signInAs(harness: AppHarness, identifier: string, password
   const { token } = (await res.json()) as { token: string };
   await seedToken(harness.page, token);
   await harness.page.goto(`${harness.stub.origin}/`);
+  await firstFrameGone(harness.page);
   await backBound(harness.page);
 }
 

@@ -150,6 +150,20 @@ describe('drawing and leaving', () => {
     expect(layer()).toBeNull();
   });
 
+  test('no frame over a shell the app has drawn already', async () => {
+    let answer: (reply: unknown) => void = () => {};
+    const paint = start(
+      store(),
+      new Promise((resolve) => {
+        answer = resolve;
+      }),
+    );
+    document.getElementById('root')!.innerHTML = '<div class="tf-shell"></div>';
+    answer(gateReply(25));
+    expect(await paint.settled).toBe(false);
+    expect(layer()).toBeNull();
+  });
+
   test('a failed start takes the frame away', async () => {
     const paint = start(store(), Promise.resolve(gateReply(25)));
     await expect.poll(rows).toBe(20);

@@ -109,6 +109,8 @@ export function startFirstPaint(
   const paint = (look: HomeLook, ranking: Ranking) => {
     if (over) return;
     if (!layer) {
+      // Only before the app has drawn its shell: after that, its own frames come.
+      if (doc.querySelector('#root .tf-shell')) return end();
       C.apply(look.light);
       applyTheme(buildTheme(look.light), doc.documentElement);
       layer = doc.createElement('div');
