@@ -127,15 +127,25 @@ function gzipBytes(url) {
   return gzipOf.get(file);
 }
 
-/** `own`: until the app's own rows too (the bare page has none). */
+/**
+ * `own`: until the app's own rows too (the bare page has none). A plain evaluation, not
+ * waitForFunction, which would first evaluate the driver's own script in the page while the
+ * start is under way.
+ */
 async function launch(page, own = true) {
-  await page.waitForFunction(
-    (own) => {
-      const s = window.__start;
-      return s?.rows > 0 && s.tabbar !== null && s.fcp !== null && (!own || s.appRows > 0);
-    },
+  await page.evaluate(
+    (own) =>
+      new Promise((resolve, reject) => {
+        const until = performance.now() + 60_000;
+        const poll = () => {
+          const s = window.__start;
+          if (s?.rows > 0 && s.tabbar !== null && s.fcp !== null && (!own || s.appRows > 0)) resolve();
+          else if (performance.now() > until) reject(new Error('no rows within 60 s'));
+          else setTimeout(poll, 20);
+        };
+        poll();
+      }),
     own,
-    { timeout: 60_000 },
   );
   const r = await page.evaluate(() => {
     const s = window.__start;

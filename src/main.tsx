@@ -13,11 +13,8 @@ const FIRST_FRAME_WAIT_MS = 300;
 // so that none of them holds a phone's main thread for long.
 async function main(): Promise<void> {
   const lookups = startLookups();
-  // Not in the entry, and loaded once the request has left: the request leaves earlier so.
-  const firstPaint = lookups.firstList
-    .catch(() => undefined)
-    .then(() => import('./ui/first_paint/first_paint'))
-    .then((m) => m.startFirstPaint(lookups));
+  // Not in the entry, which stays small so that the request leaves early; it loads meanwhile.
+  const firstPaint = import('./ui/first_paint/first_paint').then((m) => m.startFirstPaint(lookups));
   try {
     // Until the request has left: the libraries' evaluation would hold it back otherwise.
     await lookups.firstList.catch(() => undefined);
