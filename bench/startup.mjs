@@ -4,7 +4,9 @@
 // 20 rows with DOM calls, which is about what the platform allows. Prints the painted rows and
 // FCP of both, their ratio per round, the long tasks before the app's rows, the JavaScript each
 // cold launch fetched before the tab bar (gzip -9 of each file), and a repeat launch whose stored
-// rows must paint before the list's reply. The machine may be busy: the ratio is what holds.
+// rows must paint before the list's reply. The rows are the first painted, which may be the home's
+// first frame drawn before the app runs; the app's own rows (inside #root) are printed apart, as is
+// the JavaScript before the app's own tab bar. The machine may be busy: the ratio is what holds.
 // With BENCH_BEFORE set to another checkout of the project, that one's build starts cold too, in
 // the same rounds.
 import { execFileSync } from 'node:child_process';
@@ -83,7 +85,8 @@ for (const t of list.slice(0, 20)) {
 
 /** Runs in the page before any of its scripts: notes the tab bar, the painted rows, long tasks. */
 function watchStart() {
-  const marks = { tabbar: null, rows: null, fcp: null, longTasks: [] };
+  // The app's own rows and tab bar too: its home's first frame may be drawn before it runs.
+  const marks = { tabbar: null, rows: null, appTabbar: null, appRows: null, fcp: null, longTasks: [] };
   window.__start = marks;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') marks.fcp = e.startTime;
@@ -93,15 +96,24 @@ function watchStart() {
   }).observe({ type: 'longtask', buffered: true });
   const check = () => {
     if (marks.tabbar === null && document.querySelector('.tf-tabbar')) marks.tabbar = performance.now();
-    if (marks.rows === null && document.querySelector('.tf-home-rank-row')) {
-      marks.rows = -1;
-      requestAnimationFrame(() => requestAnimationFrame(() => (marks.rows = performance.now())));
+    if (marks.appTabbar === null && document.querySelector('#root .tf-tabbar'))
+      marks.appTabbar = performance.now();
+    for (const [key, selector] of [
+      ['rows', '.tf-home-rank-row'],
+      ['appRows', '#root .tf-home-rank-row'],
+    ]) {
+      if (marks[key] === null && document.querySelector(selector)) {
+        marks[key] = -1;
+        requestAnimationFrame(() => requestAnimationFrame(() => (marks[key] = performance.now())));
+      }
     }
-    if (marks.tabbar === null || marks.rows === null) requestAnimationFrame(check);
+    if (!done()) requestAnimationFrame(check);
   };
+  const done = () =>
+    marks.tabbar !== null && marks.rows !== null && marks.appTabbar !== null && marks.appRows !== null;
   new MutationObserver((_, observer) => {
     check();
-    if (marks.tabbar !== null && marks.rows !== null) observer.disconnect();
+    if (done()) observer.disconnect();
   }).observe(document, { subtree: true, childList: true });
 }
 
@@ -115,20 +127,35 @@ function gzipBytes(url) {
   return gzipOf.get(file);
 }
 
-async function launch(page) {
-  await page.waitForFunction(
-    () => window.__start?.rows > 0 && window.__start.tabbar !== null && window.__start.fcp !== null,
-    null,
-    {
-      timeout: 60_000,
-    },
+/**
+ * `own`: until the app's own rows too (the bare page has none). A plain evaluation, not
+ * waitForFunction, which would first evaluate the driver's own script in the page while the
+ * start is under way.
+ */
+async function launch(page, own = true) {
+  await page.evaluate(
+    (own) =>
+      new Promise((resolve, reject) => {
+        const until = performance.now() + 60_000;
+        const poll = () => {
+          const s = window.__start;
+          if (s?.rows > 0 && s.tabbar !== null && s.fcp !== null && (!own || s.appRows > 0)) resolve();
+          else if (performance.now() > until) reject(new Error('no rows within 60 s'));
+          else setTimeout(poll, 20);
+        };
+        poll();
+      }),
+    own,
   );
   const r = await page.evaluate(() => {
     const s = window.__start;
     const resources = performance.getEntriesByType('resource');
-    const scripts = resources
-      .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime < s.tabbar)
-      .map((e) => e.name);
+    const scriptsBefore = (at) =>
+      resources
+        .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime < at)
+        .map((e) => e.name);
+    const scripts = scriptsBefore(s.tabbar);
+    const appScripts = s.appTabbar === null ? [] : scriptsBefore(s.appTabbar);
     const replyOf = (test) => {
       const ends = resources.filter((e) => test(new URL(e.name).pathname)).map((e) => e.responseEnd);
       return ends.length > 0 ? Math.min(...ends) : null;
@@ -137,8 +164,10 @@ async function launch(page) {
     return {
       tabbar: s.tabbar,
       rows: s.rows,
+      appRows: s.appRows > 0 ? s.appRows : null,
       fcp: s.fcp,
       scripts,
+      appScripts,
       listSent: listRequest?.startTime ?? null,
       listReply: replyOf((path) => path === '/api/market/gate'),
       firstReply: replyOf((path) => path.startsWith('/api/')),
@@ -146,6 +175,7 @@ async function launch(page) {
     };
   });
   r.jsGzip = r.scripts.reduce((n, url) => n + gzipBytes(url), 0);
+  r.appJsGzip = r.appScripts.reduce((n, url) => n + gzipBytes(url), 0);
   r.longest = Math.max(0, ...r.longTasks);
   return r;
 }
@@ -155,7 +185,7 @@ async function coldStart(browser, path, origin = stub.origin) {
   try {
     await page.addInitScript(watchStart);
     await page.goto(`${origin}${path}`);
-    return await launch(page);
+    return await launch(page, origin !== bareStub.origin);
   } finally {
     await context.close();
   }
@@ -166,6 +196,7 @@ async function repeatLaunch(browser) {
   try {
     await page.addInitScript(watchStart);
     await page.goto(`${stub.origin}/`);
+    // With the app's own rows, the list is stored.
     await launch(page);
     // The list's reply held back: the rows of a repeat launch come from the stored list.
     stub.control.delays.push({ path: '/api/market/gate', ms: 1500 });
@@ -239,6 +270,11 @@ if (before.length > 0) {
 console.log(
   `long tasks before the rows, per cold start (ms): ${app.map((r) => r.longTasks.join(' ') || '-').join(' | ')}`,
 );
+for (const [label, runs] of [['app', app], ...(before.length > 0 ? [['before', before]] : [])]) {
+  console.log(
+    `${label}: its own rows ${span(runs.map((r) => r.appRows))} ms (the rows above may be a first frame drawn before it)`,
+  );
+}
 const launches = new Map();
 for (const r of app) {
   const key = `${r.scripts.length} files, ${r.jsGzip} B`;
@@ -248,6 +284,9 @@ console.log(
   `JS before the tab bar (gzip -9), every cold launch: ${[...launches].map(([k, n]) => `${k} ×${n}`).join('; ')}`,
 );
 console.log(`  per launch (B): ${app.map((r) => r.jsGzip).join(' ')}`);
+console.log(
+  `JS before the app's own tab bar (gzip -9), files/B per launch: ${app.map((r) => `${r.appScripts.length}/${r.appJsGzip}`).join(' ')}`,
+);
 const first = (runs, key) => runs.filter((r) => r[key] === null || r.rows < r[key]).length;
 console.log(
   `repeat launch (list reply held back 1.5 s): rows ${spanOf(repeat, 'rows')} ms; painted before the list's reply ${first(repeat, 'listReply')}/${repeat.length}, before any reply ${first(repeat, 'firstReply')}/${repeat.length}`,

@@ -32,13 +32,21 @@ export interface AppHarness {
 
 /** A phone-sized page on the built app, served by a fresh stand-in service. */
 export async function openApp(
-  options: { path?: string; setup?: (stub: StubServer) => void | Promise<void> } = {},
+  options: {
+    path?: string;
+    setup?: (stub: StubServer) => void | Promise<void>;
+    viewport?: { width: number; height: number };
+    /** Runs on the page before it opens the app (routes, init scripts). */
+    prepare?: (page: Page) => void | Promise<void>;
+    /** Returns without waiting for the app itself to take over from the home's first frame. */
+    keepFirstFrame?: boolean;
+  } = {},
 ) {
   const stub = await startStub({ staticDir: inject('appDir') });
   await options.setup?.(stub);
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -46,7 +54,9 @@ export async function openApp(
     timezoneId: 'Asia/Shanghai',
   });
   const page = await context.newPage();
+  await options.prepare?.(page);
   await page.goto(stub.origin + (options.path ?? '/'));
+  if (!options.keepFirstFrame) await firstFrameGone(page);
   mkdirSync(SHOT_DIR, { recursive: true });
   const harness: AppHarness = {
     stub,
@@ -125,6 +135,21 @@ export async function backBound(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Waits until the home's first frame, a picture drawn before the app runs, is gone or will not
+ * come: the app shows its shell (or this is no page of the app). Until then the page holds both
+ * its texts and the app's, which a page-wide text lookup would meet twice.
+ */
+export async function firstFrameGone(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('.tf-first-paint') &&
+      (document.getElementById('root') === null || document.querySelector('#root .tf-shell') !== null),
+    null,
+    { timeout: 30_000 },
+  );
+}
+
 /** Signs in through the service and restarts the app with the token sealed in its store. */
 export async function signInAs(harness: AppHarness, identifier: string, password: string): Promise<void> {
   await backBound(harness.page);
@@ -136,6 +161,7 @@ export async function signInAs(harness: AppHarness, identifier: string, password
   const { token } = (await res.json()) as { token: string };
   await seedToken(harness.page, token);
   await harness.page.goto(`${harness.stub.origin}/`);
+  await firstFrameGone(harness.page);
   await backBound(harness.page);
 }
 

@@ -5,7 +5,10 @@ import { gzipSync } from 'node:zlib';
 import { afterEach, expect, inject, test } from 'vitest';
 import { type AppHarness, openQuietApp } from './harness.ts';
 
-/** The JavaScript a first start may fetch before the tab bar shows, gzip -9. */
+/**
+ * The JavaScript a first start may fetch before the app's own tab bar shows, gzip -9; the home's
+ * first frame, drawn before the app runs, has one of its own outside the app's root.
+ */
 const BUDGET_BYTES = 180 * 1024;
 
 let app: AppHarness | null = null;
@@ -22,7 +25,7 @@ test('the JavaScript before the tab bar stays within its budget', async () => {
   await page.addInitScript(() => {
     const w = window as unknown as { __tabbarAt?: number };
     new MutationObserver((_, observer) => {
-      if (document.querySelector('.tf-tabbar')) {
+      if (document.querySelector('#root .tf-tabbar')) {
         w.__tabbarAt = performance.now();
         observer.disconnect();
       }

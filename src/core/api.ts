@@ -144,18 +144,14 @@ export class Api {
 
   /** Asks the platform once for the installed version and the device model; never fails. */
   static async initClientInfo(source: ClientInfoSource): Promise<void> {
-    try {
-      const version = await source.appVersion();
-      if (version) Api.appVersion = headerSafe(version, Api.appVersion);
-    } catch {
-      // keep the build's own version
+    // Asked together: at a start each one waits on its platform plugin's loading.
+    const [version, model] = await Promise.allSettled([source.appVersion(), source.deviceModel()]);
+    // A failed lookup keeps the build's own version, and "unknown" for the model.
+    if (version.status === 'fulfilled' && version.value) {
+      Api.appVersion = headerSafe(version.value, Api.appVersion);
     }
-    try {
-      const model = await source.deviceModel();
-      if (model) Api.deviceModel = headerSafe(model, Api.deviceModel);
-    } catch {
-      // keep "unknown"
-    }
+    if (model.status === 'fulfilled' && model.value)
+      Api.deviceModel = headerSafe(model.value, Api.deviceModel);
   }
 
   get(path: string, options: { query?: Query } = {}): Promise<JsonObject> {

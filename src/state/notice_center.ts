@@ -9,21 +9,12 @@ import { type AppLifecycle, appLifecycle, type LifecycleState } from '../platfor
 import type { Prefs } from '../platform/prefs';
 import type { AppState } from './app_state';
 import { AppNotice, type NoticeKind } from './notices/app_notice';
+import { NOTICE_KEY } from './notices/notice_keys';
 import { _day, _notifId, _sig, _statusText, statusOfSig } from './notices/rules';
 
 export { AppNotice, NOTICE_KINDS, type NoticeKind } from './notices/app_notice';
 
-export const NOTICE_KEY = {
-  list: 'notice_list_v1',
-  seenStrategies: 'notice_seen_strats_v1',
-  strategiesInit: 'notice_strats_init_v1',
-  seenPromos: 'notice_seen_promos_v1',
-  promosInit: 'notice_promos_init_v1',
-  userBase: 'notice_user_base_v1',
-  seenVersion: 'notice_seen_version_v1',
-  backgroundNotify: 'notice_bg_notify_v1',
-  permAsked: 'notice_perm_asked_v1',
-} as const;
+export { NOTICE_KEY } from './notices/notice_keys';
 
 export const MAX_NOTICES = 200;
 export const BANNER_MS = 6_000;

@@ -15,7 +15,8 @@ const RETRY_DELAYS_MS = [2000, 5000, 10_000];
 /** A first live feed with this many symbols or fewer is not yet worth showing. */
 const FEED_SHOW_MIN = 20;
 
-function toMap(list: readonly Ticker[] | null): TickerMap {
+/** By symbol, in the list's order; a later duplicate replaces the earlier one in its place. */
+export function tickerMapOf(list: readonly Ticker[] | null): TickerMap {
   const map: TickerMap = new Map();
   for (const t of list ?? []) map.set(t.symbol, t);
   return map;
@@ -45,7 +46,7 @@ export class TickerListController extends ChangeNotifier {
     this.exchange = app.exchange;
     const cached = app.market.cached(this.exchange);
     if (cached && cached.length > 0) {
-      this.tickers = toMap(cached);
+      this.tickers = tickerMapOf(cached);
       this.loading = false;
     }
     this._unsubscribeUpdates = app.market.updates.listen((batch) => this._onUpdate(batch));
@@ -67,7 +68,7 @@ export class TickerListController extends ChangeNotifier {
     try {
       const list = await this.app.market.fetchList(exchange, { force });
       if (this.disposed || generation !== this._generation) return;
-      this.tickers = toMap(list);
+      this.tickers = tickerMapOf(list);
       this.error = null;
       this.retryCount = 0;
     } catch (e) {
@@ -141,7 +142,7 @@ export class TickerListController extends ChangeNotifier {
     const cached = this.app.market.cached(this.exchange);
     if (!cached || cached.length === 0) return false;
     this._cancelRetry();
-    this.tickers = toMap(cached);
+    this.tickers = tickerMapOf(cached);
     this.loading = false;
     this.error = null;
     this.retryCount = 0;
@@ -155,7 +156,7 @@ export class TickerListController extends ChangeNotifier {
       if (shownNow && !this.visible && this.tickers.size === 0) {
         const cached = this.app.market.cached(this.exchange);
         if (cached && cached.length > 0) {
-          this.tickers = toMap(cached);
+          this.tickers = tickerMapOf(cached);
           this.notifyListeners();
         }
       }
@@ -166,7 +167,7 @@ export class TickerListController extends ChangeNotifier {
     this._cancelRetry();
     this.retryCount = 0;
     this.exchange = this.app.exchange;
-    this.tickers = toMap(this.app.market.cached(this.exchange));
+    this.tickers = tickerMapOf(this.app.market.cached(this.exchange));
     this.loading = this.tickers.size === 0;
     this.visible = this._shownNow();
     void this.load();

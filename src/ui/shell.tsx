@@ -1,18 +1,4 @@
-import {
-  barChart,
-  barChartOutline,
-  close,
-  home,
-  homeOutline,
-  informationCircle,
-  megaphone,
-  person,
-  personOutline,
-  star,
-  starOutline,
-  trendingUp,
-  trendingUpOutline,
-} from 'ionicons/icons';
+import { close, informationCircle, megaphone, person, trendingUp } from 'ionicons/icons';
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
 import type { AppState } from '../state/app_state';
 import type { AppNotice, NoticeCenter, NoticeKind } from '../state/notice_center';
@@ -28,24 +14,24 @@ import { WatchPage } from './market/watch_page';
 import { useBackDispatcher, useViewContext, type ViewContext } from './nav/view_context';
 import { openPromoCenter } from './promos/open';
 import { LiveSupportPage } from './screens';
+import { TAB_LOOKS, type TabLook } from './shell_tabs';
 import { PROMO_POPUP_DELAY_MS, runPromoPopup, UPDATE_CHECK_DELAY_MS } from './startup_prompts';
 import { openStrategies } from './strategies/open';
 import { checkUpdate } from './update_check';
 
-interface TabSpec {
-  label: string;
-  icon: string;
-  selectedIcon: string;
+interface TabSpec extends TabLook {
   create: () => ReactNode;
 }
 
-export const TABS: readonly TabSpec[] = [
-  { label: '首页', icon: homeOutline, selectedIcon: home, create: () => <HomePage /> },
-  { label: '币种', icon: barChartOutline, selectedIcon: barChart, create: () => <MarketPage /> },
-  { label: '自选', icon: starOutline, selectedIcon: star, create: () => <WatchPage /> },
-  { label: '实盘', icon: trendingUpOutline, selectedIcon: trendingUp, create: () => <LiveSupportPage /> },
-  { label: '账户', icon: personOutline, selectedIcon: person, create: () => <AccountPage /> },
+const PAGES: ReadonlyArray<() => ReactNode> = [
+  () => <HomePage />,
+  () => <MarketPage />,
+  () => <WatchPage />,
+  () => <LiveSupportPage />,
+  () => <AccountPage />,
 ];
+
+export const TABS: readonly TabSpec[] = TAB_LOOKS.map((look, i) => ({ ...look, create: PAGES[i]! }));
 
 const BANNER_ICONS: Record<NoticeKind, string> = {
   strategy: trendingUp,

@@ -1,41 +1,13 @@
-import { AVATAR_FILL_ALPHA, AVATAR_PALETTE, avatarInkVar, withAlpha } from '../../core/colors';
-import { floorMod } from '../../core/fmt';
+import { coinAvatarLetter, coinAvatarStyle } from './coin_avatar_look';
 
-/** The same symbol always gets the same colour: the sum of its UTF-16 code units modulo 7. */
-function paletteIndex(symbol: string): number {
-  let sum = 0;
-  for (let i = 0; i < symbol.length; i++) sum += symbol.charCodeAt(i);
-  return floorMod(sum, AVATAR_PALETTE.length);
-}
-
-export function coinAvatarColor(symbol: string): string {
-  return AVATAR_PALETTE[paletteIndex(symbol)]!;
-}
-
-export function coinAvatarLetter(symbol: string): string {
-  const first = Array.from(symbol)[0];
-  return first === undefined ? '?' : first.toUpperCase();
-}
+export { coinAvatarColor, coinAvatarLetter } from './coin_avatar_look';
 
 /** A round letter avatar for a coin. */
 export function CoinAvatar(props: { symbol: string; size: number }) {
   const { symbol, size } = props;
-  const index = paletteIndex(symbol);
-  const color = AVATAR_PALETTE[index]!;
+  const { color, style } = coinAvatarStyle(symbol, size);
   return (
-    <span
-      className="tf-coin-avatar"
-      data-color={color}
-      style={{
-        width: size,
-        height: size,
-        background: withAlpha(color, AVATAR_FILL_ALPHA),
-        border: `1px solid ${withAlpha(color, 0.35)}`,
-        // The letter follows the colour set: darker on the light one, where the palette is too pale.
-        color: avatarInkVar(index),
-        fontSize: size * 0.42,
-      }}
-    >
+    <span className="tf-coin-avatar" data-color={color} style={style}>
       {coinAvatarLetter(symbol)}
     </span>
   );

@@ -1,13 +1,15 @@
 import { star, starOutline } from 'ionicons/icons';
 import { memo } from 'react';
-import { coinNameOf } from '../../core/coin_names';
 import { mix, V } from '../../core/colors';
 import { Fmt } from '../../core/fmt';
 import type { Ticker } from '../../data/market';
 import { tapTarget } from '../common/app_card';
 import { CoinAvatar } from '../common/coin_avatar';
 import { IonIcon } from '../common/toolkit';
+import { coinRowName } from './coin_row_name';
 import './quotes.css';
+
+export { coinRowName } from './coin_row_name';
 
 /** Every quote row has this height, so long lists can be windowed. */
 export const COIN_ROW_HEIGHT = 62;
@@ -20,11 +22,6 @@ export interface CoinRowProps {
   onStar?: (symbol: string) => void;
   /** Signal direction: none shows no badge, below 1 short, 1 or more long. */
   side?: number | null;
-}
-
-/** The second line: the Chinese name, else the relay's name, else the contract kind. */
-export function coinRowName(ticker: Ticker): string {
-  return coinNameOf(ticker.base) || ticker.name || 'USDT 永续';
 }
 
 function SideBadge(props: { side: number }) {

@@ -1,18 +1,8 @@
 import type { RefresherEventDetail } from '@ionic/core/components';
-import {
-  analytics,
-  chevronForward,
-  fileTrayOutline,
-  megaphone,
-  moon,
-  notificationsOutline,
-  shieldCheckmark,
-  sunny,
-} from 'ionicons/icons';
+import { fileTrayOutline, shieldCheckmark } from 'ionicons/icons';
 import { type ReactNode, useState } from 'react';
 import logoUrl from '../../assets/logo.png';
-import { C, medalInkVar, mix, RANK_MEDAL_FILL_ALPHA, RANK_MEDALS, V } from '../../core/colors';
-import { Fmt } from '../../core/fmt';
+import { C } from '../../core/colors';
 import type { Ticker } from '../../data/market';
 import type { User } from '../../models/user';
 import type { AppState } from '../../state/app_state';
@@ -35,7 +25,27 @@ import { useViewContext, type ViewContext } from '../nav/view_context';
 import { openNoticeCenter } from '../notices/open';
 import { openPromoCenter } from '../promos/open';
 import { openStrategies } from '../strategies/open';
-import { coinRowName } from './coin_row';
+import { coinRowName } from './coin_row_name';
+import {
+  BELL_ICON,
+  DISCLAIMER,
+  entryTileStyle,
+  FOOTER_ICON,
+  HOME_SUBTITLE,
+  HOME_TITLE,
+  LOGIN_LABEL,
+  PROMO_ENTRY,
+  type QuickEntryLook,
+  RANKING_TITLE,
+  REGISTER_LABEL,
+  rankFooterText,
+  rankMedalStyle,
+  rankRowFigures,
+  SIGNED_OUT_HINT,
+  SIGNED_OUT_TITLE,
+  strategyEntryLook,
+  themeSwitchIcon,
+} from './home_parts';
 import {
   bellBadgeText,
   INITIAL_RANK,
@@ -48,7 +58,7 @@ import {
 import { useTickerList } from './market_page';
 import './home.css';
 
-export const DISCLAIMER = '合约交易风险极高，请谨慎决策\n本工具仅提供行情与指标参考';
+export { DISCLAIMER } from './home_parts';
 
 /** Tab 0: greeting, who is signed in, quick entries and the ranking of the busiest contracts. */
 export function HomePage() {
@@ -75,7 +85,7 @@ export function HomePage() {
           <QuickEntries ctx={ctx} app={app} />
           <div className="tf-home-section">
             <SectionTitle
-              title="行情榜"
+              title={RANKING_TITLE}
               trailing={<RankChips state={rank} onTap={(chip) => setRank((s) => tapRankChip(s, chip))} />}
             />
           </div>
@@ -97,8 +107,8 @@ function HomeHeader(props: { ctx: ViewContext; app: AppState }) {
     <header className="tf-home-header">
       <img className="tf-home-logo" src={logoUrl} alt="" width={36} height={36} />
       <div className="tf-home-titles">
-        <h1 className="tf-heading tf-home-title">岚序·衡一</h1>
-        <div className="tf-home-subtitle">加密合约看盘 · 缠论指标</div>
+        <h1 className="tf-heading tf-home-title">{HOME_TITLE}</h1>
+        <div className="tf-home-subtitle">{HOME_SUBTITLE}</div>
       </div>
       <button
         type="button"
@@ -106,7 +116,7 @@ function HomeHeader(props: { ctx: ViewContext; app: AppState }) {
         aria-label={badge === null ? '通知中心' : `通知中心，${badge} 条未读`}
         onClick={() => openNoticeCenter(ctx)}
       >
-        <IonIcon icon={notificationsOutline} aria-hidden="true" />
+        <IonIcon icon={BELL_ICON} aria-hidden="true" />
         {badge !== null && (
           <span className="tf-home-bell-badge" data-testid="bell-badge">
             {badge}
@@ -120,7 +130,7 @@ function HomeHeader(props: { ctx: ViewContext; app: AppState }) {
         data-testid="theme-switch"
         onClick={() => app.setLightMode(!app.lightMode)}
       >
-        <IonIcon icon={C.isLight ? moon : sunny} aria-hidden="true" />
+        <IonIcon icon={themeSwitchIcon(C.isLight)} aria-hidden="true" />
       </button>
     </header>
   );
@@ -162,14 +172,14 @@ function SignedOut(props: { ctx: ViewContext }) {
   const { ctx } = props;
   return (
     <div data-testid="user-card">
-      <div className="tf-home-user-name">登录账户，同步你的自选与提醒</div>
-      <div className="tf-home-user-hint">已注册用户可直接登录，新用户需邮箱验证</div>
+      <div className="tf-home-user-name">{SIGNED_OUT_TITLE}</div>
+      <div className="tf-home-user-hint">{SIGNED_OUT_HINT}</div>
       <div className="tf-home-auth-buttons">
         <button type="button" className="tf-home-login" onClick={() => pushLogin(ctx)}>
-          登录
+          {LOGIN_LABEL}
         </button>
         <button type="button" className="tf-home-register" onClick={() => pushRegister(ctx)}>
-          注册
+          {REGISTER_LABEL}
         </button>
       </div>
     </div>
@@ -187,44 +197,26 @@ function QuickEntries(props: { ctx: ViewContext; app: AppState }) {
   return (
     <div className="tf-home-section tf-home-entries">
       <QuickEntry
-        icon={analytics}
-        label={open ? '策略订单' : '暂未开放'}
-        color={open ? V.goldText : V.txt2}
-        tint={open ? V.gold : V.txt2}
+        look={strategyEntryLook(open)}
         onTap={open ? () => void openList() : undefined}
         badge={open && app.strategyBadge > 0 ? <StrategyCountBadge count={app.strategyBadge} /> : null}
       />
-      <QuickEntry
-        icon={megaphone}
-        label="活动中心"
-        color={V.goldText}
-        tint={V.gold}
-        onTap={() => void openPromoCenter(ctx)}
-      />
+      <QuickEntry look={PROMO_ENTRY} onTap={() => void openPromoCenter(ctx)} />
     </div>
   );
 }
 
-function QuickEntry(props: {
-  icon: string;
-  label: string;
-  color: string;
-  tint: string;
-  onTap?: () => void;
-  badge?: ReactNode;
-}) {
+function QuickEntry(props: { look: QuickEntryLook; onTap?: () => void; badge?: ReactNode }) {
+  const { look } = props;
   return (
     <div className="tf-home-entry" data-testid="quick-entry">
       <AppCard padding="14px 8px 12px" onTap={props.onTap}>
         <div className="tf-home-entry-body">
-          <span
-            className="tf-home-entry-tile"
-            style={{ background: mix(props.tint, 0.14), color: props.tint }}
-          >
-            <IonIcon icon={props.icon} aria-hidden="true" />
+          <span className="tf-home-entry-tile" style={entryTileStyle(look)}>
+            <IonIcon icon={look.icon} aria-hidden="true" />
           </span>
-          <span className="tf-home-entry-label" style={{ color: props.color }}>
-            {props.label}
+          <span className="tf-home-entry-label" style={{ color: look.color }}>
+            {look.label}
           </span>
         </div>
       </AppCard>
@@ -279,8 +271,8 @@ function RankingCard(props: { ctx: ViewContext; app: AppState; ctl: TickerListCo
             />
           ))}
           <button type="button" className="tf-home-rank-footer" onClick={() => app.switchTab(1)}>
-            查看全部 {ctl.tickers.size} 个合约
-            <IonIcon icon={chevronForward} aria-hidden="true" />
+            {rankFooterText(ctl.tickers.size)}
+            <IonIcon icon={FOOTER_ICON} aria-hidden="true" />
           </button>
         </>
       );
@@ -294,13 +286,10 @@ function RankingCard(props: { ctx: ViewContext; app: AppState; ctl: TickerListCo
 }
 
 function RankPosition(props: { position: number }) {
-  const medal = RANK_MEDALS[props.position - 1];
-  if (medal === undefined) return <span className="tf-home-rank-pos">{props.position}</span>;
+  const medal = rankMedalStyle(props.position);
+  if (medal === null) return <span className="tf-home-rank-pos">{props.position}</span>;
   return (
-    <span
-      className="tf-home-rank-pos tf-home-rank-medal"
-      style={{ color: medalInkVar(props.position), background: mix(medal, RANK_MEDAL_FILL_ALPHA) }}
-    >
+    <span className="tf-home-rank-pos tf-home-rank-medal" style={medal}>
       {props.position}
     </span>
   );
@@ -308,7 +297,7 @@ function RankPosition(props: { position: number }) {
 
 function RankRow(props: { ticker: Ticker; position: number; turnover: boolean; onTap: () => void }) {
   const { ticker, position, turnover, onTap } = props;
-  const up = ticker.changePct >= 0;
+  const figures = rankRowFigures(ticker, turnover);
   return (
     // biome-ignore lint/a11y/useSemanticElements: it holds block content, which a button element may not
     <div
@@ -326,12 +315,12 @@ function RankRow(props: { ticker: Ticker; position: number; turnover: boolean; o
         <div className="tf-home-rank-sub">{coinRowName(ticker)}</div>
       </div>
       <div className="tf-home-rank-prices">
-        <div className="tf-home-rank-price">{Fmt.price(ticker.price)}</div>
-        {turnover ? (
-          <div className="tf-home-rank-sub">额 {Fmt.compact(ticker.quoteVol)}</div>
+        <div className="tf-home-rank-price">{figures.price}</div>
+        {figures.secondColor === null ? (
+          <div className="tf-home-rank-sub">{figures.second}</div>
         ) : (
-          <div className="tf-home-rank-change" style={{ color: up ? V.up : V.down }}>
-            {Fmt.pct(ticker.changePct)}
+          <div className="tf-home-rank-change" style={{ color: figures.secondColor }}>
+            {figures.second}
           </div>
         )}
       </div>

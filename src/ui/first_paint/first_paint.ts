@@ -1,0 +1,151 @@
+import { C } from '../../core/colors';
+import { applyTheme, buildTheme } from '../../core/theme';
+import type { StartLookups } from '../../start_lookups';
+import { bellBadgeText } from '../market/home_ranking';
+import { firstHomeDom } from './first_home_dom';
+import { type HomeLook, homeLookOf, type Ranking, replyRanking, storedRanking } from './first_paint_plan';
+import '../market/home.css';
+import './first_paint.css';
+
+/** Once the app's shell shows, this long at most for its home to draw its rows and icons. */
+export const SHELL_WAIT_MS = 2000;
+/** Whatever happens, the first frame is gone this long after it was drawn. */
+export const FIRST_PAINT_MAX_MS = 20_000;
+
+export interface FirstPaint {
+  /** Takes the first frame away at once and draws no other: the start failed. */
+  abandon(): void;
+  /** Settles once the list's reply is drawn or will not be: whether a frame was drawn. */
+  settled: Promise<boolean>;
+  /** Resolves once a frame with the first paint has been presented, or none will be drawn. */
+  shown: Promise<void>;
+}
+
+type HandOver = 'wait' | 'ready' | 'leave';
+
+/** Whether an icon element has drawn its picture into its shadow tree. */
+function iconDrawn(icon: Element): boolean {
+  return icon.shadowRoot?.querySelector('svg') != null;
+}
+
+/**
+ * Where the app under the first frame stands: its home on the home tab with the rows, icons,
+ * logo, content view and the bell's count drawn ("ready"), anything else than that home
+ * ("leave"), or not there yet.
+ */
+export function handOverState(root: ParentNode, badge: string | null = null): HandOver {
+  const shell = root.querySelector('.tf-shell');
+  if (!shell) return root.querySelector('.tf-layer ~ .tf-layer') ? 'leave' : 'wait';
+  if (root.querySelectorAll('.tf-layer').length > 1) return 'leave';
+  const page = shell.querySelector<HTMLElement>('.tf-tab-page[data-tab="0"]');
+  if (!page || page.hidden) return 'leave';
+  const home = page.querySelector('.tf-home-list');
+  if (!home) return page.querySelector('.tf-empty-view') ? 'leave' : 'wait';
+  if (home.querySelector('.tf-empty-view')) return 'leave';
+  if (!home.querySelector('.tf-home-rank-row')) return 'wait';
+  // The stored notices may reach the bell a frame after the rows.
+  if ((home.querySelector('.tf-home-bell-badge')?.textContent ?? null) !== badge) return 'wait';
+  const content = page.querySelector('ion-content');
+  if (!content?.classList.contains('hydrated')) return 'wait';
+  const logo = home.querySelector<HTMLImageElement>('img.tf-home-logo');
+  if (logo && !logo.complete) return 'wait';
+  for (const scope of [home, shell.querySelector('.tf-tabbar')]) {
+    for (const icon of scope?.querySelectorAll('ion-icon') ?? []) if (!iconDrawn(icon)) return 'wait';
+  }
+  return 'ready';
+}
+
+/**
+ * The home screen's first frame, drawn from the list's first reply (or the stored list) before
+ * the libraries have loaded, in a layer of its own over the app; it goes in the frame in which
+ * the app's home has drawn the same picture under it, and at once on anything else.
+ */
+export function startFirstPaint(
+  lookups: Pick<StartLookups, 'prefs' | 'firstList'>,
+  doc: Document = document,
+): FirstPaint {
+  let layer: HTMLElement | null = null;
+  let over = false;
+  let markShown: () => void = () => {};
+  const shown = new Promise<void>((resolve) => {
+    markShown = resolve;
+  });
+  const undo: Array<() => void> = [];
+
+  const end = () => {
+    over = true;
+    markShown();
+    layer?.remove();
+    layer = null;
+    for (const u of undo.splice(0)) u();
+  };
+
+  let badge: string | null = null;
+
+  const watch = () => {
+    const root = doc.getElementById('root');
+    const win = doc.defaultView;
+    if (!root || !win) return end();
+    const drawnAt = performance.now();
+    let shellAt: number | null = null;
+    let frame = 0;
+    const check = () => {
+      if (over) return;
+      const now = performance.now();
+      const state = handOverState(root, badge);
+      if (state === 'wait' && root.querySelector('.tf-shell')) shellAt ??= now;
+      const late = (shellAt !== null && now - shellAt > SHELL_WAIT_MS) || now - drawnAt > FIRST_PAINT_MAX_MS;
+      if (state !== 'wait' || late) end();
+      else frame = win.requestAnimationFrame(check);
+    };
+    frame = win.requestAnimationFrame(check);
+    win.addEventListener('error', end);
+    undo.push(
+      () => win.cancelAnimationFrame(frame),
+      () => win.removeEventListener('error', end),
+    );
+  };
+
+  const paint = (look: HomeLook, ranking: Ranking) => {
+    if (over) return;
+    if (!layer) {
+      // Only before the app has drawn its shell: after that, its own frames come.
+      if (doc.querySelector('#root .tf-shell')) return end();
+      C.apply(look.light);
+      applyTheme(buildTheme(look.light), doc.documentElement);
+      layer = doc.createElement('div');
+      layer.className = 'tf-first-paint';
+      // A picture only: screen readers and taps meet the app underneath.
+      layer.setAttribute('aria-hidden', 'true');
+      layer.inert = true;
+      doc.body.append(layer);
+      watch();
+      // A task queued from the frame's callback runs after that frame is painted.
+      const win = doc.defaultView;
+      if (win) win.requestAnimationFrame(() => win.setTimeout(markShown, 0));
+      else markShown();
+    }
+    layer.replaceChildren(firstHomeDom(look, ranking));
+    badge = bellBadgeText(look.unread);
+  };
+
+  const run = async () => {
+    const prefs = await lookups.prefs;
+    const look = over ? null : homeLookOf(prefs);
+    if (!look) return;
+    const stored = storedRanking(prefs, look.exchange);
+    if (stored) paint(look, stored);
+    const first = await lookups.firstList;
+    if (first.exchange !== look.exchange) return end();
+    const fresh = replyRanking(first.exchange, await first.reply);
+    if (fresh) paint(look, fresh);
+  };
+  // A failed list leaves the stored rows, which the app shows as well.
+  const settled = run()
+    .catch(() => undefined)
+    .then(() => {
+      if (layer === null) markShown();
+      return layer !== null;
+    });
+  return { abandon: end, settled, shown };
+}
