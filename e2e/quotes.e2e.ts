@@ -81,6 +81,13 @@ async function centreOf(locator: Locator): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/** A row's change and its colour in one read: the live feed may move it across zero in between. */
+function changeShown(row: Locator): Promise<{ pct: string; colour: string }> {
+  return row
+    .locator('.tf-coin-change')
+    .evaluate((el) => ({ pct: el.textContent ?? '', colour: getComputedStyle(el).color }));
+}
+
 describe('the market tab', () => {
   test('lists several hundred contracts whose prices change live, with names, prices and colours', async () => {
     app = await openQuietApp();
@@ -93,9 +100,8 @@ describe('the market tab', () => {
     const btc = page.locator(`${MARKET} .tf-coin-row[data-symbol="BTCUSDT"]`);
     expect(await btc.locator('.tf-coin-name').innerText()).toBe('比特币');
     expect(await btc.locator('.tf-coin-vol').innerText()).toMatch(/^额 [\d.]+亿$/);
-    const pct = await btc.locator('.tf-coin-change').innerText();
+    const { pct, colour } = await changeShown(btc);
     expect(pct).toMatch(/^[+-]\d+\.\d{2}%$/);
-    const colour = await btc.locator('.tf-coin-change').evaluate((el) => getComputedStyle(el).color);
     expect(colour).toBe(pct.startsWith('+') ? 'rgb(14, 203, 129)' : 'rgb(246, 70, 93)');
     // The name and turnover lines are in the secondary text colour.
     const secondary = () =>
@@ -146,8 +152,7 @@ describe('the market tab', () => {
     await page.reload();
     await tab(page, '币种').click();
     await rows(page, MARKET).first().waitFor();
-    const lightPct = await btc.locator('.tf-coin-change').innerText();
-    const lightColour = await btc.locator('.tf-coin-change').evaluate((el) => getComputedStyle(el).color);
+    const { pct: lightPct, colour: lightColour } = await changeShown(btc);
     expect(lightColour).toBe(lightPct.startsWith('+') ? 'rgb(4, 112, 79)' : 'rgb(187, 32, 32)');
     expect(await secondary()).toEqual(['rgb(51, 60, 73)', 'rgb(51, 60, 73)']);
     await app.shot('quotes-market-light');
