@@ -47,9 +47,19 @@ export class ChartLayers {
       this.lastCross = next;
       painted = true;
     }
+    this.showOverlay(input.crossIdx !== null);
     this.lastW = width;
     this.lastH = height;
     return painted;
+  }
+
+  /**
+   * A canvas on the page goes to the compositor again on every frame, drawn on or not: the blank
+   * layer above, as large as the chart, would cost a full-size copy on each frame of a pan.
+   */
+  private showOverlay(shown: boolean): void {
+    const visibility = shown ? '' : 'hidden';
+    if (this.overlay.style.visibility !== visibility) this.overlay.style.visibility = visibility;
   }
 
   private draw(
