@@ -14,6 +14,7 @@ export class ChartLayers {
   private lastNewest: unknown = null;
   private lastW = -1;
   private lastH = -1;
+  private overlayShown: boolean | null = null;
 
   constructor(
     private readonly base: HTMLCanvasElement,
@@ -58,8 +59,9 @@ export class ChartLayers {
    * layer above, as large as the chart, would cost a full-size copy on each frame of a pan.
    */
   private showOverlay(shown: boolean): void {
-    const visibility = shown ? '' : 'hidden';
-    if (this.overlay.style.visibility !== visibility) this.overlay.style.visibility = visibility;
+    if (shown === this.overlayShown) return;
+    this.overlayShown = shown;
+    this.overlay.style.visibility = shown ? '' : 'hidden';
   }
 
   private draw(
