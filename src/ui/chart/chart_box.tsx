@@ -110,8 +110,16 @@ function useGestures(box: { readonly current: HTMLDivElement | null }, state: Ch
     const el = box.current;
     if (!el) return;
     const recognizer = new ChartRecognizer(state.gestures);
+    // Taken when a finger lands: the box stays put under a gesture, and asking on every move
+    // lays the page out again after each repaint's changes to the rows above the chart.
+    let rect: DOMRect | null = null;
+    const fingers = new Set<number>();
+    const lifted = (id: number) => {
+      fingers.delete(id);
+      if (fingers.size === 0) rect = null;
+    };
     const local = (e: PointerEvent | WheelEvent) => {
-      const r = el.getBoundingClientRect();
+      const r = rect ?? el.getBoundingClientRect();
       return { x: e.clientX - r.left, y: e.clientY - r.top };
     };
     const onDown = (e: PointerEvent) => {
@@ -119,6 +127,8 @@ function useGestures(box: { readonly current: HTMLDivElement | null }, state: Ch
       // The landscape button inside the box keeps its own taps.
       if (e.target instanceof Element && e.target.closest('button')) return;
       el.setPointerCapture?.(e.pointerId);
+      rect = el.getBoundingClientRect();
+      fingers.add(e.pointerId);
       const p = local(e);
       recognizer.down(e.pointerId, p.x, p.y);
     };
@@ -128,9 +138,13 @@ function useGestures(box: { readonly current: HTMLDivElement | null }, state: Ch
     };
     const onUp = (e: PointerEvent) => {
       const p = local(e);
+      lifted(e.pointerId);
       recognizer.up(e.pointerId, p.x, p.y);
     };
-    const onCancel = (e: PointerEvent) => recognizer.cancel(e.pointerId);
+    const onCancel = (e: PointerEvent) => {
+      lifted(e.pointerId);
+      recognizer.cancel(e.pointerId);
+    };
     const onWheel = (e: WheelEvent) => {
       if (e.deltaY === 0) return;
       e.preventDefault();

@@ -92,7 +92,7 @@ test('the crosshair moves on its own layer; a view change or a live price repain
   expect(base.counter.draws).toBeGreaterThan(again[0]!);
 });
 
-test('a pan without a crosshair leaves the blank layer above alone; the crosshair leaving clears it once', () => {
+test('a pan without a crosshair leaves the blank layer above alone and hidden; the crosshair leaving clears it once', () => {
   const base = countingContext();
   const top = countingContext();
   const baseEl = document.createElement('canvas');
@@ -105,14 +105,18 @@ test('a pan without a crosshair leaves the blank layer above alone; the crosshai
   layers.paint(input({ viewEnd: 28 }), 400, 300);
   layers.paint(input({ viewEnd: 27 }), 400, 300);
   expect([base.counter.clears, top.counter.clears]).toEqual([3, 1]);
+  // Blank, it is off the compositor's list.
+  expect(topEl.style.visibility).toBe('hidden');
 
   layers.paint(input({ viewEnd: 27, crossIdx: 10, crossY: 120 }), 400, 300);
   const shown = top.counter.draws;
   expect(shown).toBeGreaterThan(0);
+  expect(topEl.style.visibility).toBe('');
   layers.paint(input({ viewEnd: 27 }), 400, 300);
   layers.paint(input({ viewEnd: 26 }), 400, 300);
   expect(top.counter.clears).toBe(3);
   expect(top.counter.draws).toBe(shown);
+  expect(topEl.style.visibility).toBe('hidden');
 
   // A new size gives the layer a new, blank store, painted to fit.
   layers.paint(input({ viewEnd: 26 }), 380, 300);

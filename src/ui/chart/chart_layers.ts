@@ -14,6 +14,7 @@ export class ChartLayers {
   private lastNewest: unknown = null;
   private lastW = -1;
   private lastH = -1;
+  private overlayShown: boolean | null = null;
 
   constructor(
     private readonly base: HTMLCanvasElement,
@@ -47,9 +48,20 @@ export class ChartLayers {
       this.lastCross = next;
       painted = true;
     }
+    this.showOverlay(input.crossIdx !== null);
     this.lastW = width;
     this.lastH = height;
     return painted;
+  }
+
+  /**
+   * A canvas on the page goes to the compositor again on every frame, drawn on or not: the blank
+   * layer above, as large as the chart, would cost a full-size copy on each frame of a pan.
+   */
+  private showOverlay(shown: boolean): void {
+    if (shown === this.overlayShown) return;
+    this.overlayShown = shown;
+    this.overlay.style.visibility = shown ? '' : 'hidden';
   }
 
   private draw(

@@ -31,7 +31,8 @@ export class StateCanvas implements ChartCanvas {
   private pendingRects: Map<string, number[]> | null = null;
   private readonly saved: Record<string, unknown>[] = [];
   private static readonly colors = new Map<Color, string>();
-  private static readonly widths = new Map<string, number>();
+  /** Text widths by font, then text. */
+  private static readonly widths = new Map<string, Map<string, number>>();
 
   /** ctx starts scaled by the ratio, so that logical pixels are what the painters draw in. */
   constructor(
@@ -342,14 +343,19 @@ export class StateCanvas implements ChartCanvas {
 
   measureText(text: string, style: TextStyle): TextSize {
     const font = canvasFont(style);
-    const key = `${font}|${text}`;
-    let width = StateCanvas.widths.get(key);
+    let widths = StateCanvas.widths.get(font);
+    if (!widths) {
+      widths = new Map();
+      if (StateCanvas.widths.size > 256) StateCanvas.widths.clear();
+      StateCanvas.widths.set(font, widths);
+    }
+    let width = widths.get(text);
     if (width === undefined) {
       this.set('font', font);
       width = this.ctx.measureText(text).width;
       // Labels repeat from frame to frame; the cache only has to outlive a pan.
-      if (StateCanvas.widths.size > 4000) StateCanvas.widths.clear();
-      StateCanvas.widths.set(key, width);
+      if (widths.size > 4000) widths.clear();
+      widths.set(text, width);
     }
     return { width, height: style.size * kLineHeight };
   }

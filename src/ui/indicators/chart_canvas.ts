@@ -126,9 +126,25 @@ const kFontFamily = 'system-ui, -apple-system, "Noto Sans CJK SC", "PingFang SC"
 /** A text line's height as a multiple of its font size, as the page lays text out. */
 export const kLineHeight = 1.2;
 
+/** Font texts by weight, then size: every text of every paint asks for one. */
+const fonts = new Map<number, Map<number, string>>();
+
 /** The 2D context's font for a text style. */
 export function canvasFont(style: TextStyle): string {
-  return `${style.weight ?? 400} ${style.size}px ${kFontFamily}`;
+  const weight = style.weight ?? 400;
+  let sizes = fonts.get(weight);
+  if (!sizes) {
+    sizes = new Map();
+    fonts.set(weight, sizes);
+  }
+  let font = sizes.get(style.size);
+  if (font === undefined) {
+    font = `${weight} ${style.size}px ${kFontFamily}`;
+    // A long text fitted to the gutter gets a size of its own.
+    if (sizes.size > 256) sizes.clear();
+    sizes.set(style.size, font);
+  }
+  return font;
 }
 
 /** ChartCanvas over a real 2D context. */
@@ -252,8 +268,11 @@ export function contextForElement(
   // Setting a size, even the same one, gives the canvas a new backing store: only on a change.
   if (element.width !== backingW) element.width = backingW;
   if (element.height !== backingH) element.height = backingH;
-  element.style.width = `${width}px`;
-  element.style.height = `${height}px`;
+  // A style write is parsed each time, the same value or not; a pan repaints at one size.
+  const cssW = `${width}px`;
+  const cssH = `${height}px`;
+  if (element.style.width !== cssW) element.style.width = cssW;
+  if (element.style.height !== cssH) element.style.height = cssH;
   const ctx = element.getContext('2d');
   if (!ctx) return null;
   ctx.setTransform(ratio, 0, 0, ratio, 0, 0);

@@ -173,11 +173,24 @@ export function pB(params: IndParams, key: string): boolean {
 
 const kHexDigits = /^[0-9a-fA-F]+$/;
 
+/** Colour texts read before, unreadable ones as null: every paint reads every colour parameter. */
+const readColors = new Map<string, Color | null>();
+
 /** Reads #rrggbb, rrggbb and #aarrggbb; another length reads as a plain hexadecimal number. */
 export function hexColor(text: string, fallback: Color): Color {
+  let color = readColors.get(text);
+  if (color === undefined) {
+    color = readHex(text);
+    if (readColors.size > 512) readColors.clear();
+    readColors.set(text, color);
+  }
+  return color ?? fallback;
+}
+
+function readHex(text: string): Color | null {
   let hex = text.replaceAll('#', '').trim();
   if (hex.length === 6) hex = `FF${hex}`;
-  if (!kHexDigits.test(hex)) return fallback;
+  if (!kHexDigits.test(hex)) return null;
   // A colour keeps the low 32 bits: the last eight digits.
   return Number.parseInt(hex.slice(-8), 16) >>> 0;
 }
