@@ -151,24 +151,30 @@ async function pinchMoving(_browser, { page, cdp, box }) {
   const y = box.y + box.height * 0.3;
   const cx = box.x + box.width * 0.45;
   const gap = (i) => 60 + 3 * (i < MOVES / 2 ? i : MOVES - i);
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [
-      { x: cx - gap(0) / 2, y, id: 1 },
-      { x: cx + gap(0) / 2, y, id: 2 },
-    ],
-  });
-  // 3 px a move per finger, apart and then together.
-  return continuous(page, cdp, (i) => [
-    { x: cx - gap(i), y, id: 1 },
-    { x: cx + gap(i), y, id: 2 },
-  ]);
+  const fingers = (i) => [
+    { x: cx - gap(i) / 2, y, id: 1 },
+    { x: cx + gap(i) / 2, y, id: 2 },
+  ];
+  // The fingers end as far apart as they started: every round pinches the same view.
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(0) });
+  // 1.5 px a move per finger, apart and then together.
+  return continuous(page, cdp, fingers);
 }
 
 async function wheel(browser, { page, box }) {
   await page.mouse.move(box.x + box.width * 0.4, box.y + box.height * 0.3);
   return traced(browser, page, 'wheel', (i) => page.mouse.wheel(0, i % 2 === 0 ? 100 : -100));
 }
+
+// APP_KINDS (e.g. "pan,moving pinch") runs only those.
+const ALL_KINDS = [
+  ['pan', pan],
+  ['wheel', wheel],
+  ['moving pan', panMoving],
+  ['moving pinch', pinchMoving],
+];
+const chosen = process.env.APP_KINDS?.split(',').map((k) => k.trim());
+const KINDS = chosen ? ALL_KINDS.filter(([kind]) => chosen.includes(kind)) : ALL_KINDS;
 
 const served = {};
 for (const [name, root] of Object.entries(trees))
@@ -180,12 +186,7 @@ try {
   for (const name of Object.keys(trees)) charts[name] = await openChart(browser, served[name].origin);
   for (let round = 0; round < ROUNDS; round++) {
     const order = round % 2 === 0 ? Object.keys(trees) : Object.keys(trees).reverse();
-    for (const [kind, run] of [
-      ['pan', pan],
-      ['wheel', wheel],
-      ['moving pan', panMoving],
-      ['moving pinch', pinchMoving],
-    ]) {
+    for (const [kind, run] of KINDS) {
       for (const name of order) {
         await charts[name].page.bringToFront();
         const r = await run(browser, charts[name]);
@@ -209,7 +210,7 @@ console.log(
 console.log(
   `${'run'.padEnd(16)}${'main/step'.padStart(20)}${'handlers/step'.padStart(20)}${'list changes'.padStart(20)}`,
 );
-for (const kind of ['pan', 'wheel']) {
+for (const kind of ['pan', 'wheel'].filter((k) => KINDS.some(([kind]) => kind === k))) {
   for (const name of Object.keys(trees)) {
     const at = (k) => results[`${kind} ${name} ${k}`];
     console.log(
@@ -220,7 +221,7 @@ for (const kind of ['pan', 'wheel']) {
 console.log(
   `\na finger moving without pause, a touch move every ${MOVE_MS} ms for ${MOVES} moves: ms between the chart's repaints (median; rounds' range)`,
 );
-for (const kind of ['moving pan', 'moving pinch']) {
+for (const kind of ['moving pan', 'moving pinch'].filter((k) => KINDS.some(([kind]) => kind === k))) {
   for (const name of Object.keys(trees)) {
     const at = (k) => results[`${kind} ${name} ${k}`];
     console.log(
