@@ -25,6 +25,7 @@ await build({
 });
 execFileSync('npx', ['tsc', '-p', 'tsconfig.node.json'], { cwd: root, stdio: 'inherit' });
 const { startStub } = await import(join(root, '.out', 'node', 'stub', 'server.js'));
+const { seedToken } = await import(join(root, '.out', 'node', 'e2e', 'seed_token.js'));
 const browser = await launchBrowser();
 
 async function freshStub() {
@@ -52,29 +53,7 @@ async function signedIn(page, stub) {
   });
   const { token } = await res.json();
   await page.goto(`${stub.origin}/`);
-  await page.evaluate(async (value) => {
-    const db = await new Promise((resolve, reject) => {
-      const request = indexedDB.open('tarn-secure', 1);
-      request.onupgradeneeded = () => request.result.createObjectStore('entries');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const put = (key, entry) =>
-      new Promise((resolve, reject) => {
-        const request = db.transaction('entries', 'readwrite').objectStore('entries').put(entry, key);
-        request.onsuccess = () => resolve();
-        request.onerror = () => reject(request.error);
-      });
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
-    await put('__aes_key__', key);
-    await put('kr_token', { iv, data });
-    db.close();
-  }, token);
+  await seedToken(page, token);
   await page.goto(`${stub.origin}/`);
   await page.waitForFunction(() => localStorage.getItem('CapacitorStorage.kr_user') !== null);
 }

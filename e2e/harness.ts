@@ -4,6 +4,9 @@ import { join } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Locator, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { type StubServer, startStub } from '../stub/server.ts';
+import { seedToken } from './seed_token.ts';
+
+export { seedToken };
 
 export const SHOT_DIR = join(process.cwd(), '.ci-out', 'e2e');
 
@@ -93,33 +96,6 @@ export function openQuietApp(options: { path?: string; settings?: Record<string,
       for (const [key, value] of Object.entries(options.settings ?? {})) stub.world.settings.set(key, value);
     },
   });
-}
-
-/** Seals a sign-in token the way the web's encrypted store does, before the app starts. */
-export async function seedToken(page: Page, token: string): Promise<void> {
-  await page.evaluate(async (value) => {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const request = indexedDB.open('tarn-secure', 1);
-      request.onupgradeneeded = () => request.result.createObjectStore('entries');
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const put = (key: string, entry: unknown) =>
-      new Promise<void>((resolve, reject) => {
-        const request = db.transaction('entries', 'readwrite').objectStore('entries').put(entry, key);
-        request.onsuccess = () => resolve();
-        request.onerror = () => reject(request.error);
-      });
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
-    ]);
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
-    await put('__aes_key__', key);
-    await put('kr_token', { iv, data });
-    db.close();
-  }, token);
 }
 
 /**

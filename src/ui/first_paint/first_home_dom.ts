@@ -55,18 +55,14 @@ function button(className: string, children: Child[], attrs: Record<string, stri
   return node;
 }
 
-const svgOf = new Map<string, string>();
-
-/** An icon's SVG as the icon element keeps it: the markup after the data address's comma. */
+/**
+ * An icon's SVG as the icon element keeps it: the markup after the data address's comma, from
+ * the icon package bundled with the app.
+ */
 function icon(url: string): HTMLElement {
-  let markup = svgOf.get(url);
-  if (markup === undefined) {
-    markup = url.slice(url.indexOf(',') + 1);
-    svgOf.set(url, markup);
-  }
   const inner = el('span', 'tf-first-icon-inner');
   const template = document.createElement('template');
-  template.innerHTML = markup;
+  template.innerHTML = url.slice(url.indexOf(',') + 1);
   const svg = template.content.querySelector('svg');
   if (svg) {
     svg.setAttribute('class', `${svg.getAttribute('class') ?? ''} s-ion-icon`.trim());
