@@ -5,10 +5,8 @@
 // changes in the market list under the chart page meanwhile; then a pan and a pinch under a
 // finger that keeps moving (a touch move every 8 ms), with the interval between repaints. With BENCH_BEFORE set to another
 // checkout of the project, that one's build runs too, interleaved in the same browser.
-import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { buildApp, standInOf } from './lib/app_build.mjs';
 import { benchPort, CPU_SLOWDOWN, DPR, launchBrowser, median, phonePage } from './lib/phone.mjs';
 import { mainThreadMs } from './lib/trace.mjs';
 
@@ -20,15 +18,8 @@ if (process.env.BENCH_BEFORE) trees.before = process.env.BENCH_BEFORE;
 
 /** Builds a checkout's app and starts its own stand-in service over the build. */
 async function serve(root, port) {
-  const outDir = join(root, '.ci-out', 'bench-chart-app');
-  await build({
-    root,
-    configFile: join(root, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true },
-  });
-  execFileSync('npx', ['tsc', '-p', 'tsconfig.node.json'], { cwd: root, stdio: 'inherit' });
-  const { startStub } = await import(join(root, '.out', 'node', 'stub', 'server.js'));
+  const outDir = await buildApp(root, 'bench-chart-app');
+  const startStub = await standInOf(root);
   const stub = await startStub({ staticDir: outDir, port });
   // No start-up promotion over the list.
   stub.control.faults.push({ path: '/api/promos/active', status: 500, body: {}, times: 100_000 });

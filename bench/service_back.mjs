@@ -6,25 +6,16 @@
 // - the service clock an hour ahead until two candle refreshes came back, then right: ms until
 //   the chart's price changes, on the open chart and on a reopened one.
 // Prints the median and the range over ROUNDS (3 unless set); PARTS=outage,first,clock picks parts.
-import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
+import { buildApp, standInOf } from './lib/app_build.mjs';
 import { benchPort, launchBrowser, median, phonePage } from './lib/phone.mjs';
 
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const PARTS = (process.env.PARTS ?? 'outage,first,clock').split(',');
 const root = fileURLToPath(new URL('..', import.meta.url));
-const outDir = join(root, '.ci-out', 'bench-service-back');
-
-await build({
-  root,
-  configFile: join(root, 'vite.config.ts'),
-  logLevel: 'error',
-  build: { outDir, emptyOutDir: true },
-});
-execFileSync('npx', ['tsc', '-p', 'tsconfig.node.json'], { cwd: root, stdio: 'inherit' });
-const { startStub } = await import(join(root, '.out', 'node', 'stub', 'server.js'));
+const outDir = await buildApp(root, 'bench-service-back');
+const startStub = await standInOf(root);
 const { seedToken } = await import(join(root, '.out', 'node', 'e2e', 'seed_token.js'));
 const browser = await launchBrowser();
 

@@ -9,38 +9,22 @@
 // the JavaScript before the app's own tab bar. The machine may be busy: the ratio is what holds.
 // With BENCH_BEFORE set to another checkout of the project, that one's build starts cold too, in
 // the same rounds.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
+import { buildApp, standInOf } from './lib/app_build.mjs';
 import { benchPort, CPU_SLOWDOWN, DPR, launchBrowser, median, phonePage } from './lib/phone.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 21);
 const REPEATS = Number(process.env.REPEATS ?? 7);
 const root = fileURLToPath(new URL('..', import.meta.url));
-const outDir = join(root, '.ci-out', 'bench-startup');
 const beforeRoot = process.env.BENCH_BEFORE ?? null;
-const beforeDir = beforeRoot ? join(beforeRoot, '.ci-out', 'bench-startup') : null;
-
-for (const [tree, dir] of [
-  [root, outDir],
-  [beforeRoot, beforeDir],
-]) {
-  if (!tree) continue;
-  await build({
-    root: tree,
-    configFile: join(tree, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir: dir, emptyOutDir: true },
-  });
-}
+const outDir = await buildApp(root, 'bench-startup');
+const beforeDir = beforeRoot ? await buildApp(beforeRoot, 'bench-startup') : null;
 const bareDir = join(root, '.ci-out', 'bench-startup-bare');
 writeBarePage(bareDir);
-// The stand-in loads its routes at run time, so it runs from its compiled form as in ./scripts/start.
-execFileSync('npx', ['tsc', '-p', 'tsconfig.node.json'], { cwd: root, stdio: 'inherit' });
-const { startStub } = await import(join(root, '.out', 'node', 'stub', 'server.js'));
+const startStub = await standInOf(root);
 const stub = await startStub({ staticDir: outDir, port: benchPort() });
 const beforeStub = beforeDir ? await startStub({ staticDir: beforeDir, port: 0 }) : null;
 // The bare page is its own stand-in's entry: the stand-in serves every other page as an opaque
