@@ -41,6 +41,7 @@ export default defineConfig({
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
+    modulePreload: { resolveDependencies: (url, deps) => (url.includes('first_paint') ? [] : deps) },
     rolldownOptions: { treeshake: { moduleSideEffects: keepsSideEffects } },
   },
   server: {

@@ -6,7 +6,10 @@
 // cold launch fetched before the tab bar (gzip -9 of each file), and a repeat launch whose stored
 // rows must paint before the list's reply. The rows are the first painted, which may be the home's
 // first frame drawn before the app runs; the app's own rows (inside #root) are printed apart, as is
-// the JavaScript before the app's own tab bar. The machine may be busy: the ratio is what holds.
+// the JavaScript before the app's own tab bar. A row or tab bar counts once it is visible, not
+// while a layer laid out ahead of time hides it. Both pages are loaded and watched without the
+// driver evaluating anything in them until they are done: the driver's first evaluation runs its
+// own script on the page's main thread. The machine may be busy: the ratio is what holds.
 // With BENCH_BEFORE set to another checkout of the project, that one's build starts cold too, in
 // the same rounds.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -67,28 +70,52 @@ for (const t of list.slice(0, 20)) {
   );
 }
 
-/** Runs in the page before any of its scripts: notes the tab bar, the painted rows, long tasks. */
-function watchStart() {
+/**
+ * Runs in the page before any of its scripts: notes the tab bar, the painted rows, long tasks.
+ * Says "start-done" on the console once all of it is in (`own`: the app's own rows too), so that
+ * the driver evaluates nothing in the page while the start is under way: its first evaluation
+ * puts the driver's own script on the page's main thread.
+ */
+function watchStart(own) {
   // The app's own rows and tab bar too: its home's first frame may be drawn before it runs.
   const marks = { tabbar: null, rows: null, appTabbar: null, appRows: null, fcp: null, longTasks: [] };
   window.__start = marks;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') marks.fcp = e.startTime;
+    report();
   }).observe({ type: 'paint', buffered: true });
+  let reported = false;
+  const report = () => {
+    if (reported || marks.fcp === null || !(marks.rows > 0) || marks.tabbar === null) return;
+    if (own && !(marks.appRows > 0 && marks.appTabbar !== null)) return;
+    reported = true;
+    console.debug('start-done');
+  };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) marks.longTasks.push({ at: e.startTime, ms: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  // Painted means seen: an element laid out ahead while hidden does not count until it shows.
+  const visible = (selector) => {
+    for (const el of document.querySelectorAll(selector)) {
+      if (el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) return true;
+    }
+    return false;
+  };
   const check = () => {
-    if (marks.tabbar === null && document.querySelector('.tf-tabbar')) marks.tabbar = performance.now();
-    if (marks.appTabbar === null && document.querySelector('#root .tf-tabbar'))
-      marks.appTabbar = performance.now();
+    if (marks.tabbar === null && visible('.tf-tabbar')) marks.tabbar = performance.now();
+    if (marks.appTabbar === null && visible('#root .tf-tabbar')) marks.appTabbar = performance.now();
     for (const [key, selector] of [
       ['rows', '.tf-home-rank-row'],
       ['appRows', '#root .tf-home-rank-row'],
     ]) {
-      if (marks[key] === null && document.querySelector(selector)) {
+      if (marks[key] === null && visible(selector)) {
         marks[key] = -1;
-        requestAnimationFrame(() => requestAnimationFrame(() => (marks[key] = performance.now())));
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            marks[key] = performance.now();
+            report();
+          }),
+        );
       }
     }
     if (!done()) requestAnimationFrame(check);
@@ -111,26 +138,11 @@ function gzipBytes(url) {
   return gzipOf.get(file);
 }
 
-/**
- * `own`: until the app's own rows too (the bare page has none). A plain evaluation, not
- * waitForFunction, which would first evaluate the driver's own script in the page while the
- * start is under way.
- */
-async function launch(page, own = true) {
-  await page.evaluate(
-    (own) =>
-      new Promise((resolve, reject) => {
-        const until = performance.now() + 60_000;
-        const poll = () => {
-          const s = window.__start;
-          if (s?.rows > 0 && s.tabbar !== null && s.fcp !== null && (!own || s.appRows > 0)) resolve();
-          else if (performance.now() > until) reject(new Error('no rows within 60 s'));
-          else setTimeout(poll, 20);
-        };
-        poll();
-      }),
-    own,
-  );
+/** Loads the page (`go`) and waits for its start to be over without touching the page. */
+async function launch(page, go) {
+  const done = page.waitForEvent('console', { predicate: (m) => m.text() === 'start-done', timeout: 60_000 });
+  await go();
+  await done;
   const r = await page.evaluate(() => {
     const s = window.__start;
     const resources = performance.getEntriesByType('resource');
@@ -167,9 +179,8 @@ async function launch(page, own = true) {
 async function coldStart(browser, path, origin = stub.origin) {
   const { context, page } = await phonePage(browser);
   try {
-    await page.addInitScript(watchStart);
-    await page.goto(`${origin}${path}`);
-    return await launch(page, origin !== bareStub.origin);
+    await page.addInitScript(watchStart, origin !== bareStub.origin);
+    return await launch(page, () => page.goto(`${origin}${path}`, { waitUntil: 'commit' }));
   } finally {
     await context.close();
   }
@@ -178,14 +189,12 @@ async function coldStart(browser, path, origin = stub.origin) {
 async function repeatLaunch(browser) {
   const { context, page } = await phonePage(browser);
   try {
-    await page.addInitScript(watchStart);
-    await page.goto(`${stub.origin}/`);
+    await page.addInitScript(watchStart, true);
     // With the app's own rows, the list is stored.
-    await launch(page);
+    await launch(page, () => page.goto(`${stub.origin}/`, { waitUntil: 'commit' }));
     // The list's reply held back: the rows of a repeat launch come from the stored list.
     stub.control.delays.push({ path: '/api/market/gate', ms: 1500 });
-    await page.reload();
-    return await launch(page);
+    return await launch(page, () => page.reload({ waitUntil: 'commit' }));
   } finally {
     stub.control.delays = [];
     await context.close();

@@ -111,7 +111,23 @@ describe('the first frame before the libraries', () => {
         });
         const { page } = app;
         const first = page.locator('.tf-first-paint');
-        await expect.poll(() => first.locator('.tf-home-rank-row').count(), { timeout: 15_000 }).toBe(20);
+        // Shown, with the rows written down to the screen's edge: those below it are left blank.
+        await expect
+          .poll(
+            () =>
+              first.evaluate((layer) => {
+                const rows = [...layer.querySelectorAll('.tf-home-rank-row')];
+                const written = rows.filter((row) => row.childElementCount > 0);
+                const last = written.at(-1)?.getBoundingClientRect();
+                if (!last || getComputedStyle(layer).visibility !== 'visible') return 'not shown';
+                if (rows.length !== 20) return `${rows.length} rows in all`;
+                return written.length === 20 || last.bottom >= innerHeight
+                  ? 'to the edge'
+                  : `${written.length} rows`;
+              }),
+            { timeout: 15_000 },
+          )
+          .toBe('to the edge');
         await page.waitForFunction(
           () => document.querySelector<HTMLImageElement>('.tf-first-paint img')?.complete,
         );
@@ -119,6 +135,14 @@ describe('the first frame before the libraries', () => {
         expect(await page.locator('#root').innerHTML()).toBe('');
         expect(await page.evaluate(() => customElements.get('ion-icon'))).toBeUndefined();
         expect(await first.getAttribute('aria-hidden')).toBe('true');
+        const cardHeight = (scope: string) =>
+          page.evaluate(
+            (scope) =>
+              document.querySelector(`${scope} .tf-home-rank-row`)?.parentElement?.getBoundingClientRect()
+                .height,
+            scope,
+          );
+        const firstCard = await cardHeight('.tf-first-paint');
         const tag = `first_paint_${size.width}_${light ? 'light' : 'dark'}`;
         const before = await page.screenshot({ path: join(SHOT_DIR, `${tag}_before.png`) });
 
@@ -136,6 +160,8 @@ describe('the first frame before the libraries', () => {
           light ? 'light' : 'dark',
         );
 
+        // The card keeps its height with its rows below the screen blank, and so its shading.
+        expect(await cardHeight('#root')).toBe(firstCard);
         const diff = await pixelDiff(page, before, after);
         console.log(`first frame against the app's home, ${name}: ${JSON.stringify(diff)}`);
         expect(diff.strong).toBe(0);

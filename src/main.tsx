@@ -1,5 +1,9 @@
 import '@ionic/react/css/core.css';
 import './ui/app.css';
+// The first frame's sheets come with the entry's: as the frame's own chunk's, each would be
+// one more sheet to add and fetch before that chunk may run.
+import './ui/market/home.css';
+import './ui/first_paint/first_paint.css';
 import { startLookups } from './start_lookups';
 
 /**

@@ -165,10 +165,24 @@ export const EXCHANGE_COLORS = { binance: '#f0b90b', gate: '#60a5fa' } as const;
  * darkened until it reads on the tint over the darkest background, on the dark set lightened
  * until it reads on the tint over the lightest surface.
  */
+/** Inks found by search, kept by what they were searched for: screens and painters ask often. */
+const searchedInks = new Map<string, string>();
+
+function searched(key: string, search: () => string): string {
+  let ink = searchedInks.get(key);
+  if (ink === undefined) {
+    ink = search();
+    searchedInks.set(key, ink);
+  }
+  return ink;
+}
+
 function tintInk(color: string, tint: number, isLight: boolean): string {
-  return isLight
-    ? readableInk(color, over(color, tint, LIGHT_SET.bg))
-    : lightenedInk(color, over(color, tint, DARK_SET.bg3));
+  return searched(`tint ${color} ${tint} ${isLight}`, () =>
+    isLight
+      ? readableInk(color, over(color, tint, LIGHT_SET.bg))
+      : lightenedInk(color, over(color, tint, DARK_SET.bg3)),
+  );
 }
 
 /** A box shadow in parts, so both CSS and canvas painters can use it. */
@@ -228,12 +242,14 @@ export class C {
 
   /** The accent for text on a gold tint (selected chips, gold labels), where goldText is too pale. */
   static get goldInk(): string {
-    return C.isLight ? readableInk(GOLD_TEXT_LIGHT, over(GOLD, GOLD_TINT_MAX, LIGHT_SET.bg)) : GOLD;
+    if (!C.isLight) return GOLD;
+    return searched('gold ink', () => readableInk(GOLD_TEXT_LIGHT, over(GOLD, GOLD_TINT_MAX, LIGHT_SET.bg)));
   }
 
   /** The chart's high and low marks; on the light background the box darkens so its figures read. */
   static get markGrey(): string {
-    return C.isLight ? readableBacking(MARK_GREY, MARK_TEXT, MARK_BOX_ALPHA, LIGHT_SET.bg) : MARK_GREY;
+    if (!C.isLight) return MARK_GREY;
+    return searched('mark grey', () => readableBacking(MARK_GREY, MARK_TEXT, MARK_BOX_ALPHA, LIGHT_SET.bg));
   }
 
   /** The letters of the coin avatars, in palette order, readable on their fills. */
@@ -255,7 +271,7 @@ export class C {
 
   /** The backing of white figures in the fall colour (count badges), darkened until they read. */
   static get downBadge(): string {
-    return readableBacking(C.down, '#ffffff', 1, C.down);
+    return searched(`down badge ${C.down}`, () => readableBacking(C.down, '#ffffff', 1, C.down));
   }
 
   /** The figures of the ranking badges 1 to 3, readable on their fills. */

@@ -1,4 +1,5 @@
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 
 /** What the service client needs to know of the installed app and the device. */
@@ -7,8 +8,11 @@ export interface ClientInfoSource {
   deviceModel(): Promise<string>;
 }
 
-/** The installed package's version and the device model; App.getInfo throws on the web. */
+/**
+ * The installed package's version and the device model. The web has no installed package
+ * (App.getInfo throws there): '' leaves the build's own version, without loading that plugin.
+ */
 export const deviceInfo: ClientInfoSource = {
-  appVersion: async () => (await App.getInfo()).version,
+  appVersion: async () => (Capacitor.isNativePlatform() ? (await App.getInfo()).version : ''),
   deviceModel: async () => (await Device.getInfo()).model,
 };

@@ -24,7 +24,7 @@ import {
 } from '../market/home_parts';
 import { bellBadgeText, INITIAL_RANK, RANK_CHIPS, rankChipLabel } from '../market/home_ranking';
 import { TAB_LOOKS } from '../shell_tabs';
-import type { HomeLook, Ranking } from './first_paint_plan';
+import type { HomeLook } from './first_paint_plan';
 
 /*
  * The signed-out home screen and the tab bar written with DOM calls, element for element and
@@ -167,18 +167,23 @@ function rankRow(ticker: Ticker, position: number): HTMLElement {
   return row;
 }
 
-function rankingCard(ranking: Ranking): HTMLElement {
-  return el('div', 'tf-home-section', [
-    el(
-      'div',
-      'tf-card',
-      [
-        ...ranking.rows.map((t, i) => rankRow(t, i + 1)),
-        button('tf-home-rank-footer', [rankFooterText(ranking.count), icon(FOOTER_ICON)]),
-      ],
-      { padding: '0px' },
-    ),
-  ]);
+/** The ranking card's rows, from the first place on. */
+export function rankRows(rows: readonly Ticker[]): HTMLElement[] {
+  return rows.map((t, i) => rankRow(t, i + 1));
+}
+
+/** The ranking card's footer with the list's count. */
+export function rankFooter(count: number): HTMLElement {
+  return button('tf-home-rank-footer', [rankFooterText(count), icon(FOOTER_ICON)]);
+}
+
+/** Rows with nothing in them, of a written row's height: the card keeps its height and shading. */
+export function blankRankRows(count: number): HTMLElement[] {
+  return Array.from({ length: count }, () => el('div', 'tf-home-rank-row'));
+}
+
+export function disclaimer(): HTMLElement {
+  return el('div', 'tf-home-disclaimer', [DISCLAIMER]);
 }
 
 function tabBar(): HTMLElement {
@@ -193,8 +198,17 @@ function tabBar(): HTMLElement {
   );
 }
 
-/** The shell on its home tab, signed out, with the ranking's rows. */
-export function firstHomeDom(look: HomeLook, ranking: Ranking): HTMLElement {
+/** The shell on its home tab, signed out; its ranking card and what follows are written apart. */
+export interface FirstHomeDom {
+  root: HTMLElement;
+  /** The home's scrolled list, which ends with the ranking card's section. */
+  list: HTMLElement;
+  rankingCard: HTMLElement;
+}
+
+/** The shell on its home tab, signed out, with the ranking's card left empty. */
+export function firstHomeDom(look: HomeLook): FirstHomeDom {
+  const rankingCard = el('div', 'tf-card', [], { padding: '0px' });
   const list = el('div', 'tf-scroll-fill tf-home-list', [
     header(look),
     userCard(),
@@ -203,10 +217,9 @@ export function firstHomeDom(look: HomeLook, ranking: Ranking): HTMLElement {
       quickEntry(PROMO_ENTRY),
     ]),
     sectionTitle(),
-    rankingCard(ranking),
-    el('div', 'tf-home-disclaimer', [DISCLAIMER]),
+    el('div', 'tf-home-section', [rankingCard]),
   ]);
-  return el('div', 'tf-shell', [
+  const root = el('div', 'tf-shell', [
     el('div', 'tf-shell-pages', [
       el('div', 'tf-tab-page', [
         el('div', 'tf-page tf-home', [
@@ -216,4 +229,5 @@ export function firstHomeDom(look: HomeLook, ranking: Ranking): HTMLElement {
     ]),
     tabBar(),
   ]);
+  return { root, list, rankingCard };
 }

@@ -150,7 +150,7 @@ describe('drawing and leaving', () => {
     expect(layer()).toBeNull();
   });
 
-  test('no frame over a shell the app has drawn already', async () => {
+  test('no frame over a shell the app has drawn while the reply was on its way', async () => {
     let answer: (reply: unknown) => void = () => {};
     const paint = start(
       store(),
@@ -158,7 +158,10 @@ describe('drawing and leaving', () => {
         answer = resolve;
       }),
     );
+    // Written ahead of its rows, and not shown; it goes with the shell, before the reply.
+    await expect.poll(() => layer()?.style.visibility).toBe('hidden');
     document.getElementById('root')!.innerHTML = '<div class="tf-shell"></div>';
+    await expect.poll(layer).toBeNull();
     answer(gateReply(25));
     expect(await paint.settled).toBe(false);
     expect(layer()).toBeNull();

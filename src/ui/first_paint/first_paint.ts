@@ -1,8 +1,16 @@
 import { C } from '../../core/colors';
 import { applyTheme, buildTheme } from '../../core/theme';
+import { Ticker } from '../../data/market/ticker';
 import type { StartLookups } from '../../start_lookups';
 import { bellBadgeText } from '../market/home_ranking';
-import { firstHomeDom } from './first_home_dom';
+import {
+  blankRankRows,
+  disclaimer,
+  type FirstHomeDom,
+  firstHomeDom,
+  rankFooter,
+  rankRows,
+} from './first_home_dom';
 import { type HomeLook, homeLookOf, type Ranking, replyRanking, storedRanking } from './first_paint_plan';
 import '../market/home.css';
 import './first_paint.css';
@@ -22,6 +30,36 @@ export interface FirstPaint {
 }
 
 type HandOver = 'wait' | 'ready' | 'leave';
+
+/** A row written before the list has come, for the layout to learn where rows go and their height. */
+const SAMPLE_ROW = new Ticker('BTCUSDT', 'BTC', '', 1, 0, 0, 0, 0);
+
+/** Where the ranking's rows start on the screen, and a row's height. */
+interface RankRoom {
+  top: number;
+  row: number;
+}
+
+/** Read from the frame laid out with the sample row; null where nothing is laid out. */
+function rankRoom(home: FirstHomeDom): RankRoom | null {
+  const row = home.rankingCard.firstElementChild?.getBoundingClientRect();
+  return row && row.height > 0 ? { top: row.top, row: row.height } : null;
+}
+
+/**
+ * The ranking card's content, and whether its rows are all written. The frame neither scrolls
+ * nor takes a touch, so what lies below the screen is never seen: the rows there are left
+ * blank, as every text written costs the frame's layout its type.
+ */
+function rankContent(ranking: Ranking, room: RankRoom | null, screenHeight: number) {
+  const count = ranking.rows.length;
+  const fit = room ? Math.max(1, Math.ceil((screenHeight - room.top) / room.row)) : count;
+  const written = ranking.rows.slice(0, fit);
+  return {
+    nodes: [...rankRows(written), ...blankRankRows(count - written.length), rankFooter(ranking.count)],
+    whole: written.length === count,
+  };
+}
 
 /** Whether an icon element has drawn its picture into its shadow tree. */
 function iconDrawn(icon: Element): boolean {
@@ -65,6 +103,9 @@ export function startFirstPaint(
   doc: Document = document,
 ): FirstPaint {
   let layer: HTMLElement | null = null;
+  let frame: FirstHomeDom | null = null;
+  let drawn = false;
+  let room: RankRoom | null = null;
   let over = false;
   let markShown: () => void = () => {};
   const shown = new Promise<void>((resolve) => {
@@ -77,56 +118,90 @@ export function startFirstPaint(
     markShown();
     layer?.remove();
     layer = null;
+    frame = null;
     for (const u of undo.splice(0)) u();
   };
 
   let badge: string | null = null;
 
+  /** From the frame's writing on, every frame: whether it stays. */
   const watch = () => {
     const root = doc.getElementById('root');
     const win = doc.defaultView;
     if (!root || !win) return end();
-    const drawnAt = performance.now();
+    let drawnAt: number | null = null;
     let shellAt: number | null = null;
-    let frame = 0;
+    let pending = 0;
     const check = () => {
       if (over) return;
+      // Written ahead of its rows, it goes once the app's shell is there.
+      if (!drawn) {
+        if (!tooLate()) pending = win.requestAnimationFrame(check);
+        return;
+      }
       const now = performance.now();
+      drawnAt ??= now;
       const state = handOverState(root, badge);
       if (state === 'wait' && root.querySelector('.tf-shell')) shellAt ??= now;
       const late = (shellAt !== null && now - shellAt > SHELL_WAIT_MS) || now - drawnAt > FIRST_PAINT_MAX_MS;
       if (state !== 'wait' || late) end();
-      else frame = win.requestAnimationFrame(check);
+      else pending = win.requestAnimationFrame(check);
     };
-    frame = win.requestAnimationFrame(check);
+    pending = win.requestAnimationFrame(check);
     win.addEventListener('error', end);
     undo.push(
-      () => win.cancelAnimationFrame(frame),
+      () => win.cancelAnimationFrame(pending),
       () => win.removeEventListener('error', end),
     );
   };
 
-  const paint = (look: HomeLook, ranking: Ranking) => {
-    if (over) return;
-    if (!layer) {
-      // Only before the app has drawn its shell: after that, its own frames come.
-      if (doc.querySelector('#root .tf-shell')) return end();
-      C.apply(look.light);
-      applyTheme(buildTheme(look.light), doc.documentElement);
-      layer = doc.createElement('div');
-      layer.className = 'tf-first-paint';
-      // A picture only: screen readers and taps meet the app underneath.
-      layer.setAttribute('aria-hidden', 'true');
-      layer.inert = true;
-      doc.body.append(layer);
-      watch();
-      // A task queued from the frame's callback runs after that frame is painted.
-      const win = doc.defaultView;
-      if (win) win.requestAnimationFrame(() => win.setTimeout(markShown, 0));
-      else markShown();
-    }
-    layer.replaceChildren(firstHomeDom(look, ranking));
+  // Only before the app has drawn its shell: after that, its own frames come.
+  const tooLate = () => {
+    if (!drawn && doc.querySelector('#root .tf-shell')) end();
+    return over;
+  };
+
+  /**
+   * Writes the frame without its rows, hidden: it is styled and laid out before they come.
+   * Gives it as long as it may still be shown.
+   */
+  const prepare = (look: HomeLook): FirstHomeDom | null => {
+    if (tooLate() || frame) return frame;
+    C.apply(look.light);
+    applyTheme(buildTheme(look.light), doc.documentElement);
+    frame = firstHomeDom(look);
+    frame.rankingCard.append(...rankRows([SAMPLE_ROW]));
+    layer = doc.createElement('div');
+    layer.className = 'tf-first-paint';
+    // A picture only: screen readers and taps meet the app underneath.
+    layer.setAttribute('aria-hidden', 'true');
+    layer.inert = true;
+    layer.style.visibility = 'hidden';
+    layer.append(frame.root);
+    doc.body.append(layer);
     badge = bellBadgeText(look.unread);
+    watch();
+    return frame;
+  };
+
+  const paint = (look: HomeLook, ranking: Ranking) => {
+    const home = prepare(look);
+    if (!home || !layer) return;
+    if (!drawn) room = rankRoom(home);
+    const { nodes, whole } = rankContent(ranking, room, doc.defaultView?.innerHeight ?? 0);
+    home.rankingCard.replaceChildren(...nodes);
+    // The disclaimer follows the card: below the screen whenever rows are.
+    const last = home.list.lastElementChild;
+    const hasDisclaimer = last?.classList.contains('tf-home-disclaimer') === true;
+    if (whole && !hasDisclaimer) home.list.append(disclaimer());
+    else if (!whole && hasDisclaimer) last?.remove();
+    if (drawn) return;
+    drawn = true;
+    layer.style.visibility = '';
+    // A task queued from the frame's callback runs after that frame is painted.
+    const win = doc.defaultView;
+    if (win) win.requestAnimationFrame(() => win.setTimeout(markShown, 0));
+    else markShown();
   };
 
   const run = async () => {
@@ -137,6 +212,9 @@ export function startFirstPaint(
     if (stored) paint(look, stored);
     const first = await lookups.firstList;
     if (first.exchange !== look.exchange) return end();
+    // The request has left: while its reply is on its way, the frame is written, and laid out
+    // in the next rendering, a task of its own.
+    if (!drawn) prepare(look);
     const fresh = replyRanking(first.exchange, await first.reply);
     if (fresh) paint(look, fresh);
   };
@@ -144,8 +222,9 @@ export function startFirstPaint(
   const settled = run()
     .catch(() => undefined)
     .then(() => {
-      if (layer === null) markShown();
-      return layer !== null;
+      // A frame written for rows that did not come goes unseen.
+      if (!drawn) end();
+      return drawn;
     });
   return { abandon: end, settled, shown };
 }
