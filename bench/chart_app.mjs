@@ -3,8 +3,12 @@
 // Prints the main-thread time per step from a trace (the union of the renderer main thread's
 // top-level events over the steps), the time in the step's own event handlers, and the DOM
 // changes in the market list under the chart page meanwhile; then a pan and a pinch under a
-// finger that keeps moving (a touch move every 8 ms), with the interval between repaints. With BENCH_BEFORE set to another
-// checkout of the project, that one's build runs too, interleaved in the same browser.
+// finger that keeps moving (a touch move every 8 ms), with the interval between repaints. A frame
+// takes whole vsyncs, so beside the median it prints the share of repaints that came more than
+// two vsyncs after the one before. With BENCH_BEFORE set to another checkout of the project, that
+// one's build runs too, interleaved in the same browser. APP_ROUNDS_SHOW=1 prints every run with
+// the page's heap, DOM nodes and listeners after it (collected first, which the rounds after it
+// then run without), to see what grows from round to round.
 import { fileURLToPath } from 'node:url';
 import { buildApp, standInOf } from './lib/app_build.mjs';
 import { benchPort, CPU_SLOWDOWN, DPR, launchBrowser, median, phonePage } from './lib/phone.mjs';
@@ -99,6 +103,8 @@ async function pan(browser, { page, cdp, box }) {
 }
 
 const MOVE_MS = 8;
+/** Halfway between two and three vsyncs at 60 Hz: a repaint later than this missed two. */
+const SLOW_INTERVAL_MS = 2.5 * (1000 / 60);
 const MOVES = Number(process.env.APP_MOVES ?? 150);
 
 /**
@@ -127,7 +133,12 @@ async function continuous(page, cdp, moveAt) {
   });
   // The first repaint answers the first move; the intervals after it are the frame rate.
   const intervals = times.slice(1).map((t, k) => t - times[k]);
-  return { interval: intervals.length > 0 ? median(intervals) : Number.NaN, paints: times.length };
+  const slow = intervals.filter((ms) => ms > SLOW_INTERVAL_MS).length;
+  return {
+    interval: intervals.length > 0 ? median(intervals) : Number.NaN,
+    slow: intervals.length > 0 ? (100 * slow) / intervals.length : Number.NaN,
+    paints: times.length,
+  };
 }
 
 async function panMoving(_browser, { page, cdp, box }) {
@@ -167,6 +178,25 @@ const ALL_KINDS = [
 const chosen = process.env.APP_KINDS?.split(',').map((k) => k.trim());
 const KINDS = chosen ? ALL_KINDS.filter(([kind]) => chosen.includes(kind)) : ALL_KINDS;
 
+const SHOW_ROUNDS = Boolean(process.env.APP_ROUNDS_SHOW);
+const roundLine = (r) =>
+  Object.entries(r)
+    .map(([k, v]) => `${k} ${Number(v).toFixed(1)}`)
+    .join(', ');
+
+/**
+ * What a page holds after a run: JS heap, DOM nodes, event listeners, after a full collection:
+ * every re-render leaves its replaced handlers to the collector, so without one the listener
+ * count climbs between major collections whether anything leaks or not.
+ */
+async function pageMetrics(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const at = (name) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+  return `heap ${(at('JSHeapUsedSize') / 1e6).toFixed(2)} MB, nodes ${at('Nodes')}, listeners ${at('JSEventListeners')}`;
+}
+
 const served = {};
 for (const [name, root] of Object.entries(trees))
   served[name] = await serve(root, name === 'ours' ? benchPort() : 0);
@@ -184,6 +214,11 @@ try {
         for (const [k, v] of Object.entries(r)) {
           const key = `${kind} ${name} ${k}`;
           results[key] = [...(results[key] ?? []), v];
+        }
+        if (SHOW_ROUNDS) {
+          console.log(
+            `round ${round + 1} ${kind}, ${name}: ${roundLine(r)}; after it ${await pageMetrics(charts[name].cdp)}`,
+          );
         }
       }
     }
@@ -210,13 +245,13 @@ for (const kind of ['pan', 'wheel'].filter((k) => KINDS.some(([kind]) => kind ==
   }
 }
 console.log(
-  `\na finger moving without pause, a touch move every ${MOVE_MS} ms for ${MOVES} moves: ms between the chart's repaints (median; rounds' range)`,
+  `\na finger moving without pause, a touch move every ${MOVE_MS} ms for ${MOVES} moves: ms between the chart's repaints, and the % of repaints more than two vsyncs (${SLOW_INTERVAL_MS.toFixed(1)} ms) after the one before (median; rounds' range)`,
 );
 for (const kind of ['moving pan', 'moving pinch'].filter((k) => KINDS.some(([kind]) => kind === k))) {
   for (const name of Object.keys(trees)) {
     const at = (k) => results[`${kind} ${name} ${k}`];
     console.log(
-      `${`${kind}, ${name}`.padEnd(22)}${cell(at('interval'))}   repaints ${at('paints').join(' ')}`,
+      `${`${kind}, ${name}`.padEnd(22)}${cell(at('interval'))}${cell(at('slow'))}   repaints ${at('paints').join(' ')}`,
     );
   }
 }

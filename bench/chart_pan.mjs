@@ -7,7 +7,9 @@
 // the rounds' range, and our ratio to the library. Also the pinch zoom and a visible crosshair on
 // the newest view. Two modes: software raster, where the canvas is rastered on the main thread,
 // and GPU raster (SwiftShader), where it moves to the GPU process, whose main thread's time per
-// step is printed beside. Saves a side-by-side screenshot of each picture.
+// step is printed beside. Saves a side-by-side screenshot of each picture. PAN_SPLIT=1 adds, and
+// PAN_SPLIT=only prints alone, what our full picture's pan step spends its time on in software
+// raster: the step with its raster forced at once, whole and with each kind of drawing left out.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -142,10 +144,50 @@ function report(mode, visible, runs) {
   }
 }
 
-try {
-  for (const visible of VISIBLE) {
-    for (const mode of MODES) report(mode, visible, await measure(mode, visible));
+/** Our full picture's pan step, whole and with each kind of drawing left out, interleaved. */
+async function split(visible) {
+  const browser = await launchBrowser();
+  try {
+    const { page } = await phonePage(browser, { viewport: { width: 800, height: 1140 } });
+    await page.goto(`${served.origin}/?visible=${visible}`);
+    await page.waitForFunction(() => window.__ready === true);
+    await page.evaluate(() => window.__reset('ours full', 'pan', true));
+    const kinds = await page.evaluate(() => window.__drawingKinds);
+    const variants = [
+      ['the whole picture', []],
+      ...kinds.map((k) => [`without ${k}`, [k]]),
+      ['nothing drawn', kinds],
+    ];
+    const times = Object.fromEntries(variants.map(([name]) => [name, []]));
+    for (let round = 0; round < ROUNDS; round++) {
+      const order = round % 2 === 0 ? variants : [...variants].reverse();
+      for (const [name, leave] of order) {
+        times[name].push(await page.evaluate((args) => window.__split(args), { leave, batches: 6 }));
+      }
+    }
+    console.log(
+      `\nwhat a pan step of our full picture spends its time on, ${visible} visible candles, software raster forced at once, CPU ${CPU_SLOWDOWN}x, DPR ${DPR}: ms per step (median of ${ROUNDS} rounds, range) and the part left out`,
+    );
+    const whole = median(times['the whole picture']);
+    for (const [name] of variants) {
+      const t = median(times[name]);
+      const part =
+        name === 'the whole picture' ? '' : `${pad(((100 * (whole - t)) / whole).toFixed(0), 5)} %`;
+      console.log(`${name.padEnd(34)}${pad(t.toFixed(1), 8)}${pad(range(times[name]), 13)}${part}`);
+    }
+  } finally {
+    await browser.close();
   }
+}
+
+const SPLIT = process.env.PAN_SPLIT;
+try {
+  if (SPLIT !== 'only') {
+    for (const visible of VISIBLE) {
+      for (const mode of MODES) report(mode, visible, await measure(mode, visible));
+    }
+  }
+  if (SPLIT) for (const visible of VISIBLE) await split(visible);
   console.log('\na frame is at least one vsync (about 16.7 ms at 60 Hz)');
 } finally {
   served.close();

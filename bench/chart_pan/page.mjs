@@ -2,6 +2,7 @@
 // and the same picture, stepped one slot per frame; the runner traces the steps. Two pictures:
 // the default indicators, and the lighter one of candles, the vol pane and three averages.
 import { seededCandles } from '../../src/testing/seeded_candles';
+import { StateCanvas } from '../../src/ui/chart/state_canvas';
 import { kIndicators } from '../../src/ui/indicators/builtin_indicators';
 import { chartLayersIn } from '../lib/chart_layers_in.mjs';
 import { libraryAtDevicePixels, libraryChart } from './library_chart.mjs';
@@ -148,5 +149,66 @@ window.__crossInside = () =>
     const cross = document.querySelector(`#${id} .kc-overlay`).getBoundingClientRect();
     return cross.top === box.top && cross.left === box.left && cross.bottom <= box.bottom;
   });
+/** The kind of drawing each of the chart canvas's calls asks for. */
+const drawingCalls = {
+  strokePath: (path) =>
+    path.contours.some((c) => c.points.length > 2) ? 'polyline strokes' : 'straight strokes',
+  strokeLine: () => 'straight strokes',
+  fillPath: () => 'path fills',
+  fillRoundRect: () => 'path fills',
+  fillCircle: () => 'path fills',
+  fillRect: () => 'rectangles',
+  strokeRect: () => 'rectangles',
+  fillText: () => 'text',
+};
+const originals = Object.fromEntries(
+  Object.keys(drawingCalls).map((name) => [name, StateCanvas.prototype[name]]),
+);
+
+/** Our chart's canvas calls of these kinds draw nothing until the next call. */
+function leaveOut(kinds) {
+  for (const [name, kindOf] of Object.entries(drawingCalls)) {
+    const original = originals[name];
+    StateCanvas.prototype[name] =
+      kinds.length === 0
+        ? original
+        : function (...args) {
+            if (kinds.includes(kindOf(...args))) return;
+            return original.apply(this, args);
+          };
+  }
+}
+
+/** Straight strokes are the grid, the wicks and the dashes; rectangles the bodies, bars and boxes. */
+window.__drawingKinds = ['polyline strokes', 'straight strokes', 'path fills', 'rectangles', 'text'];
+
+/**
+ * What the raster of our full picture spends its time on: the time of a pan step's paint with
+ * the raster forced at once (a one-pixel read makes the canvas play its recorded calls back), with
+ * each kind of drawing left out in turn, ms per step (the median of batches of ten).
+ */
+window.__split = async ({ leave, batches }) => {
+  const chart = window.__charts['ours full'];
+  const canvas = document.querySelector('#ours-full canvas.kc-canvas');
+  const ctx = canvas.getContext('2d');
+  leaveOut(leave);
+  const times = [];
+  let step = 0;
+  try {
+    for (let b = 0; b < batches; b++) {
+      await nextFrame();
+      const t0 = performance.now();
+      for (let k = 0; k < 10; k++) {
+        chart.pan(step++ % 200);
+        ctx.getImageData(0, 0, 1, 1);
+      }
+      times.push((performance.now() - t0) / 10);
+    }
+  } finally {
+    leaveOut([]);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+};
 window.__visible = VISIBLE;
 window.__ready = true;
