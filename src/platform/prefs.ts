@@ -1,4 +1,8 @@
-import { Preferences } from '@capacitor/preferences';
+import { Capacitor } from '@capacitor/core';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+// The plugin's own web implementation, with the entry: through the plugin's proxy it would load
+// as a chunk of its own at the first call, and the start's first request waits on the store.
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 
 /** Where preference texts live: Capacitor Preferences on the device, localStorage on the web. */
 export interface PrefsBackend {
@@ -8,11 +12,15 @@ export interface PrefsBackend {
   remove(key: string): Promise<void>;
 }
 
+let plugin: PreferencesPlugin | null = null;
+const preferences = (): PreferencesPlugin =>
+  (plugin ??= Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb());
+
 export const capacitorPrefsBackend: PrefsBackend = {
-  keys: async () => (await Preferences.keys()).keys,
-  get: async (key) => (await Preferences.get({ key })).value,
-  set: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
+  keys: async () => (await preferences().keys()).keys,
+  get: async (key) => (await preferences().get({ key })).value,
+  set: (key, value) => preferences().set({ key, value }),
+  remove: (key) => preferences().remove({ key }),
 };
 
 export class MemoryPrefsBackend implements PrefsBackend {

@@ -31,6 +31,16 @@ export interface FirstPaint {
 
 type HandOver = 'wait' | 'ready' | 'leave';
 
+/** Lays an element out in a task of its own. */
+function laidOut(element: HTMLElement | null): Promise<void> {
+  return new Promise((resolve) =>
+    setTimeout(() => {
+      void element?.offsetHeight;
+      resolve();
+    }, 0),
+  );
+}
+
 /** A row written before the list has come, for the layout to learn where rows go and their height. */
 const SAMPLE_ROW = new Ticker('BTCUSDT', 'BTC', '', 1, 0, 0, 0, 0);
 
@@ -212,9 +222,13 @@ export function startFirstPaint(
     if (stored) paint(look, stored);
     const first = await lookups.firstList;
     if (first.exchange !== look.exchange) return end();
-    // The request has left: while its reply is on its way, the frame is written, and laid out
-    // in the next rendering, a task of its own.
-    if (!drawn) prepare(look);
+    // The request has left: while its reply is on its way, the frame is written, then laid out
+    // in a task of its own, so that no task holds the main thread for both.
+    if (!drawn && prepare(look)) {
+      // A failure meanwhile is met below, once the frame is laid out.
+      first.reply.catch(() => undefined);
+      await laidOut(layer);
+    }
     const fresh = replyRanking(first.exchange, await first.reply);
     if (fresh) paint(look, fresh);
   };
