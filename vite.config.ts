@@ -35,12 +35,44 @@ function pagePolicy(): Plugin {
   };
 }
 
+const FIRST_FRAME = /[\\/]src[\\/]ui[\\/]first_paint[\\/]first_paint\.ts$/;
+
+/**
+ * The first frame's chunks are named in the page's head, so that the browser fetches and
+ * compiles them beside the entry: the entry asks for them only once it runs, and Vite's own
+ * preload of a dynamic import is script on the main thread before the start's first request.
+ */
+function firstFrameEarly(): Plugin {
+  return {
+    name: 'first-frame-early',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        const chunks = Object.values(bundle ?? {}).filter((c) => c.type === 'chunk');
+        const first = chunks.find((c) => c.facadeModuleId !== null && FIRST_FRAME.test(c.facadeModuleId));
+        if (!first) throw new Error('first frame: no chunk of its own');
+        const files = [
+          first.fileName,
+          ...first.imports.filter((f) => !chunks.some((c) => c.isEntry && c.fileName === f)),
+        ];
+        return files.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `/${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), pagePolicy()],
+  plugins: [react(), pagePolicy(), firstFrameEarly()],
   build: {
     outDir: 'dist',
     sourcemap: false,
     chunkSizeWarningLimit: 2000,
+    // The first frame's chunks are named in the page already (firstFrameEarly).
     modulePreload: { resolveDependencies: (url, deps) => (url.includes('first_paint') ? [] : deps) },
     rolldownOptions: { treeshake: { moduleSideEffects: keepsSideEffects } },
   },
