@@ -150,6 +150,13 @@ describe('drawing and leaving', () => {
     expect(layer()).toBeNull();
   });
 
+  test('no frame over a shell the app has drawn already', async () => {
+    const paint = start(store(), Promise.resolve(gateReply(25)));
+    document.getElementById('root')!.innerHTML = '<div class="tf-shell"></div>';
+    expect(await paint.settled).toBe(false);
+    expect(layer()).toBeNull();
+  });
+
   test('no frame over a shell the app has drawn while the reply was on its way', async () => {
     let answer: (reply: unknown) => void = () => {};
     const paint = start(
