@@ -160,11 +160,6 @@ export const PILL_TINT = 0.12;
 /** The exchanges' own colours, on their pills. */
 export const EXCHANGE_COLORS = { binance: '#f0b90b', gate: '#60a5fa' } as const;
 
-/**
- * The ink of a label written in `color` on a tint of that colour, hue kept: on the light set
- * darkened until it reads on the tint over the darkest background, on the dark set lightened
- * until it reads on the tint over the lightest surface.
- */
 /** Inks found by search, kept by what they were searched for: screens and painters ask often. */
 const searchedInks = new Map<string, string>();
 
@@ -177,6 +172,11 @@ function searched(key: string, search: () => string): string {
   return ink;
 }
 
+/**
+ * The ink of a label written in `color` on a tint of that colour, hue kept: on the light set
+ * darkened until it reads on the tint over the darkest background, on the dark set lightened
+ * until it reads on the tint over the lightest surface.
+ */
 function tintInk(color: string, tint: number, isLight: boolean): string {
   return searched(`tint ${color} ${tint} ${isLight}`, () =>
     isLight

@@ -1,9 +1,9 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { Device, type DevicePlugin } from '@capacitor/device';
-// The plugin's own web implementation, with the entry: through the plugin's proxy it would load
-// as a chunk of its own, and the start's first request waits on the model.
+import { Device } from '@capacitor/device';
+// With the entry: the start's first request waits on the model.
 import { DeviceWeb } from '@capacitor/device/dist/esm/web';
+import { pluginOnWeb } from './plugin_on_web';
 
 /** What the service client needs to know of the installed app and the device. */
 export interface ClientInfoSource {
@@ -11,8 +11,7 @@ export interface ClientInfoSource {
   deviceModel(): Promise<string>;
 }
 
-let plugin: DevicePlugin | null = null;
-const device = (): DevicePlugin => (plugin ??= Capacitor.isNativePlatform() ? Device : new DeviceWeb());
+const device = pluginOnWeb(Device, () => new DeviceWeb());
 
 /**
  * The installed package's version and the device model. The web has no installed package

@@ -1,8 +1,7 @@
-import { Capacitor } from '@capacitor/core';
-import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
-// The plugin's own web implementation, with the entry: through the plugin's proxy it would load
-// as a chunk of its own at the first call, and the start's first request waits on the store.
+import { Preferences } from '@capacitor/preferences';
+// With the entry: the start's first request waits on the store.
 import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
+import { pluginOnWeb } from './plugin_on_web';
 
 /** Where preference texts live: Capacitor Preferences on the device, localStorage on the web. */
 export interface PrefsBackend {
@@ -12,9 +11,7 @@ export interface PrefsBackend {
   remove(key: string): Promise<void>;
 }
 
-let plugin: PreferencesPlugin | null = null;
-const preferences = (): PreferencesPlugin =>
-  (plugin ??= Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb());
+const preferences = pluginOnWeb(Preferences, () => new PreferencesWeb());
 
 export const capacitorPrefsBackend: PrefsBackend = {
   keys: async () => (await preferences().keys()).keys,
